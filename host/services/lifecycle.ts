@@ -1,0 +1,36 @@
+import type { LifecyclePort, ProcessSignal } from "../../src/platform/ports/lifecycle";
+
+/** Forwards process signals to the page and lets the host wait for the page's cleanup. */
+export function createLifecycleService() {
+  const listeners = new Set<(signal: ProcessSignal) => void>();
+  const waiters = new Set<(signal: ProcessSignal) => void>();
+
+  const service = {
+    onSignal(listener: (signal: ProcessSignal) => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    async cleanupFinished(signal: ProcessSignal) {
+      for (const wake of waiters) wake(signal);
+    },
+  } satisfies LifecyclePort;
+
+  return {
+    ...service,
+    /** Tells every page about the signal and resolves when one reports its cleanup or the deadline passes. */
+    broadcastSignal(signal: ProcessSignal, deadlineMs: number): Promise<boolean> {
+      if (listeners.size === 0) return Promise.resolve(false);
+      return new Promise((resolve) => {
+        const done = (cleaned: boolean) => {
+          waiters.delete(wake);
+          clearTimeout(timer);
+          resolve(cleaned);
+        };
+        const wake = () => done(true);
+        const timer = setTimeout(() => done(false), deadlineMs);
+        waiters.add(wake);
+        for (const listener of listeners) listener(signal);
+      });
+    },
+  };
+}

@@ -1,0 +1,20 @@
+export { AsyncValue, valueOrNull } from "./async-value";
+export {
+  createContainer,
+  type Override,
+  overrideWith,
+  overrideWithValue,
+  ProviderContainer,
+} from "./container";
+export { Notifier } from "./notifier";
+export {
+  futureProvider,
+  type NotifierProvider,
+  notifierProvider,
+  type Provider,
+  type ProviderOptions,
+  provider,
+  type Ref,
+  type Subscribable,
+  streamProvider,
+} from "./provider";

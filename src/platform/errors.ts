@@ -1,0 +1,93 @@
+/**
+ * Errors that cross the page/host boundary. A failure travels as a plain record and is rebuilt
+ * on the other side as the class registered for its kind, so callers can `instanceof` either way.
+ */
+
+export type WireScalar = string | number | boolean | null;
+export type WireValue = WireScalar | readonly WireValue[] | { readonly [key: string]: WireValue };
+
+export interface ErrorRecord {
+  kind: string;
+  context: string;
+  message: string;
+  code: string | number | null;
+  details: WireValue | null;
+}
+
+export interface PortErrorInit {
+  context?: string;
+  code?: string | number | null;
+  details?: WireValue | null;
+  cause?: unknown;
+}
+
+/** Base of every error that a port may throw; `kind` selects the class on the far side. */
+export class PortError extends Error {
+  readonly kind: string = "port";
+  readonly context: string;
+  readonly code: string | number | null;
+  readonly details: WireValue | null;
+
+  constructor(message: string, init: PortErrorInit = {}) {
+    super(message, init.cause === undefined ? undefined : { cause: init.cause });
+    this.name = new.target.name;
+    this.context = init.context ?? "";
+    this.code = init.code ?? null;
+    this.details = init.details ?? null;
+  }
+
+  toRecord(): ErrorRecord {
+    return {
+      kind: this.kind,
+      context: this.context,
+      message: this.message,
+      code: this.code,
+      details: this.details,
+    };
+  }
+}
+
+/** A file name that leaves the app's folders, or a file operation the OS refused. */
+export class FileAccessError extends PortError {
+  override readonly kind = "files";
+}
+
+/** A call the host does not know, or malformed arguments. */
+export class RpcError extends PortError {
+  override readonly kind = "rpc";
+}
+
+/** The call was cancelled by its caller or by a time-out before a reply came. */
+export class CallCancelledError extends PortError {
+  override readonly kind = "cancelled";
+}
+
+type PortErrorClass = new (message: string, init?: PortErrorInit) => PortError;
+
+const classesByKind = new Map<string, PortErrorClass>([
+  ["port", PortError],
+  ["files", FileAccessError],
+  ["rpc", RpcError],
+  ["cancelled", CallCancelledError],
+]);
+
+/** Lets a subsystem add its own error class; both sides must register it at module load. */
+export function registerErrorKind(kind: string, errorClass: PortErrorClass): void {
+  classesByKind.set(kind, errorClass);
+}
+
+export function errorFromRecord(record: ErrorRecord): PortError {
+  const errorClass = classesByKind.get(record.kind) ?? PortError;
+  return new errorClass(record.message, {
+    context: record.context,
+    code: record.code,
+    details: record.details,
+  });
+}
+
+/** Any thrown value as a record; non-port errors keep only their message. */
+export function errorToRecord(error: unknown, context = ""): ErrorRecord {
+  if (error instanceof PortError) return error.toRecord();
+  const message = error instanceof Error ? error.message : String(error);
+  return { kind: "port", context, message, code: null, details: null };
+}
