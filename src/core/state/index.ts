@@ -9,12 +9,14 @@ export {
 export { Notifier } from "./notifier";
 export {
   futureProvider,
+  type NotifierLike,
   type NotifierProvider,
   notifierProvider,
   type Provider,
   type ProviderOptions,
   provider,
   type Ref,
+  type StateOf,
   type Subscribable,
   streamProvider,
 } from "./provider";

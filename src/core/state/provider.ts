@@ -1,5 +1,4 @@
 import type { AsyncValue } from "./async-value";
-import type { Notifier } from "./notifier";
 
 /** What a provider's factory may use: other providers, disposal hooks and an abort signal. */
 export interface Ref {
@@ -31,11 +30,20 @@ export interface Publisher<T> {
 export interface Provider<T> {
   readonly name: string;
   readonly autoDispose: boolean;
-  /** @internal */
-  readonly create: (ref: Ref, publish: Publisher<T>) => T;
+  /** @internal Declared as a method so that a `Provider<string>` is usable where `Provider<unknown>` is expected. */
+  create(ref: Ref, publish: Publisher<T>): T;
 }
 
-export interface NotifierProvider<N extends Notifier<S>, S> extends Provider<S> {
+/** The structural face of a `Notifier`, so that its state type can be inferred from the class. */
+export interface NotifierLike<S> {
+  readonly state: S;
+  addListener(listener: (state: S, previous: S) => void): () => void;
+  attach(ref: Ref): void;
+}
+
+export type StateOf<N> = N extends NotifierLike<infer S> ? S : never;
+
+export interface NotifierProvider<N extends NotifierLike<unknown>, S> extends Provider<S> {
   /** The notifier instance, for calling its methods. */
   readonly notifier: Provider<N>;
 }
@@ -55,10 +63,10 @@ export function provider<T>(create: (ref: Ref) => T, options?: ProviderOptions):
 }
 
 /** A provider of a notifier's state; `.notifier` gives the instance. */
-export function notifierProvider<N extends Notifier<S>, S>(
+export function notifierProvider<N extends NotifierLike<unknown>>(
   create: (ref: Ref) => N,
   options?: ProviderOptions,
-): NotifierProvider<N, S> {
+): NotifierProvider<N, StateOf<N>> {
   const name = nameOf(options);
   const autoDispose = options?.autoDispose ?? false;
   const notifier: Provider<N> = {
@@ -76,9 +84,9 @@ export function notifierProvider<N extends Notifier<S>, S>(
     notifier,
     create: (ref, publish) => {
       const instance = ref.watch(notifier);
-      const stop = instance.addListener((state) => publish.set(state));
+      const stop = instance.addListener((state) => publish.set(state as StateOf<N>));
       ref.onDispose(stop);
-      return instance.state;
+      return instance.state as StateOf<N>;
     },
   };
 }

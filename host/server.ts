@@ -1,0 +1,184 @@
+/**
+ * Serves the built page on loopback and the one WebSocket RPC channel to it. A run's random
+ * secret travels in the page URL's fragment; a socket without it, or from another Origin, is
+ * refused with a bare 403 that says nothing about why.
+ */
+import { randomBytes, timingSafeEqual } from "node:crypto";
+import { createReadStream } from "node:fs";
+import { realpath, stat } from "node:fs/promises";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import path from "node:path";
+import type { Duplex } from "node:stream";
+import { type WebSocket, WebSocketServer } from "ws";
+import type { HostMessage, PageMessage } from "../src/platform/contract";
+import { createDispatcher, type Dispatcher } from "./rpc";
+import type { HostServices } from "./services";
+
+export interface HostServerOptions {
+  services: HostServices;
+  /** The built app folder; nothing outside it is ever served. */
+  appDir: string;
+  /** 0 picks a free port. */
+  port?: number;
+  secret?: string;
+  /** Called when no page has been connected for `pageGoneGraceMs`. */
+  onPagesGone?: () => void;
+  pageGoneGraceMs?: number;
+}
+
+export interface HostServer {
+  url: string;
+  /** The page address with the secret in its fragment. */
+  pageUrl: string;
+  origin: string;
+  secret: string;
+  dispatcher: Dispatcher;
+  connections(): number;
+  close(): Promise<void>;
+}
+
+const contentTypes: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".webp": "image/webp",
+  ".jpg": "image/jpeg",
+  ".woff2": "font/woff2",
+  ".map": "application/json",
+  ".md": "text/markdown; charset=utf-8",
+  ".txt": "text/plain; charset=utf-8",
+};
+
+export async function startHostServer(options: HostServerOptions): Promise<HostServer> {
+  const secret = options.secret ?? randomBytes(32).toString("base64url");
+  const secretBytes = Buffer.from(secret);
+  const dispatcher = createDispatcher(options.services);
+  const sockets = new Set<WebSocket>();
+  const appDir = await realpath(options.appDir).catch(() => path.resolve(options.appDir));
+  let origin = "";
+  let goneTimer: ReturnType<typeof setTimeout> | undefined;
+
+  const server: Server = createServer((request, response) => {
+    serveStatic(appDir, request, response).catch(() => {
+      if (!response.headersSent) response.writeHead(500);
+      response.end();
+    });
+  });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
+
+  server.on("upgrade", (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (!accepts(request)) {
+      socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+      return;
+    }
+    wss.handleUpgrade(request, socket, head, (ws) => attach(ws));
+  });
+
+  function accepts(request: IncomingMessage): boolean {
+    const url = new URL(request.url ?? "/", "http://127.0.0.1");
+    if (url.pathname !== "/rpc") return false;
+    if (request.headers.origin !== origin) return false;
+    const given = Buffer.from(url.searchParams.get("secret") ?? "");
+    return given.length === secretBytes.length && timingSafeEqual(given, secretBytes);
+  }
+
+  function attach(ws: WebSocket): void {
+    sockets.add(ws);
+    clearTimeout(goneTimer);
+    const connection = {};
+    const send = (message: HostMessage) => {
+      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
+    };
+    const stopEvents = dispatcher.subscribeEvents(send);
+    ws.on("message", (data, isBinary) => {
+      if (isBinary) return;
+      let message: PageMessage;
+      try {
+        message = JSON.parse(data.toString()) as PageMessage;
+      } catch {
+        return;
+      }
+      if (message === null || typeof message !== "object") return;
+      dispatcher.handle(message, send, connection);
+    });
+    ws.on("close", () => {
+      sockets.delete(ws);
+      stopEvents();
+      dispatcher.dropConnection(connection);
+      if (sockets.size === 0 && options.onPagesGone) {
+        goneTimer = setTimeout(() => {
+          if (sockets.size === 0) options.onPagesGone?.();
+        }, options.pageGoneGraceMs ?? 5_000);
+      }
+    });
+  }
+
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port ?? 0, "127.0.0.1", () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  origin = `http://127.0.0.1:${port}`;
+
+  return {
+    url: `${origin}/`,
+    pageUrl: `${origin}/#secret=${secret}`,
+    origin,
+    secret,
+    dispatcher,
+    connections: () => sockets.size,
+    async close() {
+      clearTimeout(goneTimer);
+      for (const ws of sockets) ws.close(1001, "host closing");
+      wss.close();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      server.closeAllConnections();
+    },
+  };
+}
+
+async function serveStatic(
+  appDir: string,
+  request: IncomingMessage,
+  response: ServerResponse,
+): Promise<void> {
+  if (request.method !== "GET" && request.method !== "HEAD") {
+    response.writeHead(405, { Allow: "GET, HEAD" });
+    response.end();
+    return;
+  }
+  let pathname: string;
+  try {
+    pathname = decodeURIComponent(new URL(request.url ?? "/", "http://127.0.0.1").pathname);
+  } catch {
+    response.writeHead(400);
+    response.end();
+    return;
+  }
+  const relative = pathname === "/" ? "index.html" : pathname.replace(/^\/+/, "");
+  const candidate = path.resolve(appDir, relative);
+  const resolved = await realpath(candidate).catch(() => null);
+  const inside = resolved !== null && (resolved === appDir || resolved.startsWith(appDir + path.sep));
+  const info = inside ? await stat(resolved).catch(() => null) : null;
+  if (!resolved || !info?.isFile() || relative.includes("\0")) {
+    response.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" });
+    response.end("Not found");
+    return;
+  }
+  response.writeHead(200, {
+    "Content-Type": contentTypes[path.extname(resolved).toLowerCase()] ?? "application/octet-stream",
+    "Content-Length": info.size,
+    "Cache-Control": "no-cache",
+    "X-Content-Type-Options": "nosniff",
+    "Referrer-Policy": "no-referrer",
+  });
+  if (request.method === "HEAD") {
+    response.end();
+    return;
+  }
+  createReadStream(resolved).pipe(response);
+}

@@ -1,0 +1,19 @@
+import { useWatch } from "../core/state/react";
+import { buildConfig } from "./build-config";
+import { packageInfoProvider } from "./package-info-provider";
+
+/** The first page: proves the road from page to host and back. */
+export function RootView() {
+  const info = useWatch(packageInfoProvider);
+  return (
+    <main className="root-view">
+      <h1 data-testid="app-name">{buildConfig.appDisplayName}</h1>
+      {info.status === "data" && (
+        <p data-testid="app-version">
+          {info.value.version} ({info.value.buildNumber})
+        </p>
+      )}
+      {info.status === "error" && <p role="alert">{String(info.error)}</p>}
+    </main>
+  );
+}
