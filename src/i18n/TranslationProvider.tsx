@@ -1,0 +1,38 @@
+import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from "react";
+import type { AppStrings } from "./app-strings";
+import { LocaleRegistry, type LocaleSnapshot } from "./locale-registry";
+
+const TranslationContext = createContext<LocaleSnapshot | null>(null);
+
+/**
+ * Gives the views below it the current language's tree and re-renders every one of them when
+ * the language changes. While the registry follows the device, a language change of the page
+ * (the browser's "languagechange") switches the texts too.
+ */
+export function TranslationProvider({
+  children,
+  registry = LocaleRegistry.instance,
+}: {
+  children: ReactNode;
+  registry?: LocaleRegistry;
+}) {
+  const snapshot = useSyncExternalStore(registry.subscribe, registry.getSnapshot, registry.getSnapshot);
+  useEffect(() => {
+    if (typeof window === "undefined") return;
+    const onLanguageChange = () => registry.deviceLocalesChanged(navigator.languages);
+    window.addEventListener("languagechange", onLanguageChange);
+    return () => window.removeEventListener("languagechange", onLanguageChange);
+  }, [registry]);
+  return <TranslationContext.Provider value={snapshot}>{children}</TranslationContext.Provider>;
+}
+
+/**
+ * The translation tree of the nearest TranslationProvider; the calling view re-renders on a
+ * language change. Call it while rendering, as a hook.
+ */
+export function translationsOf(): AppStrings {
+  // biome-ignore lint/correctness/useHookAtTopLevel: this is a hook under the name every screen knows it by.
+  const snapshot = useContext(TranslationContext);
+  if (!snapshot) throw new Error('Please wrap your app with "TranslationProvider".');
+  return snapshot.strings;
+}

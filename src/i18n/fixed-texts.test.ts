@@ -1,0 +1,133 @@
+// Texts other parts of the client show or compare as they stand; a changed wording fails here.
+import { describe, expect, it } from "vitest";
+import { lookupChineseText, lookupEnglishText } from "./text-lookup";
+
+describe("fixed texts", () => {
+  it.each([
+    // Connection states of the home screen and its status pill.
+    ["home.disconnected", "Disconnected", "未连接"],
+    ["home.connecting", "Connecting", "正在连接"],
+    ["home.connected", "Connected", "已连接"],
+    ["home.disconnecting", "Disconnecting", "正在断开"],
+    ["home.error", "Loading Failed", "加载失败"],
+    // Read by the connection controller, which fills {error}.
+    ["home.selectNodeFirst", "Please select a node first", "请先选择节点"],
+    ["home.connectFailed", "Connection failed: {error}", "连接失败: {error}"],
+    ["home.switchFailed", "Switch failed: {error}", "切换失败: {error}"],
+    ["home.disconnectFailed", "Disconnect failed: {error}", "断开失败: {error}"],
+    ["home.restartFailed", "Restart failed: {error}", "重启失败: {error}"],
+    // Splash and start-up failures.
+    ["splash.appName", "ZelvDemo", "ZelvDemo"],
+    ["splash.loading", "Loading...", "正在加载中"],
+    [
+      "splash.networkConnectionFailure",
+      "Network connection failed, please check and retry",
+      "网络连接失败，请检查并重试",
+    ],
+    ["splash.networkPermissionFailed", "Failed to get network permission", "获取网络权限失败"],
+    ["splash.initializationFailed", "Initialization failed", "初始化失败"],
+    ["splash.networkErrorTitle", "Network Error", "网络错误"],
+    [
+      "splash.networkErrorContactAdmin",
+      "Network error, please contact administrator.",
+      "网络错误，请联系管理员。",
+    ],
+    ["splash.domainResolveFailed", "Domain resolution failed", "域名解析失败"],
+    ["splash.initFailed", "Initialization failed: {error}", "初始化失败: {error}"],
+    // Names of the languages, the same in both.
+    ["language.english", "English", "English"],
+    ["language.simplifiedChinese", "简体中文", "简体中文"],
+    // Country names that the map, the node list and the dial-code picker rely on.
+    ["country.as_", "American Samoa", "美属萨摩亚"],
+    ["country.do_", "Dominican Republic", "多米尼加共和国"],
+    ["country.in_", "India", "印度"],
+    ["country.is_", "Iceland", "冰岛"],
+    ["country.gb", "United Kingdom", "英国"],
+    ["country.uk", "United Kingdom", "英国"],
+    ["country.eu", "European Union", "欧盟"],
+    ["country.other", "Global Proxy", "全局代理"],
+    ["country.ac", "Ascension Island", "阿森松岛"],
+    ["country.cp", "Clipperton Island", "克利珀顿岛"],
+    ["country.dg", "Diego Garcia", "迪戈加西亚"],
+    ["country.ea", "Ceuta and Melilla", "休达和梅利利亚"],
+    ["country.ic", "Canary Islands", "加那利群岛"],
+    ["country.ta", "Tristan da Cunha", "特里斯坦-达库尼亚"],
+    ["country.xk", "Kosovo", "科索沃"],
+    ["country.cn", "China", "中国"],
+    ["country.hk", "Hong Kong", "香港"],
+    ["country.mo", "Macau", "澳门"],
+    ["country.tw", "Taiwan", "台湾"],
+    ["country.us", "United States", "美国"],
+    ["country.ci", "Cote d’Ivoire", "科特迪瓦"],
+  ])("%s", (key, english, chinese) => {
+    expect(lookupEnglishText(key)).toBe(english);
+    expect(lookupChineseText(key)).toBe(chinese);
+  });
+
+  // The panel error texts, by code; the panel normaliser reads "error.e" + code.
+  it.each([
+    [200, "Success", "成功"],
+    [500, "Internal Server Error", "内部服务器错误"],
+    [10001, "Database query error", "数据库查询错误"],
+    [10002, "Database update error", "数据库更新错误"],
+    [10003, "Database insert error", "数据库插入错误"],
+    [10004, "Database deleted error", "数据库删除错误"],
+    [20001, "User already exists", "用户已存在"],
+    [20002, "User does not exist", "用户不存在"],
+    [20003, "User password error", "用户密码错误"],
+    [20004, "User disabled", "用户已禁用"],
+    [20005, "Insufficient balance", "余额不足"],
+    [20006, "Stop register", "停止注册"],
+    [20007, "Telegram not bound", "未绑定Telegram"],
+    [20008, "User not bind oauth method", "用户未绑定OAuth方式"],
+    [20009, "Invite code error", "邀请码错误"],
+    [20010, "Registration limit reached, please try again later!", "当前注册已达上限，请稍后再试！"],
+    [30001, "Node already exists", "节点已存在"],
+    [30002, "Node does not exist", "节点不存在"],
+    [30003, "Node group already exists", "节点组已存在"],
+    [30004, "Node group does not exist", "节点组不存在"],
+    [30005, "Node group is not empty", "节点组不为空"],
+    [400, "Param Error", "参数错误"],
+    [401, "Too Many Requests", "请求过多"],
+    [40002, "User token is empty", "用户令牌为空"],
+    [40003, "User token is invalid", "用户令牌无效"],
+    [40004, "User token is expired", "用户令牌已过期"],
+    [40005, "Invalid access", "您还没有登录"],
+    [50001, "Coupon does not exist", "优惠券不存在"],
+    [50002, "Coupon has been used", "优惠券已被使用"],
+    [50003, "Coupon does not match", "优惠券不匹配"],
+    [60001, "Subscribe is expired", "订阅已过期"],
+    [60002, "Subscribe is not available", "订阅不可用"],
+    [60003, "User has subscription", "用户已有订阅"],
+    [60004, "Subscribe is used", "订阅已被使用"],
+    [60005, "Single subscribe mode exceeds limit", "单一订阅模式超出限制"],
+    [60006, "Subscribe quota limit", "订阅配额限制"],
+    [70001, "Verify code error", "验证码错误"],
+    [80001, "Queue enqueue error", "队列入队错误"],
+    [90001, "Debug mode is enabled", "调试模式已启用"],
+    [90002, "Send SMS error", "发送短信错误"],
+    [90003, "SMS not enabled", "短信功能未启用"],
+    [90004, "Email not enabled", "电子邮件功能未启用"],
+    [90005, "Unsupported login method", "不支持的登录方式"],
+    [90006, "The authenticator does not support this method", "身份验证器不支持此方式"],
+    [90007, "Telephone area code is empty", "电话区号为空"],
+    [90008, "Password is empty", "密码为空"],
+    [90009, "Area code is empty", "区号为空"],
+    [90010, "Password or verification code required", "需要密码或验证码"],
+    [90011, "Email already exists", "电子邮件已存在"],
+    [90012, "Telephone already exists", "电话号码已存在"],
+    [90013, "Device exists", "设备已存在"],
+    [90014, "Telephone number error", "电话号码错误"],
+    [90015, "This account has reached the limit of sending times today", "此账户今日已达到发送次数限制"],
+    [90017, "Device does not exist", "设备不存在"],
+    [90018, "Userid not match", "用户ID不匹配"],
+    [61001, "Order does not exist", "订单不存在"],
+    [61002, "Payment method not found", "支付方式未找到"],
+    [61003, "Order status error", "订单状态错误"],
+    [61004, "Insufficient reset period", "重置周期不足"],
+    [61005, "Unused traffic exists", "存在没用完的流量"],
+  ])("error %i", (code, english, chinese) => {
+    expect(lookupEnglishText(`error.e${code}`)).toBe(english);
+    expect(lookupChineseText(`error.e${code}`)).toBe(chinese);
+  });
+});
