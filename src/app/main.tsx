@@ -2,6 +2,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { createContainer, overrideWithValue } from "../core/state";
 import { ContainerScope } from "../core/state/react";
+import { applyDeviceLocale, TranslationProvider } from "../i18n";
 import { portsProvider } from "../platform/ports-provider";
 import { createPortsClient } from "../platform/rpc-client";
 import { hostSocketUrl, openWebSocketChannel } from "../platform/ws-channel";
@@ -10,6 +11,7 @@ import { RootView } from "./RootView";
 async function start(): Promise<void> {
   const root = document.getElementById("root");
   if (!root) throw new Error("The page has no #root element");
+  applyDeviceLocale(navigator.language);
   const channel = await openWebSocketChannel(hostSocketUrl(window.location));
   const ports = createPortsClient(channel);
   const container = createContainer({ overrides: [overrideWithValue(portsProvider, ports)] });
@@ -18,7 +20,9 @@ async function start(): Promise<void> {
   createRoot(root).render(
     <StrictMode>
       <ContainerScope container={container}>
-        <RootView />
+        <TranslationProvider>
+          <RootView />
+        </TranslationProvider>
       </ContainerScope>
     </StrictMode>,
   );
