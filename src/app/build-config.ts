@@ -11,6 +11,8 @@ export interface DomainSettings {
   localBackups: readonly string[];
   fallback: string;
   remoteLists: readonly string[];
+  /** The list address used when `remoteLists` is empty. */
+  builtInRemoteList: string;
   defaultHosts: Readonly<Record<PanelTypeName, string>>;
 }
 
@@ -23,6 +25,10 @@ export interface BuildConfig {
   buildNumber: string;
   startupReviewEnabled: boolean;
   responseDecryptionSuffix: string;
+  /** The text the ppanel reply cipher derives its IV from. */
+  responseDecryptionIvText: string;
+  /** The e-mail domain the panel gives accounts registered by phone. */
+  phonePlaceholderEmailDomain: string;
   domains: DomainSettings;
 }
 

@@ -1,0 +1,303 @@
+/**
+ * A local operator panel on loopback: the endpoints and reply envelopes of every panel kind,
+ * demo data, and faults per instance so that several instances can stand in for a domain list.
+ */
+import { randomBytes } from "node:crypto";
+import http, { type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo, Socket } from "node:net";
+import { buildConfig } from "../../src/app/build-config";
+import { currentPanelType, type PanelType } from "../../src/core/api/panel-type";
+import type { PpanelCipherSettings } from "../../src/core/api/ppanel-cipher";
+import { envelope, type RawReply, type RouteResult, wrongShapeReply } from "./envelopes";
+import { type PanelSession, type PanelState, panelRoutes } from "./routes";
+import { type DemoAccount, demoSeed, type PanelSeed } from "./seed";
+
+export interface LocalPanelOptions {
+  /** The build's kind when not given. */
+  kind?: PanelType;
+  /** 0 or absent: a free port. */
+  port?: number;
+  /** A loopback address; 127.0.0.1 when not given. */
+  host?: string;
+  seed?: PanelSeed;
+  /** The text served as "/config_zv.json"; absent or null answers 404. */
+  backupList?: string | null;
+  /** ppanel: encrypt reply data; true uses the build's cipher settings. */
+  encrypt?: boolean | PpanelCipherSettings;
+}
+
+export interface PanelFaults {
+  /** Waits this long before answering. */
+  delayMs?: number;
+  /** Never answers (until the fault is cleared or the panel closes). */
+  hang?: boolean;
+  /** Answers with this status and `body` (empty when not given). */
+  status?: number;
+  body?: string;
+  /** Answers 200 with a JSON object that fits no kind's envelope. */
+  wrongShape?: boolean;
+  /** Stops listening: connections are refused. */
+  closed?: boolean;
+  /** Limits the faults to these paths; every path when absent. */
+  paths?: readonly string[];
+}
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  query: string;
+  headers: Record<string, string>;
+  body: string;
+}
+
+export interface LocalPanel {
+  readonly url: string;
+  readonly port: number;
+  readonly kind: PanelType;
+  readonly state: PanelState;
+  /** Every request received, in order, also those a fault answered. */
+  readonly requests: RecordedRequest[];
+  readonly faults: {
+    readonly current: Readonly<PanelFaults>;
+    /** Replaces the faults in force. */
+    set(faults: PanelFaults): Promise<void>;
+    clear(): Promise<void>;
+  };
+  /** A session for a demo account, as a sign-in would give; returns its "Authorization" text. */
+  signIn(email: string): string;
+  /** Every session now answers as expired. */
+  expireSessions(): void;
+  close(): Promise<void>;
+}
+
+const loopbackHosts = new Set(["127.0.0.1", "::1", "localhost"]);
+const maxRequestBytes = 1024 * 1024;
+
+export async function startLocalPanel(options: LocalPanelOptions = {}): Promise<LocalPanel> {
+  const kind = options.kind ?? currentPanelType();
+  const host = options.host ?? "127.0.0.1";
+  if (!loopbackHosts.has(host)) throw new Error(`The local panel binds to loopback only, not ${host}`);
+  const cipher: PpanelCipherSettings | null =
+    options.encrypt === true
+      ? { suffix: buildConfig.responseDecryptionSuffix, ivText: buildConfig.responseDecryptionIvText }
+      : options.encrypt || null;
+
+  const sessions = new Map<string, PanelSession>();
+  const state: PanelState = {
+    type: kind,
+    seed: options.seed ?? demoSeed(),
+    sessions,
+    backupList: options.backupList ?? null,
+    signIn(account: DemoAccount) {
+      const authorization = sessionText(kind, account);
+      sessions.set(authorization, { account, authorization, expired: false });
+      return authorization;
+    },
+  };
+  const requests: RecordedRequest[] = [];
+  let faults: PanelFaults = {};
+  const hanging = new Set<ServerResponse>();
+  const sockets = new Set<Socket>();
+
+  const server = http.createServer((request, response) => {
+    void serve(request, response);
+  });
+  server.on("connection", (socket) => {
+    sockets.add(socket);
+    socket.on("close", () => sockets.delete(socket));
+  });
+
+  async function serve(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const address = new URL(request.url ?? "/", "http://panel.local");
+    let body: string;
+    try {
+      body = await readBody(request);
+    } catch {
+      send(response, { status: 413, body: "" });
+      return;
+    }
+    requests.push({
+      method: request.method ?? "GET",
+      path: address.pathname,
+      query: address.search,
+      headers: flatHeaders(request),
+      body,
+    });
+    const active = !faults.paths || faults.paths.includes(address.pathname);
+    if (active && faults.hang) {
+      hanging.add(response);
+      response.on("close", () => hanging.delete(response));
+      return;
+    }
+    if (active && faults.delayMs) await new Promise((resolve) => setTimeout(resolve, faults.delayMs));
+    if (active && faults.status !== undefined) {
+      send(response, { status: faults.status, body: faults.body ?? "" });
+      return;
+    }
+    if (active && faults.wrongShape) {
+      send(response, wrongShapeReply);
+      return;
+    }
+    send(response, answer(request.method ?? "GET", address, body, request.headers.authorization));
+  }
+
+  function answer(
+    method: string,
+    address: URL,
+    rawBody: string,
+    authorization: string | undefined,
+  ): RawReply {
+    if (address.pathname === "/config_zv.json" && method === "GET") {
+      return state.backupList === null
+        ? { status: 404, body: "Not Found" }
+        : { status: 200, body: state.backupList, headers: { "content-type": "text/plain; charset=utf-8" } };
+    }
+    const route = panelRoutes.find(
+      (candidate) =>
+        candidate.method === method && candidate.path === address.pathname && candidate.kinds.includes(kind),
+    );
+    if (!route) return notFound(kind);
+    let result: RouteResult;
+    const session = authorization === undefined ? undefined : sessions.get(authorization);
+    if (route.auth && (authorization === undefined || authorization === "")) {
+      result = { unauthorized: "missing" };
+    } else if (route.auth && !session) {
+      result = { unauthorized: "invalid" };
+    } else if (route.auth && session?.expired) {
+      result = { unauthorized: "expired" };
+    } else {
+      const parsed = parseBody(rawBody);
+      if (parsed === null)
+        return { status: 400, body: JSON.stringify({ message: "Malformed request body" }) };
+      result = route.handle({
+        state,
+        query: address.searchParams,
+        body: parsed,
+        account: route.auth ? session!.account : null,
+      });
+    }
+    return envelope(kind, result, { encrypt: kind === "ppanel" ? cipher : null, now: Date.now });
+  }
+
+  async function listen(port: number): Promise<number> {
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(port, host, () => {
+        server.off("error", reject);
+        resolve();
+      });
+    });
+    return (server.address() as AddressInfo).port;
+  }
+
+  async function stopListening(): Promise<void> {
+    if (!server.listening) return;
+    const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+    for (const socket of sockets) socket.destroy();
+    await closed;
+  }
+
+  const port = await listen(options.port ?? 0);
+  const url = `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
+
+  return {
+    url,
+    port,
+    kind,
+    state,
+    requests,
+    faults: {
+      get current() {
+        return faults;
+      },
+      async set(next) {
+        faults = { ...next };
+        if (!next.hang) for (const response of [...hanging]) response.destroy();
+        if (next.closed) await stopListening();
+        else if (!server.listening) await listen(port);
+      },
+      async clear() {
+        await this.set({});
+      },
+    },
+    signIn(email) {
+      const account = state.seed.accounts.find((candidate) => candidate.email === email);
+      if (!account) throw new Error(`No demo account ${email}`);
+      return state.signIn(account);
+    },
+    expireSessions() {
+      for (const session of sessions.values()) session.expired = true;
+    },
+    async close() {
+      for (const response of [...hanging]) response.destroy();
+      await stopListening();
+    },
+  };
+}
+
+/** The session token in the form each kind hands it out. */
+function sessionText(kind: PanelType, account: DemoAccount): string {
+  const secret = randomBytes(12).toString("hex");
+  if (kind === "xboard") return `Bearer ${account.id}|${secret}`;
+  const payload = Buffer.from(JSON.stringify({ id: account.id, session: secret })).toString("base64url");
+  return `eyJhbGciOiJIUzI1NiJ9.${payload}.${randomBytes(16).toString("base64url")}`;
+}
+
+function notFound(kind: PanelType): RawReply {
+  return kind === "ppanel" || kind === "sspanel"
+    ? { status: 404, body: "404 page not found", headers: { "content-type": "text/plain" } }
+    : {
+        status: 404,
+        body: JSON.stringify({ message: "Not Found" }),
+        headers: { "content-type": "application/json" },
+      };
+}
+
+function send(response: ServerResponse, reply: RawReply): void {
+  if (response.destroyed) return;
+  response.writeHead(reply.status, reply.headers ?? {});
+  response.end(reply.body);
+}
+
+function readBody(request: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > maxRequestBytes) {
+        reject(new Error("Request body too large"));
+        request.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    request.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+    request.on("error", reject);
+  });
+}
+
+/** A JSON object or a form; null for a body that is neither. */
+function parseBody(raw: string): Record<string, unknown> | null {
+  const text = raw.trim();
+  if (text === "") return {};
+  if (text.startsWith("{")) {
+    try {
+      const value: unknown = JSON.parse(text);
+      return value !== null && typeof value === "object" && !Array.isArray(value)
+        ? (value as Record<string, unknown>)
+        : null;
+    } catch {
+      return null;
+    }
+  }
+  return Object.fromEntries(new URLSearchParams(text));
+}
+
+function flatHeaders(request: IncomingMessage): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(request.headers)) {
+    if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(", ") : value;
+  }
+  return headers;
+}
