@@ -6,6 +6,7 @@ import { spawn } from "node:child_process";
 import { readdir, stat } from "node:fs/promises";
 import path from "node:path";
 import { build } from "vite";
+import { startBuildPanels } from "../testing/panel/build-panels";
 
 const root = path.resolve(import.meta.dirname, "..");
 
@@ -38,8 +39,22 @@ async function buildAppIfStale(): Promise<void> {
   await build({ root, configFile: path.join(root, "vite.config.ts"), logLevel: "warn" });
 }
 
+/** The demo configuration points at loopback panels; serve them unless something already does. */
+async function startDemoPanels(): Promise<void> {
+  if (process.env.ZELV_LOCAL_PANEL === "0") return;
+  try {
+    const panels = await startBuildPanels();
+    for (const panel of panels) console.log(`[start] Local ${panel.kind} panel with demo data on ${panel.url}`);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code !== "EADDRINUSE") throw error;
+    console.log("[start] A panel already listens on the configured loopback address; using it");
+  }
+}
+
 async function main(): Promise<void> {
   await buildAppIfStale();
+  await startDemoPanels();
   const host = spawn(process.execPath, ["--import", "tsx", path.join(root, "host", "main.ts")], {
     cwd: root,
     stdio: "inherit",
