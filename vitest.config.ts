@@ -6,6 +6,7 @@ const shared = ["src/**", "host/**", "testing/**", "tools/**"];
 export default defineConfig({
   plugins: [react()],
   test: {
+    globalSetup: ["tools/build-engine.ts"],
     projects: [
       {
         extends: true,

@@ -36,6 +36,7 @@ export async function startApp(env: Record<string, string> = {}): Promise<Runnin
     env: {
       ...process.env,
       ZELV_NO_BROWSER: "1",
+      ZELV_LOOPBACK_ONLY: "1",
       ZELV_DATA_DIR: dataDir,
       ZELV_TEMP_DIR: path.join(dataDir, "tmp"),
       ...env,

@@ -11,7 +11,12 @@ const shutdownDeadlineMs = 6_000;
 async function main(): Promise<void> {
   const settings = readHostSettings();
   await mkdir(settings.tempDir, { recursive: true, mode: 0o700 });
-  const services = createHostServices({ dataDir: settings.dataDir, tempDir: settings.tempDir, packageInfo });
+  const services = createHostServices({
+    dataDir: settings.dataDir,
+    tempDir: settings.tempDir,
+    packageInfo,
+    loopbackOnly: settings.loopbackOnly,
+  });
   const server = await startHostServer({ services, appDir: settings.appDir, port: settings.port });
   console.log(`${tag} ${packageInfo.appName} ${packageInfo.version} (${packageInfo.buildNumber})`);
   console.log(`${tag} Open ${server.pageUrl}`);

@@ -12,6 +12,8 @@ export interface HostSettings {
   /** A browser to open the page with; empty means look for chromium on PATH. */
   browser: string;
   openBrowser: boolean;
+  /** Test runs reach nothing off this machine. */
+  loopbackOnly: boolean;
 }
 
 export function readHostSettings(env: NodeJS.ProcessEnv = process.env): HostSettings {
@@ -24,6 +26,7 @@ export function readHostSettings(env: NodeJS.ProcessEnv = process.env): HostSett
     appDir: env.ZELV_APP_DIR || path.resolve(import.meta.dirname, "..", "dist", "app"),
     browser: env.ZELV_BROWSER ?? "",
     openBrowser: env.ZELV_NO_BROWSER !== "1",
+    loopbackOnly: env.ZELV_LOOPBACK_ONLY === "1",
   };
 }
 

@@ -28,7 +28,11 @@ import { currentCallSignal } from "../rpc";
 export interface HttpServiceOptions {
   /** The absolute path of a download destination; refuses one that leaves the app folders. */
   resolveDownload(location: FileLocation): Promise<string>;
+  /** Refuse every address off this machine: test runs may reach nothing but loopback. */
+  loopbackOnly?: boolean;
 }
+
+const loopbackHost = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])$/i;
 
 const maxRedirects = 5;
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
@@ -178,6 +182,9 @@ export function createHttpService(options: HttpServiceOptions) {
   ): Promise<ExchangeResult<T>> {
     let target = first;
     for (let hop = 0; ; hop++) {
+      if (options.loopbackOnly && !loopbackHost.test(target.url.hostname)) {
+        throw transportError("connection", `Only loopback addresses are reachable in this run: ${target.url.host}`);
+      }
       const result = await exchangeWithStaleRetry(target, signal, async (response, body) => {
         if (isFollowedRedirect(target.method, response)) {
           body.resume();

@@ -1,8 +1,12 @@
 import path from "node:path";
 import type { Ports } from "../../src/platform/contract";
 import type { PackageInfo } from "../../src/platform/ports/device";
+import { createEngineService, type EngineService, type EngineServiceOptions } from "../engine/engine-service";
+import { createAssetsService, defaultAssetsDir } from "./assets";
 import { createDeviceService, environmentLocale } from "./device";
+import { createDnsService } from "./dns";
 import { createFilesService } from "./files";
+import { createHttpService, downloadResolver } from "./http";
 import { createKeyValueService } from "./key-value";
 import { createLifecycleService } from "./lifecycle";
 
@@ -13,19 +17,35 @@ export interface HostServiceOptions {
   tempDir: string;
   packageInfo: PackageInfo;
   locale?: string;
+  /** The packaged assets folder; the repository's assets/ unless given. */
+  assetsDir?: string;
+  /** The engine host's library, VPN channel and trace sinks; the built library and the VPN stand-in unless given. */
+  engine?: EngineServiceOptions;
+  /** Refuse HTTP to anything but loopback (tests). */
+  loopbackOnly?: boolean;
 }
 
-export type HostServices = Ports & { lifecycle: ReturnType<typeof createLifecycleService> };
+export type HostServices = Ports & {
+  lifecycle: ReturnType<typeof createLifecycleService>;
+  http: ReturnType<typeof createHttpService>;
+  engine: EngineService;
+};
 
 export function createHostServices(options: HostServiceOptions): HostServices {
   const keyValue = createKeyValueService(path.join(options.dataDir, "preferences.json"));
+  const fileRoots = { documents: path.join(options.dataDir, "documents"), temporary: options.tempDir };
+  const files = createFilesService(fileRoots);
   return {
-    files: createFilesService({
-      documents: path.join(options.dataDir, "documents"),
-      temporary: options.tempDir,
-    }),
+    files,
     keyValue,
     device: createDeviceService(options.packageInfo, keyValue, options.locale ?? environmentLocale()),
     lifecycle: createLifecycleService(),
+    http: createHttpService({
+      resolveDownload: downloadResolver(files, fileRoots),
+      loopbackOnly: options.loopbackOnly ?? false,
+    }),
+    assets: createAssetsService(options.assetsDir ?? defaultAssetsDir),
+    dns: createDnsService(),
+    engine: createEngineService(options.engine),
   };
 }

@@ -4,51 +4,42 @@ import { PortError } from "../../src/platform/errors";
 import type { KeyValuePort } from "../../src/platform/ports/key-value";
 
 /**
- * String preferences in one JSON file in the user's data folder. Every change replaces the
- * file atomically, so a process killed mid-write leaves the previous content readable.
+ * String preferences in one JSON file in the user's data folder (folder 0700, file 0600). Every
+ * change replaces the file atomically, so a process killed mid-write leaves the previous content
+ * readable. Changes run one at a time, and the values in memory change only once the file holds
+ * them, so a failed write leaves memory and disk alike.
  */
 export function createKeyValueService(filePath: string) {
-  let values: Map<string, string> | null = null;
-  let loading: Promise<Map<string, string>> | null = null;
-  let writing: Promise<void> = Promise.resolve();
+  let values: ReadonlyMap<string, string> | null = null;
+  let loading: Promise<ReadonlyMap<string, string>> | null = null;
+  let queue: Promise<unknown> = Promise.resolve();
 
-  async function load(): Promise<Map<string, string>> {
+  async function load(): Promise<ReadonlyMap<string, string>> {
     if (values) return values;
-    loading ??= (async () => {
-      await mkdir(path.dirname(filePath), { recursive: true, mode: 0o700 });
-      await chmod(path.dirname(filePath), 0o700);
-      let parsed: unknown = {};
-      try {
-        parsed = JSON.parse(await readFile(filePath, "utf8"));
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== "ENOENT") {
-          // An unreadable store must not wipe what the user had: keep it aside and start empty.
-          await rename(filePath, `${filePath}.corrupt-${Date.now()}`).catch(() => undefined);
-        }
-      }
-      const map = new Map<string, string>();
-      if (parsed && typeof parsed === "object" && !Array.isArray(parsed)) {
-        for (const [key, value] of Object.entries(parsed)) if (typeof value === "string") map.set(key, value);
-      }
-      values = map;
-      return map;
-    })();
+    loading ??= readStore(filePath).then(
+      (map) => {
+        values = map;
+        return map;
+      },
+      (error: unknown) => {
+        // Not kept: a later call tries again, say once the folder can be made.
+        loading = null;
+        throw error;
+      },
+    );
     return loading;
   }
 
-  function persist(map: Map<string, string>): Promise<void> {
-    const text = JSON.stringify(Object.fromEntries(map));
-    // Writes are chained so an older snapshot can never land after a newer one.
-    const next = writing.then(() => replaceAtomically(filePath, text));
-    writing = next.catch(() => undefined);
+  /** Applies `edit` to a copy and stores it; the copy becomes the values once it is on disk. */
+  function change(edit: (map: Map<string, string>) => boolean): Promise<void> {
+    const next = queue.then(async () => {
+      const map = new Map(await load());
+      if (!edit(map)) return;
+      await replaceAtomically(filePath, JSON.stringify(Object.fromEntries(map)));
+      values = map;
+    });
+    queue = next.catch(() => undefined);
     return next;
-  }
-
-  function checkKey(key: unknown): string {
-    if (typeof key !== "string" || key.length === 0) {
-      throw new PortError("A preference key must be a non-empty text", { context: "keyValue" });
-    }
-    return key;
   }
 
   return {
@@ -56,18 +47,45 @@ export function createKeyValueService(filePath: string) {
       return Object.fromEntries(await load());
     },
     async set(key, value) {
-      const map = await load();
+      checkKey(key);
       if (typeof value !== "string")
         throw new PortError("A preference value must be text", { context: "keyValue" });
-      map.set(checkKey(key), value);
-      await persist(map);
+      await change((map) => {
+        map.set(key, value);
+        return true;
+      });
     },
     async remove(key) {
-      const map = await load();
-      if (!map.delete(checkKey(key))) return;
-      await persist(map);
+      checkKey(key);
+      await change((map) => map.delete(key));
     },
   } satisfies KeyValuePort;
+}
+
+function checkKey(key: unknown): asserts key is string {
+  if (typeof key !== "string" || key.length === 0) {
+    throw new PortError("A preference key must be a non-empty text", { context: "keyValue" });
+  }
+}
+
+async function readStore(filePath: string): Promise<Map<string, string>> {
+  const folder = path.dirname(filePath);
+  await mkdir(folder, { recursive: true, mode: 0o700 });
+  await chmod(folder, 0o700);
+  let parsed: unknown = {};
+  try {
+    parsed = JSON.parse(await readFile(filePath, "utf8"));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== "ENOENT") {
+      // An unreadable store must not wipe what the user had: keep it aside and start empty.
+      await rename(filePath, `${filePath}.corrupt-${Date.now()}`).catch(() => undefined);
+    }
+  }
+  const map = new Map<string, string>();
+  if (parsed && typeof parsed === "object" && !Array.isArray(parsed)) {
+    for (const [key, value] of Object.entries(parsed)) if (typeof value === "string") map.set(key, value);
+  }
+  return map;
 }
 
 /** Temporary file, fsync, rename over the old one, fsync the folder. */
@@ -75,6 +93,8 @@ export async function replaceAtomically(filePath: string, text: string): Promise
   const temporary = `${filePath}.${process.pid}.tmp`;
   const handle = await open(temporary, "w", 0o600);
   try {
+    // A leftover temporary file of an earlier run keeps its mode when truncated.
+    await handle.chmod(0o600);
     await handle.writeFile(text, "utf8");
     await handle.sync();
   } finally {

@@ -1,5 +1,6 @@
 import { useWatch } from "../core/state/react";
 import { buildConfig } from "./build-config";
+import { ConnectionControl } from "./ConnectionControl";
 import { packageInfoProvider } from "./package-info-provider";
 
 /** The first page: proves the road from page to host and back. */
@@ -14,6 +15,7 @@ export function RootView() {
         </p>
       )}
       {info.status === "error" && <p role="alert">{String(info.error)}</p>}
+      <ConnectionControl />
     </main>
   );
 }

@@ -2,10 +2,12 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { createContainer, overrideWithValue } from "../core/state";
 import { ContainerScope } from "../core/state/react";
+import { installExitCleanup } from "../engine/exit-cleanup";
 import { applyDeviceLocale, TranslationProvider } from "../i18n";
 import { portsProvider } from "../platform/ports-provider";
 import { createPortsClient } from "../platform/rpc-client";
 import { hostSocketUrl, openWebSocketChannel } from "../platform/ws-channel";
+import { firstPageNodeSource } from "./first-page-nodes";
 import { RootView } from "./RootView";
 
 async function start(): Promise<void> {
@@ -14,9 +16,10 @@ async function start(): Promise<void> {
   applyDeviceLocale(navigator.language);
   const channel = await openWebSocketChannel(hostSocketUrl(window.location));
   const ports = createPortsClient(channel);
-  const container = createContainer({ overrides: [overrideWithValue(portsProvider, ports)] });
-  // Nothing of the page's own needs stopping yet, so a signal is acknowledged at once.
-  ports.lifecycle.onSignal((signal) => void ports.lifecycle.cleanupFinished(signal));
+  const container = createContainer({
+    overrides: [overrideWithValue(portsProvider, ports), firstPageNodeSource],
+  });
+  installExitCleanup(container, ports.lifecycle, window);
   createRoot(root).render(
     <StrictMode>
       <ContainerScope container={container}>

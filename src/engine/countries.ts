@@ -13,7 +13,14 @@ export interface CountryEntry {
   readonly aliases: readonly string[];
 }
 
-type Row = readonly [code: string, countryName: string, placeName: string | null, lat: number, lon: number, aliases: string[]];
+type Row = readonly [
+  code: string,
+  countryName: string,
+  placeName: string | null,
+  lat: number,
+  lon: number,
+  aliases: string[],
+];
 
 // Row order decides matches: an earlier row wins when two aliases occur in one text.
 const rows: readonly Row[] = [

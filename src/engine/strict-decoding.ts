@@ -4,13 +4,6 @@
  * as 443, and a guess there becomes a wrong node rather than a skipped line.
  */
 
-const base64Values = (() => {
-  const table = new Int8Array(128).fill(-1);
-  const alphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
-  for (let i = 0; i < alphabet.length; i++) table[alphabet.charCodeAt(i)] = i;
-  return table;
-})();
-
 /** Removes white space, maps the URL-safe alphabet to the standard one and pads to a multiple of 4. */
 export function normalizeBase64(text: string): string {
   let out = text.replace(/\s+/g, "");
@@ -19,32 +12,24 @@ export function normalizeBase64(text: string): string {
   return missing === 0 ? out : out + "=".repeat(missing);
 }
 
-/** Standard base64 with padding; null for a wrong length, a character outside the alphabet or misplaced "=". */
-export function decodeBase64(text: string): Uint8Array | null {
-  const length = text.length;
-  if (length % 4 !== 0) return null;
-  let padding = 0;
-  if (length > 0 && text.charCodeAt(length - 1) === 61) padding = text.charCodeAt(length - 2) === 61 ? 2 : 1;
-  const bytes = new Uint8Array((length / 4) * 3 - padding);
-  let out = 0;
-  for (let i = 0; i < length; i += 4) {
-    const last = i + 4 === length;
-    const a = valueAt(text, i);
-    const b = valueAt(text, i + 1);
-    const c = last && padding === 2 ? 0 : valueAt(text, i + 2);
-    const d = last && padding >= 1 ? 0 : valueAt(text, i + 3);
-    if ((a | b | c | d) < 0) return null;
-    const group = (a << 18) | (b << 12) | (c << 6) | d;
-    bytes[out++] = group >> 16;
-    if (out < bytes.length) bytes[out++] = (group >> 8) & 0xff;
-    if (out < bytes.length) bytes[out++] = group & 0xff;
+/**
+ * Normalised base64 as a binary string; null for a character outside the alphabet or a misplaced
+ * "=". The platform decoder forgives only white space and missing padding, which normalised text
+ * has neither of, so on it the decoder accepts exactly standard base64.
+ */
+function decodeNormalizedBase64(text: string): string | null {
+  if (text.length % 4 !== 0) return null;
+  try {
+    return atob(text);
+  } catch {
+    return null;
   }
-  return bytes;
 }
 
-function valueAt(text: string, index: number): number {
-  const code = text.charCodeAt(index);
-  return code < 128 ? (base64Values[code] as number) : -1;
+function bytesOf(binary: string): Uint8Array {
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
 }
 
 const utf8 = new TextDecoder("utf-8", { fatal: true });
@@ -57,10 +42,14 @@ export function decodeUtf8(bytes: Uint8Array): string | null {
   }
 }
 
+const nonAscii = /[^\x00-\x7f]/;
+
 /** `normalizeBase64`, base64 and strict UTF-8 in one step; null when any of them fails. */
 export function decodeBase64Text(text: string): string | null {
-  const bytes = decodeBase64(normalizeBase64(text));
-  return bytes === null ? null : decodeUtf8(bytes);
+  const binary = decodeNormalizedBase64(normalizeBase64(text));
+  if (binary === null) return null;
+  // ASCII bytes are already their own UTF-8 text.
+  return nonAscii.test(binary) ? decodeUtf8(bytesOf(binary)) : binary;
 }
 
 /** %XX escapes as UTF-8; "+" stays "+". Null for a malformed escape or invalid UTF-8. */

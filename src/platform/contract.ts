@@ -2,9 +2,15 @@
  * The one RPC contract between page and host. Dispatch goes through these explicit tables on
  * both sides; a name missing here cannot be called, whatever the service object holds.
  */
+// Registers the engine error kinds on whichever side loads the contract.
+import "./engine-errors";
 import type { ErrorRecord, WireValue } from "./errors";
+import type { AssetsPort } from "./ports/assets";
 import type { DevicePort } from "./ports/device";
+import type { DnsPort } from "./ports/dns";
+import type { EnginePort } from "./ports/engine";
 import type { FilesPort } from "./ports/files";
+import type { HttpTransportPort } from "./ports/http";
 import type { KeyValuePort } from "./ports/key-value";
 import type { LifecyclePort } from "./ports/lifecycle";
 
@@ -13,6 +19,10 @@ export interface Ports {
   keyValue: KeyValuePort;
   device: DevicePort;
   lifecycle: LifecyclePort;
+  engine: EnginePort;
+  http: HttpTransportPort;
+  assets: AssetsPort;
+  dns: DnsPort;
 }
 
 export type PortName = keyof Ports;
@@ -41,6 +51,22 @@ export const portMethods = {
   keyValue: ["readAll", "set", "remove"],
   device: ["packageInfo", "deviceInfo"],
   lifecycle: ["cleanupFinished"],
+  engine: [
+    "parseConfig",
+    "buildConfig",
+    "prepareVpn",
+    "startVpn",
+    "stopVpn",
+    "selectOutbound",
+    "logsJson",
+    "eventsJson",
+    "groupsJson",
+    "snapshot",
+    "urlTestAll",
+  ],
+  http: ["request", "cancel", "download"],
+  assets: ["list", "readBytes"],
+  dns: ["lookup"],
 } as const satisfies { [P in PortName]: readonly MethodName<P>[] };
 
 export const portEvents = {
@@ -48,6 +74,10 @@ export const portEvents = {
   keyValue: [],
   device: [],
   lifecycle: ["onSignal"],
+  engine: [],
+  http: ["onDownloadProgress"],
+  assets: [],
+  dns: [],
 } as const satisfies { [P in PortName]: readonly EventName<P>[] };
 
 // Compile-time proof that the tables name every member of every port.
@@ -59,11 +89,21 @@ const everyMemberListed: { [P in PortName]: [Unlisted<P>] extends [never] ? true
   keyValue: true,
   device: true,
   lifecycle: true,
+  engine: true,
+  http: true,
+  assets: true,
+  dns: true,
 };
 void everyMemberListed;
 
 /** Calls that may run longer than the default; 0 means no time-out (the caller cancels). */
-export const callTimeoutsMs: Partial<Record<string, number>> = {};
+export const callTimeoutsMs: Partial<Record<string, number>> = {
+  // The caller applies its own time-out (up to 90 s); this only frees the call if no reply comes.
+  "engine.urlTestAll": 120_000,
+  // The transport enforces its own connect, send and receive limits, and the caller cancels.
+  "http.request": 0,
+  "http.download": 0,
+};
 export const defaultCallTimeoutMs = 60_000;
 
 export function callTimeoutFor(port: string, method: string): number {

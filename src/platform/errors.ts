@@ -62,6 +62,16 @@ export class CallCancelledError extends PortError {
   override readonly kind = "cancelled";
 }
 
+/** An HTTP request that got no reply: `code` tells why (see `HttpFailureCode`). */
+export class HttpTransportError extends PortError {
+  override readonly kind = "http";
+}
+
+/** A host name the system resolver could not resolve; `code` is the resolver's. */
+export class DnsLookupError extends PortError {
+  override readonly kind = "dns";
+}
+
 type PortErrorClass = new (message: string, init?: PortErrorInit) => PortError;
 
 const classesByKind = new Map<string, PortErrorClass>([
@@ -69,6 +79,8 @@ const classesByKind = new Map<string, PortErrorClass>([
   ["files", FileAccessError],
   ["rpc", RpcError],
   ["cancelled", CallCancelledError],
+  ["http", HttpTransportError],
+  ["dns", DnsLookupError],
 ]);
 
 /** Lets a subsystem add its own error class; both sides must register it at module load. */

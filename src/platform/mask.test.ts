@@ -11,6 +11,9 @@ describe("maskSecrets", () => {
     ["headers {Authorization: abc, Accept: x}", "headers {Authorization: ***, Accept: x}"],
     ['{"password":"with \\"quote\\" inside"}', '{"password":"***"}'],
     ["form email=a%40b&password=p%26w", "form email=a%40b&password=***"],
+    ["{email: a@b.c, password: hunter2}", "{email: a@b.c, password: ***}"],
+    ["login failed: auth_data: Bearer x.y.z; retry", "login failed: auth_data: ***; retry"],
+    ["Token invalid (code: 401), tokens: 3", "Token invalid (code: 401), tokens: 3"],
     ["nothing secret here", "nothing secret here"],
   ])("%s", (input, expected) => {
     expect(maskSecrets(input)).toBe(expected);

@@ -9,10 +9,19 @@ const secretKeys =
 const jsonPair = new RegExp(`("(?:${secretKeys})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, "gi");
 // key=value in queries and forms.
 const queryPair = new RegExp(`(\\b(?:${secretKeys})=)[^&\\s"'#]+`, "gi");
+// key: value in printed maps and messages, up to a separator; quoted values are JSON's above.
+const colonPair = new RegExp(
+  `(\\b(?:${secretKeys})\\s*:\\s*)(?!\\*\\*\\*)(?=[^\\s"])(?:(?:bearer|basic)\\s+)?[^\\s,;&}\\])"']+`,
+  "gi",
+);
 // Authorization: value, up to the end of the line.
 const headerLine = /(\bauthorization\s*:\s*)(?!\*\*\*)[^\r\n,}]+/gi;
 
 export function maskSecrets(text: string): string {
   if (text.length === 0) return text;
-  return text.replace(jsonPair, '$1"***"').replace(queryPair, "$1***").replace(headerLine, "$1***");
+  return text
+    .replace(jsonPair, '$1"***"')
+    .replace(queryPair, "$1***")
+    .replace(headerLine, "$1***")
+    .replace(colonPair, "$1***");
 }

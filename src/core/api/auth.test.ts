@@ -3,40 +3,15 @@ import { buildConfig } from "../../app/build-config";
 import { decodeJson, type JsonObject } from "../json";
 import type { LocalStorage } from "../storage/local-storage";
 import {
-  decodeTokenPayload,
   fillPhoneFromStoredAccount,
   parsePpanelAuthResult,
   pelov2boardUserInfoFromJson,
   ppanelUserInfoFromJson,
-  userIdFromToken,
   xboardUserInfoFromJson,
 } from "./auth";
 import { FormatError } from "./reply-data";
 
 const json = (text: string) => decodeJson(text) as JsonObject;
-const token = (payload: string) => `h.${Buffer.from(payload).toString("base64url")}.s`;
-
-describe("session token payload", () => {
-  it.each([
-    [token('{"sub": 42}'), "42"],
-    [token('{"id": null, "uid": 7}'), "7"],
-    [token('{"sub": "abc", "uid": 7}'), "abc"],
-    [`Bearer ${token('{"id": 5}')}`, "5"],
-    [token('{"name": "x"}'), null],
-    [token("[1]"), null],
-    ["a.b", null],
-    [`${token('{"id": 1}')}.extra`, null],
-    ["h.not*base64.s", null],
-    [`h.${Buffer.from([0xff, 0xfe]).toString("base64url")}.s`, null],
-  ])("%s gives user id %s", (text, id) => {
-    expect(userIdFromToken(text)).toBe(id);
-  });
-
-  it("restores the padding the token leaves out", () => {
-    expect(decodeTokenPayload(token('{"id":1}'))).toEqual({ id: 1 });
-  });
-});
-
 describe("ppanel auth and user readers", () => {
   it("fails a sign-in reply without data, and reads one without a user", () => {
     expect(() => parsePpanelAuthResult(undefined)).toThrow(new FormatError("Auth response data is null"));

@@ -8,7 +8,6 @@ import { isPhonePlaceholderEmail } from "../../features/auth/device-info";
 import {
   asNonEmptyString,
   asStringOrEmpty,
-  decodeJson,
   firstNonEmptyString,
   isJsonObject,
   type JsonInput,
@@ -18,7 +17,7 @@ import {
   toIntLoose,
   toIntOrZero,
 } from "../json";
-import type { LocalStorage } from "../storage/local-storage";
+import { type LocalStorage, userIdFromToken } from "../storage/local-storage";
 import type { ApiHttpClient } from "./api-http-client";
 import { FormatError, rawData, requireData } from "./reply-data";
 import { emptyJsonObject } from "./strict-fields";
@@ -201,38 +200,11 @@ function phoneFields(areaCode: string, telephone: string): Body {
 
 // xboard family
 
-/** The payload of a three-part session token as an object; null for anything else. */
-export function decodeTokenPayload(token: string): JsonObject | null {
-  const parts = token.split(".");
-  if (parts.length !== 3) return null;
-  const middle = parts[1] as string;
-  if (!/^[A-Za-z0-9_-]*$/.test(middle) || middle.length % 4 === 1) return null;
-  try {
-    const binary = atob(middle.replace(/-/g, "+").replace(/_/g, "/").padEnd(Math.ceil(middle.length / 4) * 4, "="));
-    const bytes = Uint8Array.from(binary, (char) => char.charCodeAt(0));
-    const payload = decodeJson(new TextDecoder("utf-8", { fatal: true }).decode(bytes));
-    return isJsonObject(payload) ? payload : null;
-  } catch {
-    return null;
-  }
-}
-
-/** The user id claim of a session token: the first of "id", "sub", "uid" that is set. */
-export function userIdFromToken(token: string): string | null {
-  const payload = decodeTokenPayload(token);
-  if (payload === null) return null;
-  for (const key of ["id", "sub", "uid"]) {
-    const value = payload[key];
-    if (value !== null && value !== undefined) return jsonTextOf(value);
-  }
-  return null;
-}
-
 /** Stores the session and subscription tokens of an xboard-family sign-in reply, in that order. */
 export async function storeFamilyTokens(storage: LocalStorage, data: JsonObject): Promise<string> {
   const authToken = jsonTextOf(data.auth_data);
-  await storage.setString("auth_token", authToken);
-  await storage.setString("subscribe_token", jsonTextOf(data.token));
+  await storage.saveAuthToken(authToken);
+  await storage.saveSubscribeToken(jsonTextOf(data.token));
   return authToken;
 }
 
@@ -248,7 +220,7 @@ export async function parsePelov2boardAuthResponse(
 ): Promise<AuthResult> {
   const token = await storeFamilyTokens(storage, authData(data));
   const userId = userIdFromToken(token);
-  if (userId !== null) await storage.setString("user_id", userId);
+  if (userId !== null) await storage.saveUserId(userId);
   return Object.freeze({ token, userInfo: null });
 }
 
@@ -364,7 +336,7 @@ export const familyAuth = {
     const response = await context.api.get("/api/v1/user/info", rawData);
     const data = requireData(response, "User info response data is null");
     if (context.kind === "xboard") return fillPhoneFromStoredAccount(xboardUserInfoFromJson(data), context.storage);
-    return pelov2boardUserInfoFromJson(data, await context.storage.getString("user_id"));
+    return pelov2boardUserInfoFromJson(data, await context.storage.getUserId());
   },
 
   async sendEmailCode(context: FamilyContext, email: string, purpose: AuthPurpose): Promise<boolean> {

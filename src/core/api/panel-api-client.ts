@@ -3,63 +3,70 @@
  * clients. The operations' results are typed by the panel-client modules that implement them;
  * until a kind implements an operation it fails with `NotImplementedError`.
  */
+import type { AuthResult, UserInfo } from "../../features/auth/auth-state";
 import type { ApiHttpClient } from "./api-http-client";
+import type { AuthPurpose, ChangePasswordArgs, LoginArgs, RegisterArgs, ResetPasswordArgs } from "./auth";
+import type { InviteStats } from "./invites";
+import type { Announcement, AnnouncementPage } from "./notices";
+import type { CheckoutResult, OrderResult, OrderStatus, PanelOrder } from "./orders";
+import type { PaymentMethod } from "./payment-methods";
+import type { Package } from "./plans";
+import type { SiteConfig } from "./site-config";
+import type { Ticket } from "./tickets";
 import { NotImplementedError } from "./failures";
 import type { PanelType } from "./panel-type";
 
 export interface PanelApiClient {
   readonly panelType: PanelType;
   // Sign-in and user.
-  login(args: { email: string; password: string }): Promise<unknown>;
-  register(args: {
-    email: string;
-    password: string;
-    emailCode?: string | null;
-    inviteCode?: string | null;
-  }): Promise<unknown>;
-  resetPassword(args: { email: string; emailCode: string; password: string }): Promise<unknown>;
-  changePassword(args: { oldPassword: string; newPassword: string }): Promise<unknown>;
-  getUserInfo(): Promise<unknown>;
-  sendEmailCode(email: string, purpose: number): Promise<unknown>;
+  login(args: LoginArgs): Promise<AuthResult>;
+  register(args: RegisterArgs): Promise<AuthResult>;
+  resetPassword(args: ResetPasswordArgs): Promise<AuthResult>;
+  changePassword(args: ChangePasswordArgs): Promise<void>;
+  getUserInfo(): Promise<UserInfo>;
+  sendEmailCode(email: string, purpose: AuthPurpose): Promise<boolean>;
   // Plans, orders, payment, redemption.
-  getPlans(): Promise<unknown>;
-  getOrders(status?: number | null): Promise<unknown>;
-  getOrderDetail(orderNo: string): Promise<unknown>;
-  getOrderStatus(orderNo: string): Promise<unknown>;
+  getPlans(): Promise<Package[]>;
+  getOrders(status?: number | null): Promise<PanelOrder[]>;
+  getOrderDetail(orderNo: string): Promise<PanelOrder>;
+  getOrderStatus(orderNo: string): Promise<OrderStatus>;
   createOrder(
     planId: string,
     period: string | null,
     paymentMethodId: string,
     couponCode: string | null,
-  ): Promise<unknown>;
+  ): Promise<OrderResult>;
   renewOrder(
     planId: string,
     period: string | null,
     paymentMethodId: string,
     couponCode: string | null,
-  ): Promise<unknown>;
-  checkout(orderNo: string, paymentMethodId: string | null): Promise<unknown>;
-  cancelOrder(orderNo: string): Promise<unknown>;
-  getPaymentMethods(): Promise<unknown>;
-  redeemGiftCard(code: string): Promise<unknown>;
-  deleteAccount(): Promise<unknown>;
+  ): Promise<OrderResult>;
+  checkout(orderNo: string, paymentMethodId: string | null): Promise<CheckoutResult>;
+  cancelOrder(orderNo: string): Promise<void>;
+  getPaymentMethods(): Promise<PaymentMethod[]>;
+  redeemGiftCard(code: string): Promise<boolean>;
+  deleteAccount(): Promise<void>;
   // Tickets, notices, invitations.
-  getTickets(): Promise<unknown>;
-  getTicketDetail(id: string): Promise<unknown>;
-  createTicket(level: number, message: string, subject: string): Promise<unknown>;
-  replyTicket(message: string, ticketId: string): Promise<unknown>;
-  getAnnouncements(page: number, pageSize: number): Promise<unknown>;
-  getInviteStats(): Promise<unknown>;
-  generateInviteCode(): Promise<unknown>;
+  getTickets(): Promise<Ticket[]>;
+  getTicketDetail(id: string): Promise<Ticket>;
+  createTicket(level: number, message: string, subject: string): Promise<void>;
+  replyTicket(message: string, ticketId: string): Promise<void>;
+  getAnnouncements(page: number, pageSize: number): Promise<Announcement[]>;
+  /** As `getAnnouncements`, with the panel's total for deciding whether another page exists. */
+  getAnnouncementPage(page: number, pageSize: number): Promise<AnnouncementPage>;
+  getInviteStats(): Promise<InviteStats>;
+  generateInviteCode(): Promise<void>;
   // Subscriptions, site configuration, nodes.
   getSubscriptions(): Promise<unknown>;
-  getSiteConfig(): Promise<unknown>;
+  getSiteConfig(): Promise<SiteConfig>;
   fetchNodes(subscribeId?: string | null): Promise<unknown>;
 }
 
 type Operation = Exclude<keyof PanelApiClient, "panelType">;
 
-export abstract class PanelApiBase implements PanelApiClient {
+/** What every kind shares; each kind's class implements the operations. */
+export abstract class PanelApiBase implements Pick<PanelApiClient, "panelType" | "getSubscriptions" | "fetchNodes"> {
   abstract readonly panelType: PanelType;
 
   constructor(protected readonly api: ApiHttpClient) {}
@@ -70,98 +77,8 @@ export abstract class PanelApiBase implements PanelApiClient {
     );
   }
 
-  login(_args: { email: string; password: string }): Promise<unknown> {
-    return this.notBuilt("login");
-  }
-  register(_args: {
-    email: string;
-    password: string;
-    emailCode?: string | null;
-    inviteCode?: string | null;
-  }): Promise<unknown> {
-    return this.notBuilt("register");
-  }
-  resetPassword(_args: { email: string; emailCode: string; password: string }): Promise<unknown> {
-    return this.notBuilt("resetPassword");
-  }
-  changePassword(_args: { oldPassword: string; newPassword: string }): Promise<unknown> {
-    return this.notBuilt("changePassword");
-  }
-  getUserInfo(): Promise<unknown> {
-    return this.notBuilt("getUserInfo");
-  }
-  sendEmailCode(_email: string, _purpose: number): Promise<unknown> {
-    return this.notBuilt("sendEmailCode");
-  }
-  getPlans(): Promise<unknown> {
-    return this.notBuilt("getPlans");
-  }
-  getOrders(_status?: number | null): Promise<unknown> {
-    return this.notBuilt("getOrders");
-  }
-  getOrderDetail(_orderNo: string): Promise<unknown> {
-    return this.notBuilt("getOrderDetail");
-  }
-  getOrderStatus(_orderNo: string): Promise<unknown> {
-    return this.notBuilt("getOrderStatus");
-  }
-  createOrder(
-    _planId: string,
-    _period: string | null,
-    _paymentMethodId: string,
-    _couponCode: string | null,
-  ): Promise<unknown> {
-    return this.notBuilt("createOrder");
-  }
-  renewOrder(
-    _planId: string,
-    _period: string | null,
-    _paymentMethodId: string,
-    _couponCode: string | null,
-  ): Promise<unknown> {
-    return this.notBuilt("renewOrder");
-  }
-  checkout(_orderNo: string, _paymentMethodId: string | null): Promise<unknown> {
-    return this.notBuilt("checkout");
-  }
-  cancelOrder(_orderNo: string): Promise<unknown> {
-    return this.notBuilt("cancelOrder");
-  }
-  getPaymentMethods(): Promise<unknown> {
-    return this.notBuilt("getPaymentMethods");
-  }
-  redeemGiftCard(_code: string): Promise<unknown> {
-    return this.notBuilt("redeemGiftCard");
-  }
-  deleteAccount(): Promise<unknown> {
-    return this.notBuilt("deleteAccount");
-  }
-  getTickets(): Promise<unknown> {
-    return this.notBuilt("getTickets");
-  }
-  getTicketDetail(_id: string): Promise<unknown> {
-    return this.notBuilt("getTicketDetail");
-  }
-  createTicket(_level: number, _message: string, _subject: string): Promise<unknown> {
-    return this.notBuilt("createTicket");
-  }
-  replyTicket(_message: string, _ticketId: string): Promise<unknown> {
-    return this.notBuilt("replyTicket");
-  }
-  getAnnouncements(_page: number, _pageSize: number): Promise<unknown> {
-    return this.notBuilt("getAnnouncements");
-  }
-  getInviteStats(): Promise<unknown> {
-    return this.notBuilt("getInviteStats");
-  }
-  generateInviteCode(): Promise<unknown> {
-    return this.notBuilt("generateInviteCode");
-  }
   getSubscriptions(): Promise<unknown> {
     return this.notBuilt("getSubscriptions");
-  }
-  getSiteConfig(): Promise<unknown> {
-    return this.notBuilt("getSiteConfig");
   }
   fetchNodes(_subscribeId?: string | null): Promise<unknown> {
     return this.notBuilt("fetchNodes");

@@ -3,6 +3,7 @@
  * selection and the panel client of the build's kind with its interceptor chain.
  */
 import { buildConfig, type DomainSettings } from "../../app/build-config";
+import { getDeviceIdentifier } from "../../features/auth/device-info";
 import { portsProvider } from "../../platform/ports-provider";
 import { provider, type Ref } from "../state";
 import { type LocalStorage, localStorageProvider } from "../storage/local-storage";
@@ -138,8 +139,10 @@ export const panelApiClientProvider = provider<PanelApiClient>(
       }
     }
     switch (type) {
-      case "ppanel":
-        return new PpanelApi(api);
+      case "ppanel": {
+        const device = ref.watch(portsProvider).device;
+        return new PpanelApi(api, () => getDeviceIdentifier(device));
+      }
       case "xboard":
         return new XboardApi(api, storage);
       case "v2board":

@@ -1,24 +1,54 @@
 /**
- * The logging facade. Every component logs through these four functions with its tag.
- * (Provisional body: named loggers, the record stream and the daily files complete it.)
+ * The logging facade. Every component logs through these functions with its tag, which names
+ * the logger. Every record also goes to the debug console, masked like the daily files.
  */
+import { maskedLogLines } from "./log-line";
+import { getLogger, LogLevel as Levels, type LogLevel, type LogRecord, rootLogger } from "./logger";
+
 export interface LogExtras {
   error?: unknown;
   stackTrace?: string;
 }
 
+/** The common step of the four below; like them it never fails. */
+export function logAt(
+  level: LogLevel,
+  tag: string,
+  message: string,
+  error?: unknown,
+  stackTrace?: string,
+): void {
+  try {
+    getLogger(tag).log(level, message, error, stackTrace);
+  } catch {
+    // Logging must never break the code that logs.
+  }
+}
+
 export function logDebug(tag: string, message: string): void {
-  console.debug(`[${tag}] ${message}`);
+  logAt(Levels.fine, tag, message);
 }
 
 export function logInfo(tag: string, message: string): void {
-  console.info(`[${tag}] ${message}`);
+  logAt(Levels.info, tag, message);
 }
 
 export function logWarning(tag: string, message: string, extras: LogExtras = {}): void {
-  console.warn(`[${tag}] ${message}`, extras.error ?? "");
+  logAt(Levels.warning, tag, message, extras.error, extras.stackTrace);
 }
 
 export function logError(tag: string, message: string, extras: LogExtras = {}): void {
-  console.error(`[${tag}] ${message}`, extras.error ?? "");
+  logAt(Levels.severe, tag, message, extras.error, extras.stackTrace);
 }
+
+/** Prints a record on the console method of its level. */
+export function printRecord(record: LogRecord): void {
+  const text = maskedLogLines(record).join("\n");
+  const value = record.level.value;
+  if (value < Levels.info.value) console.debug(text);
+  else if (value < Levels.warning.value) console.info(text);
+  else if (value < Levels.severe.value) console.warn(text);
+  else console.error(text);
+}
+
+rootLogger.onRecord(printRecord);

@@ -5,6 +5,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
+import type { EngineServiceOptions } from "../../../host/engine/engine-service";
 import { createInProcessChannel } from "../../../host/in-process";
 import { createHostServices, type HostServices } from "../../../host/services";
 import type { Ports } from "../contract";
@@ -18,13 +19,16 @@ export interface InProcessPorts {
   dispose(): Promise<void>;
 }
 
-export async function createInProcessPorts(options: { locale?: string } = {}): Promise<InProcessPorts> {
+export async function createInProcessPorts(
+  options: { locale?: string; engine?: EngineServiceOptions } = {},
+): Promise<InProcessPorts> {
   const base = await mkdtemp(path.join(os.tmpdir(), "zelv-test-"));
   const dataDir = path.join(base, "data");
   const tempDir = path.join(base, "tmp");
   const services = createHostServices({
     dataDir,
     tempDir,
+    loopbackOnly: true,
     packageInfo: {
       appName: "Kelmo加速",
       packageName: "com.zelvlab.client",
@@ -32,6 +36,7 @@ export async function createInProcessPorts(options: { locale?: string } = {}): P
       buildNumber: "20260618",
     },
     locale: options.locale ?? "en-US",
+    ...(options.engine ? { engine: options.engine } : {}),
   });
   const channel = createInProcessChannel(services);
   return {

@@ -1,0 +1,31 @@
+export { decodeJson, JsonDecodeError } from "./decode";
+export {
+  canonicalInteger,
+  encodeJson,
+  isJsonArray,
+  isJsonInteger,
+  isJsonObject,
+  isJsonReal,
+  type JsonArray,
+  type JsonInput,
+  type JsonInteger,
+  type JsonObject,
+  JsonReal,
+  type JsonValue,
+  jsonTextOf,
+  realText,
+} from "./json-value";
+export {
+  asJsonMap,
+  asNonEmptyString,
+  asStringOrEmpty,
+  firstNonEmptyString,
+  stringListFromAny,
+  toBoolFlag,
+  toBoolOr,
+  toDoubleLoose,
+  toIntLoose,
+  toIntOrZero,
+  toUnixSeconds,
+} from "./readers";
+export { readDateText, readIntegerText, readRealText } from "./text-grammar";

@@ -1,0 +1,18 @@
+/**
+ * Where node lists come from: the panel client's `fetchNodes`. Kept as its own provider so the
+ * node notifiers need only that one operation of the panel client.
+ */
+import { provider } from "../core/state";
+import type { Node } from "./node";
+
+export interface NodeSource {
+  /** The nodes of a subscription (the panel's choice when no id is given). */
+  fetchNodes(subscribeId?: string | null): Promise<Node[]>;
+}
+
+export const nodeSourceProvider = provider<NodeSource>(
+  () => {
+    throw new Error("nodeSourceProvider must be given the panel client at start-up");
+  },
+  { name: "nodeSourceProvider" },
+);
