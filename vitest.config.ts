@@ -1,3 +1,4 @@
+import "./tools/node20-compat";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 

@@ -1,3 +1,4 @@
+import "../tools/node20-compat";
 import { defineConfig } from "vitest/config";
 
 export default defineConfig({
