@@ -1,5 +1,8 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { FileLogHandler } from "../core/logging/file-log-handler";
+import { logError, logInfo } from "../core/logging/log";
+import { LogLevel, rootLogger } from "../core/logging/logger";
 import { createContainer, overrideWithValue } from "../core/state";
 import { ContainerScope } from "../core/state/react";
 import { installExitCleanup } from "../engine/exit-cleanup";
@@ -16,6 +19,16 @@ async function start(): Promise<void> {
   applyDeviceLocale(navigator.language);
   const channel = await openWebSocketChannel(hostSocketUrl(window.location));
   const ports = createPortsClient(channel);
+  rootLogger.level = LogLevel.all;
+  try {
+    await new FileLogHandler(ports.files).init();
+  } catch (error) {
+    logError("Main", "File log init failed", {
+      error,
+      ...(error instanceof Error && error.stack ? { stackTrace: error.stack } : {}),
+    });
+  }
+  logInfo("Main", "Application starting...");
   const container = createContainer({
     overrides: [overrideWithValue(portsProvider, ports), firstPageNodeSource],
   });

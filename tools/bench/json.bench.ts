@@ -94,21 +94,24 @@ async function decodeAndRead(): Promise<{ summary: string }> {
   }
   const ours: number[] = [];
   const native: number[] = [];
-  // Interleaved so that both see the same machine state.
-  for (let i = 0; i < 60; i++) {
+  const ratios: number[] = [];
+  // Paired and interleaved, so that a change in the machine's load touches both sides of a ratio.
+  for (let i = 0; i < 100; i++) {
     let start = performance.now();
-    sink += readReply(text);
-    ours.push(performance.now() - start);
-    start = performance.now();
     sink += (JSON.parse(text) as { data: unknown[] }).data.length;
-    native.push(performance.now() - start);
+    const parsed = performance.now() - start;
+    start = performance.now();
+    sink += readReply(text);
+    const read = performance.now() - start;
+    native.push(parsed);
+    ours.push(read);
+    ratios.push(read / parsed);
   }
   if (sink === 0) throw new Error("nothing was read");
-  const ratio = median(ours) / median(native);
   const size = (new TextEncoder().encode(text).length / 1_000_000).toFixed(2);
   return {
     summary:
-      `${ratio.toFixed(2)}x JSON.parse (decode+read median ${median(ours).toFixed(2)} ms, ` +
+      `${median(ratios).toFixed(2)}x JSON.parse (median of 100 paired runs; decode+read ${median(ours).toFixed(2)} ms, ` +
       `JSON.parse ${median(native).toFixed(2)} ms, ${size} MB; goal: < 3x)`,
   };
 }

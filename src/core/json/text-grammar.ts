@@ -1,8 +1,9 @@
 /**
- * The text grammars the lenient readers accept: integer, real and date texts. Each reader
- * trims blanks itself, and anything that is not wholly in its grammar reads as null. They are
- * written out rather than left to `Number` or `Date.parse`, which accept other forms: `Number`
- * takes "0b11", "Infinity" and the empty text, and `Date.parse` guesses at many formats.
+ * The text grammars the lenient readers accept: integer, real and date texts. Blanks around an
+ * integer or a real text are ignored; a date text must be the whole text. Anything else reads as
+ * null. The grammars are written out rather than left to `Number` or `Date.parse`, which accept
+ * other forms: `Number` takes "0b11", "Infinity" and the empty text, and `Date.parse` guesses at
+ * many formats.
  */
 import { canonicalInteger, type JsonInteger } from "./json-value";
 
@@ -66,9 +67,6 @@ export function readDateText(text: string): number | null {
     local.setHours(hour, minute, second, millisecond);
     return finiteOrNull(local.getTime());
   }
-  const utc = new Date(0);
-  utc.setUTCFullYear(year, month - 1, day);
-  utc.setUTCHours(hour, minute, second, millisecond);
   let offsetMinutes = 0;
   if (zoneSign !== undefined) {
     const zoneHours = Number(match[10]);
@@ -76,7 +74,23 @@ export function readDateText(text: string): number | null {
     if (zoneHours > 23 || zoneMinutes > 59) return null;
     offsetMinutes = (zoneSign === "-" ? -1 : 1) * (zoneHours * 60 + zoneMinutes);
   }
-  return finiteOrNull(utc.getTime() - offsetMinutes * 60_000);
+  const seconds =
+    daysFromCivil(year, month, day) * 86_400 + (hour * 60 + minute - offsetMinutes) * 60 + second;
+  const milliseconds = seconds * 1000 + millisecond;
+  return Math.abs(milliseconds) <= maxDateMilliseconds ? milliseconds : null;
+}
+
+/** The range of a JavaScript date, beyond which times are not kept exactly either. */
+const maxDateMilliseconds = 8.64e15;
+
+/** Days from 1970-01-01 to a date of the proleptic Gregorian calendar. */
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
 }
 
 const monthDays = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];

@@ -5,6 +5,16 @@
 import { maskedLogLines } from "./log-line";
 import { getLogger, LogLevel as Levels, type LogLevel, type LogRecord, rootLogger } from "./logger";
 
+export {
+  getLogger,
+  Logger,
+  LogLevel,
+  type LogRecord,
+  type RecordListener,
+  RootLogger,
+  rootLogger,
+} from "./logger";
+
 export interface LogExtras {
   error?: unknown;
   stackTrace?: string;
@@ -42,7 +52,7 @@ export function logError(tag: string, message: string, extras: LogExtras = {}): 
 }
 
 /** Prints a record on the console method of its level. */
-export function printRecord(record: LogRecord): void {
+function printRecord(record: LogRecord): void {
   const text = maskedLogLines(record).join("\n");
   const value = record.level.value;
   if (value < Levels.info.value) console.debug(text);
