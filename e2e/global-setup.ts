@@ -1,6 +1,8 @@
 import { build } from "vite";
+import { ensureEngineLibrary } from "../tools/build-engine";
 
-/** The end-to-end tests drive the built page, so build it once, fresh. */
+/** The end-to-end tests drive the built page and the real engine library, so build both first. */
 export default async function setup(): Promise<void> {
+  await ensureEngineLibrary();
   await build({ configFile: "vite.config.ts", logLevel: "warn" });
 }

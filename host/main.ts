@@ -1,6 +1,7 @@
 /** The host process: services, the page server, the browser window and an orderly exit. */
 import { mkdir } from "node:fs/promises";
 import { findBrowser, hasDisplay, openAppWindow } from "./browser";
+import { stopEngineForExit } from "./engine/engine-host";
 import { startHostServer } from "./server";
 import { createHostServices } from "./services";
 import { packageInfo, readHostSettings } from "./settings";
@@ -17,7 +18,13 @@ async function main(): Promise<void> {
     packageInfo,
     loopbackOnly: settings.loopbackOnly,
   });
-  const server = await startHostServer({ services, appDir: settings.appDir, port: settings.port });
+  const server = await startHostServer({
+    services,
+    appDir: settings.appDir,
+    port: settings.port,
+    // A page gone for good cannot stop its connection any more, so the host does.
+    onPagesGone: () => void stopEngineForExit(),
+  });
   console.log(`${tag} ${packageInfo.appName} ${packageInfo.version} (${packageInfo.buildNumber})`);
   console.log(`${tag} Open ${server.pageUrl}`);
 
@@ -35,6 +42,7 @@ async function main(): Promise<void> {
     // The page runs its own exit cleanup first; the host's stop is the backstop after it.
     await services.lifecycle.broadcastSignal(signal, shutdownDeadlineMs);
     await server.dispatcher.drain(1_000);
+    await stopEngineForExit();
     await server.close();
     process.exit(0);
   };

@@ -7,6 +7,7 @@ import { readdir, stat } from "node:fs/promises";
 import path from "node:path";
 import { build } from "vite";
 import { startBuildPanels } from "../testing/panel/build-panels";
+import { ensureEngineLibrary } from "./build-engine";
 
 const root = path.resolve(import.meta.dirname, "..");
 
@@ -44,7 +45,8 @@ async function startDemoPanels(): Promise<void> {
   if (process.env.ZELV_LOCAL_PANEL === "0") return;
   try {
     const panels = await startBuildPanels();
-    for (const panel of panels) console.log(`[start] Local ${panel.kind} panel with demo data on ${panel.url}`);
+    for (const panel of panels)
+      console.log(`[start] Local ${panel.kind} panel with demo data on ${panel.url}`);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     if (code !== "EADDRINUSE") throw error;
@@ -53,6 +55,7 @@ async function startDemoPanels(): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  await ensureEngineLibrary();
   await buildAppIfStale();
   await startDemoPanels();
   const host = spawn(process.execPath, ["--import", "tsx", path.join(root, "host", "main.ts")], {

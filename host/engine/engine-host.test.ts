@@ -58,7 +58,7 @@ function host(options: Partial<TavroHostOptions> = {}) {
     ...options,
   });
   hosts.push(tavro);
-  return { tavro, lines, stages: () => lines.map((line) => line.stage), ...parts };
+  return { tavro, lines, stages: () => lines.map((line) => line.stage as string), ...parts };
 }
 
 function status(address: bigint): Json {
@@ -74,7 +74,14 @@ describe("starting and stopping", () => {
   it("starts on the stand-in's TUN descriptor and stops, closing it", async () => {
     const { tavro, standIn, stages, lines } = host();
     const result = await tavro.startVpn(tunConfig());
-    expect(Object.keys(result)).toEqual(["ok", "engine", "platform", "tunEnabled", "platformTun", "androidVpn"]);
+    expect(Object.keys(result)).toEqual([
+      "ok",
+      "engine",
+      "platform",
+      "tunEnabled",
+      "platformTun",
+      "androidVpn",
+    ]);
     expect(result).toMatchObject({ ok: true, platform: "android", tunEnabled: true });
     const fd = standIn.state().tunFd;
     expect((result.platformTun as Json).tunFd).toBe(fd);
@@ -116,7 +123,9 @@ describe("starting and stopping", () => {
   it("takes a descriptor given as a text of digits", async () => {
     const fd = openSync("/dev/null", "r+");
     try {
-      const { tavro } = host({ channel: channel({ establishVpn: async () => ({ ok: true, tunFd: String(fd) }) }).channel });
+      const { tavro } = host({
+        channel: channel({ establishVpn: async () => ({ ok: true, tunFd: String(fd) }) }).channel,
+      });
       await tavro.startVpn(tunConfig());
       expect(status(tavro.liveServiceAddress()!)).toMatchObject({ running: true, tun_fd: fd });
     } finally {
@@ -126,7 +135,12 @@ describe("starting and stopping", () => {
 
   it.each<[string, unknown, string, string]>([
     ["no descriptor", { ok: true }, "Tavro.startVpn", "Android VpnService did not return a valid TUN fd."],
-    ["a refusal with a reason", { ok: false, error: "no permission" }, "Tavro.establishAndroidVpn", "no permission"],
+    [
+      "a refusal with a reason",
+      { ok: false, error: "no permission" },
+      "Tavro.establishAndroidVpn",
+      "no permission",
+    ],
     ["no reply", null, "Tavro.establishAndroidVpn", "Android VPN establishment failed."],
   ])("undoes a start whose platform gives %s", async (_case, reply, context, message) => {
     let created: bigint | null = null;
@@ -148,7 +162,10 @@ describe("starting and stopping", () => {
 
   it("stops the platform even when nothing ever started", async () => {
     const { tavro, calls } = host();
-    expect(await tavro.stopVpn()).toMatchObject({ engineStopped: false, platform: { ok: true, stopped: true } });
+    expect(await tavro.stopVpn()).toMatchObject({
+      engineStopped: false,
+      platform: { ok: true, stopped: true },
+    });
     expect(calls).toContain("stopVpn");
   });
 
@@ -238,18 +255,19 @@ describe("calls that need a running service", () => {
 
   it("survives a destroy while a real worker call runs on the service", async () => {
     const silent = ports.silent();
-    const { tavro } = host({ urlTest: { url: "https://probe.invalid/generate_204", timeoutMs: 5000, concurrency: 4 } });
+    const { tavro } = host({
+      urlTest: { url: "https://probe.invalid/generate_204", timeoutMs: 5000, concurrency: 4 },
+    });
     await tavro.startVpn(engineConfigText([trojan("a", silent), trojan("b", openPort)], { tun: false }));
     const address = tavro.liveServiceAddress()!;
-    const test = tavro.urlTestAll().then(
+    const test: Promise<{ data: Json } | Error> = tavro.urlTestAll().then(
       (text) => JSON.parse(text) as { data: Json },
-      (error: unknown) => error,
+      (error: Error) => error,
     );
     const raw = TavroFfi.bind(openTavroLibrary(defaultLibraryPath()));
     raw.currentService = new TavroServiceHandle(address);
-    for (let i = 0; i < 500 && !(JSON.parse(raw.statsJson()).data.gauges["mobile.url_test_connectors.count"] > 0); i++) {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
+    const probing = () => JSON.parse(raw.statsJson()).data.gauges["mobile.url_test_connectors.count"] > 0;
+    for (let i = 0; i < 500 && !probing(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
     raw.releaseService();
     const outcome = await test;
     if (outcome instanceof Error) expect(outcome.message).toMatch(/no live service|not running/);
@@ -260,7 +278,9 @@ describe("calls that need a running service", () => {
 
   it("runs the URL test on the real worker", async () => {
     const closed = await ports.closed();
-    const { tavro } = host({ urlTest: { url: "https://probe.invalid/generate_204", timeoutMs: 1000, concurrency: 16 } });
+    const { tavro } = host({
+      urlTest: { url: "https://probe.invalid/generate_204", timeoutMs: 1000, concurrency: 16 },
+    });
     await tavro.startVpn(engineConfigText([trojan("a", openPort), trojan("b", closed)], { tun: false }));
     const reply = JSON.parse(await tavro.urlTestAll()) as { data: { results: Json[] } };
     expect(reply.data.results.map((result) => [result.tag, result.success])).toEqual([
@@ -291,7 +311,11 @@ describe("traces", () => {
       },
     });
     await tavro.stopVpn();
-    expect(lines[0]).toEqual({ stage: "stopVpn.before_stop", platform: "android", traceError: "Error: no memory figures" });
+    expect(lines[0]).toEqual({
+      stage: "stopVpn.before_stop",
+      platform: "android",
+      traceError: "Error: no memory figures",
+    });
   });
 
   it("writes the delayed lines after a start and a stop, each cancelling the other's", async () => {

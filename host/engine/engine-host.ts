@@ -86,7 +86,7 @@ export function decodeObjectMap(text: string): JsonMap {
 /** An integer from what the platform sent: a number by its integral value, or a decimal text. */
 export function coerceInt(value: unknown, fallback: number): number {
   if (typeof value === "number" && Number.isFinite(value)) return Math.trunc(value);
-  if (typeof value === "string" && /^\s*[+-]?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
+  if (typeof value === "string" && /^[+-]?\d+$/.test(value)) return Number.parseInt(value, 10);
   return fallback;
 }
 
@@ -97,8 +97,9 @@ export function permissionFrom(reply: unknown): TavroVpnPermission {
   return "unsupported";
 }
 
+/** An error's text form, as the platform results and trace lines carry it. */
 function errorText(error: unknown): string {
-  return error instanceof Error ? String(error) : String(error);
+  return String(error);
 }
 
 const liveHosts = new Set<Tavro>();
@@ -436,26 +437,25 @@ export class Tavro {
   }
 
   /**
-   * Leaves no engine service running: an orderly stop after any start or stop in progress, bounded
-   * by the deadline; past it, the live service is stopped and destroyed directly.
+   * Leaves no engine service running: an orderly stop (after any start or stop in progress, and
+   * closing the platform's VPN), bounded by the deadline; past it, the live service is stopped and
+   * destroyed directly.
    */
   async stopForExit(deadlineMs: number): Promise<void> {
-    if (this.hasLiveService()) {
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const deadline = new Promise<"late">((resolve) => {
-        timer = setTimeout(() => resolve("late"), deadlineMs);
-      });
-      await Promise.race([this.stopVpn().catch(() => undefined), deadline]);
-      clearTimeout(timer);
-      const ffi = this.ffi;
-      if (ffi?.hasLiveService()) {
-        try {
-          ffi.stopService();
-        } catch {
-          // Destroyed below all the same.
-        }
-        ffi.releaseService();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const deadline = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, deadlineMs);
+    });
+    await Promise.race([this.stopVpn().catch(() => undefined), deadline]);
+    clearTimeout(timer);
+    const ffi = this.ffi;
+    if (ffi?.hasLiveService()) {
+      try {
+        ffi.stopService();
+      } catch {
+        // Destroyed below all the same.
       }
+      ffi.releaseService();
     }
     this.cancelTraceTimers();
   }

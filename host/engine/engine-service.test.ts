@@ -19,7 +19,10 @@ describe("the engine port", () => {
     const { engine } = session.ports;
     const loopback = createLoopbackPorts();
     try {
-      const config = engineConfigText([trojan("a", await loopback.open()), trojan("b", await loopback.open())]);
+      const config = engineConfigText([
+        trojan("a", await loopback.open()),
+        trojan("b", await loopback.open()),
+      ]);
       expect(JSON.parse(await engine.parseConfig(config))).toMatchObject({ ok: true, data: { valid: true } });
       expect(await engine.prepareVpn()).toBe("granted");
       expect(await engine.startVpn(config)).toMatchObject({ ok: true, tunEnabled: true });
@@ -42,7 +45,9 @@ describe("the engine port", () => {
     expect(refused).toMatchObject({ context: "tavro_mobile_parse_config_json", code: 2 });
     const startFailure = await engine.startVpn("[]").catch((error: unknown) => error);
     expect(startFailure).toBeInstanceOf(TavroException);
-    const notText = await (engine.parseConfig as (value: unknown) => Promise<string>)(42).catch((e: unknown) => e);
+    const notText = await (engine.parseConfig as (value: unknown) => Promise<string>)(42).catch(
+      (e: unknown) => e,
+    );
     expect(notText).toBeInstanceOf(RpcError);
     expect(TavroFfiException.prototype).toBeInstanceOf(TavroException);
   });

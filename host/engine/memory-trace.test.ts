@@ -84,7 +84,10 @@ describe("summaries", () => {
       "input.geoip_entries.count": 0,
       "input.geosite_entries.count": 0,
     });
-    const withDiagnostics = configSummary(JSON.stringify({ ...config, diagnostics: { level: "info" } }), "input");
+    const withDiagnostics = configSummary(
+      JSON.stringify({ ...config, diagnostics: { level: "info" } }),
+      "input",
+    );
     expect(Object.keys(withDiagnostics)).toHaveLength(5);
     expect(withDiagnostics["input.diagnostics.event_ring_capacity"]).toBeNull();
     expect(configSummary("[]", "input")).toEqual({});
@@ -99,7 +102,9 @@ describe("summaries", () => {
       "built.runtimeConfigJsonBytes": 0,
     });
     const runtime = JSON.stringify({ nodes: [{}], diagnostics: { event_ring_capacity: 256 } });
-    const summary = builtSummary(JSON.stringify({ runtime_config_json: runtime, tun_options: { enabled: true, mtu: 1500 } }));
+    const summary = builtSummary(
+      JSON.stringify({ runtime_config_json: runtime, tun_options: { enabled: true, mtu: 1500 } }),
+    );
     expect(summary).toMatchObject({
       "built.runtimeConfigJsonBytes": Buffer.byteLength(runtime),
       "built.tun.enabled": true,

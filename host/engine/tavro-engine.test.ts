@@ -59,8 +59,15 @@ afterAll(async () => {
 
 describe("parse and build", () => {
   it("accepts the document the app writes", () => {
-    const reply = bindings().parseConfigJson(engineConfigText([trojan("a", openPort), trojan("b", openPort)]));
-    expect(data(reply)).toMatchObject({ valid: true, nodes_count: 2, selected_outbound: "a", tun_enabled: true });
+    const reply = bindings().parseConfigJson(
+      engineConfigText([trojan("a", openPort), trojan("b", openPort)]),
+    );
+    expect(data(reply)).toMatchObject({
+      valid: true,
+      nodes_count: 2,
+      selected_outbound: "a",
+      tun_enabled: true,
+    });
   });
 
   const base = () => engineConfig([trojan("a", 1000), trojan("b", 1001)]);
@@ -68,7 +75,12 @@ describe("parse and build", () => {
   it.each<[string, (config: Json) => unknown, string, string]>([
     ["not JSON", () => "{nodes:", "is not valid JSON", ""],
     ["a list", () => [], "must be a JSON object", ""],
-    ["another schema", (c) => ({ ...c, schema_version: 2 }), "unsupported schema_version 2", "schema_version"],
+    [
+      "another schema",
+      (c) => ({ ...c, schema_version: 2 }),
+      "unsupported schema_version 2",
+      "schema_version",
+    ],
     ["no dns", ({ dns: _, ...rest }) => rest, 'missing required key "dns"', "dns"],
     ["no nodes", (c) => ({ ...c, nodes: [] }), '"nodes" must not be empty', "nodes"],
     [
@@ -123,7 +135,9 @@ describe("parse and build", () => {
       "a rule with a bad prefix",
       (c) => ({
         ...c,
-        rule_sets: [{ id: "x", rules: [{ id: "r", matcher: { IpCidr: "10.0.0/8" }, action: "Direct", enabled: true }] }],
+        rule_sets: [
+          { id: "x", rules: [{ id: "r", matcher: { IpCidr: "10.0.0/8" }, action: "Direct", enabled: true }] },
+        ],
       }),
       "IpCidr needs an IPv4 prefix",
       "rule_sets[0].rules[0].matcher",
@@ -148,9 +162,12 @@ describe("parse and build", () => {
   });
 
   it("builds the runtime data the client reads", () => {
-    const config = engineConfig([trojan("a", 1000), { ...trojan("香港 01 😀", 1001), protocol: "vmess", uuid: "u" }], {
-      selected: "香港 01 😀",
-    });
+    const config = engineConfig(
+      [trojan("a", 1000), { ...trojan("香港 01 😀", 1001), protocol: "vmess", uuid: "u" }],
+      {
+        selected: "香港 01 😀",
+      },
+    );
     const built = data(bindings().buildConfigJson(JSON.stringify(config)));
     expect(built.tun_options).toEqual(config.tun);
     expect(built.rule_sets).toEqual(config.rule_sets);
@@ -170,6 +187,66 @@ describe("parse and build", () => {
   });
 });
 
+describe("the JSON reader", () => {
+  const parseRaw = () =>
+    openTavroLibrary(defaultLibraryPath()).handle.func(
+      "void *tavro_mobile_parse_config_json(const uint8_t *text)",
+    );
+  const free = () => openTavroLibrary(defaultLibraryPath()).handle.func("void tavro_free_string(void *text)");
+
+  function parseBytes(bytes: Uint8Array): Json {
+    const pointer = parseRaw()(Buffer.concat([bytes, Buffer.from([0])])) as bigint;
+    const text = koffi.decode(pointer, "char", -1) as string;
+    free()(pointer);
+    return JSON.parse(text) as Json;
+  }
+
+  const valid = () => engineConfig([trojan("a", 1000)]);
+  it.each<[string, Uint8Array, string]>([
+    ["invalid UTF-8 in a text", Buffer.from('{"platform":"\xff"}', "latin1"), "invalid UTF-8"],
+    ["a lone surrogate escape", Buffer.from('{"platform":"\\ud800"}'), "lone high surrogate"],
+    ["text after the value", Buffer.from(`${JSON.stringify(valid())} x`), "unexpected text after the value"],
+    ["nesting past 128 levels", Buffer.from(`${"[".repeat(130)}${"]".repeat(130)}`), "nesting too deep"],
+    [
+      "a port too big for an integer",
+      Buffer.from(JSON.stringify(valid()).replace("1000", "1e400")),
+      "server_port",
+    ],
+  ])("refuses %s", (_case, bytes, message) => {
+    const reply = parseBytes(bytes) as { ok: boolean; error: { message: string } };
+    expect(reply.ok).toBe(false);
+    expect(reply.error.message).toContain(message);
+  });
+
+  it("reads escapes, keeps the key order and writes non-ASCII back unchanged", () => {
+    const config = engineConfig([trojan("TAG", 1000)], { selected: "TAG" });
+    const text = JSON.stringify(config).replaceAll("TAG", "a\\u00e9\\ud83d\\ude00\\n");
+    const built = data(bindings().buildConfigJson(text));
+    expect((built.groups as Json[])[0]!.selected).toBe("aé😀\n");
+    expect(JSON.stringify(built.groups)).toContain("aé😀");
+    expect(Object.keys(JSON.parse(built.runtime_config_json as string) as Json).slice(0, 3)).toEqual([
+      "schema_version",
+      "platform",
+      "runtime_mode",
+    ]);
+  });
+});
+
+describe("last errors", () => {
+  it("are kept per thread", async () => {
+    const ffi = created([trojan("a", openPort)]);
+    expect(() => ffi.selectOutboundJson("zz")).toThrow();
+    const start = openTavroLibrary(defaultLibraryPath()).handle.func(
+      "int32_t tavro_mobile_service_start(void *service)",
+    );
+    const result = await new Promise<number>((resolve, reject) =>
+      start.async(0x99n, (error: unknown, value: number) => (error ? reject(error) : resolve(value))),
+    );
+    expect(result).toBe(3);
+    expect(ffi.lastError()).toBe('unknown outbound tag "zz"');
+  });
+});
+
 describe("a service", () => {
   it("runs from start on a TUN descriptor until stop, never closing the descriptor", async () => {
     const vpn = createVpnChannelStandIn();
@@ -180,7 +257,12 @@ describe("a service", () => {
       tunFd: number;
     };
     ffi.startAndroidTunFd(tunFd);
-    expect(data(ffi.statusJson())).toMatchObject({ state: "running", running: true, mode: "tun", tun_fd: tunFd });
+    expect(data(ffi.statusJson())).toMatchObject({
+      state: "running",
+      running: true,
+      mode: "tun",
+      tun_fd: tunFd,
+    });
     expect(data(ffi.packetRuntimeStatusJson())).toMatchObject({ running: true, io_mode: "android_tun_fd" });
     expect(() => ffi.startAndroidTunFd(tunFd)).toThrow(expect.objectContaining({ code: 4 }));
 
@@ -230,7 +312,9 @@ describe("a service", () => {
       const other = stale(pointer);
       expect(() => other.statusJson()).toThrow(expect.objectContaining({ code: 3 }));
       expect(() => other.startService()).toThrow(TavroFfiException);
-      expect(() => other.stopService()).toThrow(expect.objectContaining({ context: "tavro_mobile_service_stop" }));
+      expect(() => other.stopService()).toThrow(
+        expect.objectContaining({ context: "tavro_mobile_service_stop" }),
+      );
       other.releaseService();
     }
   });
@@ -267,7 +351,13 @@ describe("URL tests", () => {
     }
     const reply = data(await test);
     expect(getterCalls).toBeGreaterThan(20);
-    expect(reply).toMatchObject({ tested: 3, succeeded: 1, stopped_early: false, timeout_ms: 600, concurrency: 16 });
+    expect(reply).toMatchObject({
+      tested: 3,
+      succeeded: 1,
+      stopped_early: false,
+      timeout_ms: 600,
+      concurrency: 16,
+    });
     const results = reply.results as Json[];
     expect(results.map((r) => [r.tag, r.success, r.error])).toEqual([
       ["open", true, null],
@@ -304,6 +394,33 @@ describe("URL tests", () => {
     expect(reply.stopped_early).toBe(true);
     expect((reply.results as Json[]).map((r) => r.error)).toEqual(["cancelled", "cancelled"]);
   });
+
+  it.each([
+    [
+      "a service that is not running",
+      false,
+      TavroException,
+      { code: 4, context: "tavro_mobile_service_url_test_all_json" },
+    ],
+    ["no service at all", true, TavroFfiException, { context: "TavroFfi.serviceHandle" }],
+  ])(
+    "brings the worker's failure on %s back as the same exception",
+    async (_case, zero, errorClass, fields) => {
+      const ffi = created([trojan("a", openPort)], { tun: false });
+      const error = await runInBackgroundWorker({
+        operation: "urlTestAll",
+        serviceAddress: zero ? 0n : ffi.currentService!.address,
+        tag: null,
+        url: "https://probe.invalid/generate_204",
+        target: null,
+        port: 0,
+        timeoutMs: 100,
+        concurrency: 1,
+      }).catch((caught: unknown) => caught);
+      expect(error).toBeInstanceOf(errorClass);
+      expect(error).toMatchObject(fields);
+    },
+  );
 
   it("refuses a service that is not running, and an unknown tag", () => {
     const ffi = created([trojan("a", openPort)], { tun: false });
@@ -351,7 +468,9 @@ describe("calls from several threads at once", () => {
       "tavro_mobile_service_logs_json",
       "tavro_mobile_service_packet_runtime_status_json",
     ].map(getter);
-    const select = library.func("void *tavro_mobile_service_select_outbound_json(void *service, const char *tag)");
+    const select = library.func(
+      "void *tavro_mobile_service_select_outbound_json(void *service, const char *tag)",
+    );
     const urlTestAll = library.func(
       "void *tavro_mobile_service_url_test_all_json(void *service, const char *url, uint64_t timeout_ms, size_t concurrency)",
     );
@@ -362,7 +481,9 @@ describe("calls from several threads at once", () => {
 
     const replies: string[] = [];
     const onThread = <T>(fn: { async: (...args: unknown[]) => void }, ...args: unknown[]) =>
-      new Promise<T>((resolve, reject) => fn.async(...args, (error: unknown, value: T) => (error ? reject(error) : resolve(value))));
+      new Promise<T>((resolve, reject) =>
+        fn.async(...args, (error: unknown, value: T) => (error ? reject(error) : resolve(value))),
+      );
     const take = (pointer: bigint | null) => {
       if (pointer === null) return;
       replies.push(koffi.decode(pointer, "char", -1) as string);

@@ -24,7 +24,10 @@ let script: Script;
 let ffi: TavroFfi;
 
 function reply(text: string | Uint8Array | null): void {
-  if (text === null) return script.setReply(null, 0);
+  if (text === null) {
+    script.setReply(null, 0);
+    return;
+  }
   const bytes = typeof text === "string" ? new TextEncoder().encode(text) : text;
   script.setReply(bytes, bytes.length);
 }
@@ -57,7 +60,9 @@ beforeAll(async () => {
     frees: handle.func("int32_t scripted_frees(void)"),
     calls: handle.func("int32_t scripted_calls(void)"),
     journal: handle.func("const char *scripted_journal(void)"),
-    lastInput: handle.func("size_t scripted_last_input(_Out_ uint8_t *out, size_t capacity, _Out_ int32_t *terminated)"),
+    lastInput: handle.func(
+      "size_t scripted_last_input(_Out_ uint8_t *out, size_t capacity, _Out_ int32_t *terminated)",
+    ),
     reset: handle.func("void scripted_reset(void)"),
   };
 });
@@ -229,7 +234,9 @@ describe("services", () => {
 
 describe("binding", () => {
   it("fails with the loader's error when a required symbol is missing", async () => {
-    const partial = await compileLibrary(scriptedSource, path.join(folder, "libpartial.so"), ["OMIT_VERSION"]);
+    const partial = await compileLibrary(scriptedSource, path.join(folder, "libpartial.so"), [
+      "OMIT_VERSION",
+    ]);
     expect(() => TavroFfi.bind(openTavroLibrary(partial))).toThrow(/tavro_version/);
   });
 

@@ -183,7 +183,10 @@ export function createHttpService(options: HttpServiceOptions) {
     let target = first;
     for (let hop = 0; ; hop++) {
       if (options.loopbackOnly && !loopbackHost.test(target.url.hostname)) {
-        throw transportError("connection", `Only loopback addresses are reachable in this run: ${target.url.host}`);
+        throw transportError(
+          "connection",
+          `Only loopback addresses are reachable in this run: ${target.url.host}`,
+        );
       }
       const result = await exchangeWithStaleRetry(target, signal, async (response, body) => {
         if (isFollowedRedirect(target.method, response)) {

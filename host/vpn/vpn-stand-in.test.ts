@@ -9,12 +9,24 @@ describe("the VPN channel stand-in", () => {
   it("hands out a descriptor that stays open until stopVpn closes it", async () => {
     const vpn = createVpnChannelStandIn();
     expect(await vpn.invokeMethod("prepareVpn")).toBe("granted");
-    const reply = (await vpn.invokeMethod("establishVpn", { tunOptionsJson })) as { ok: boolean; tunFd: number };
+    const reply = (await vpn.invokeMethod("establishVpn", { tunOptionsJson })) as {
+      ok: boolean;
+      tunFd: number;
+    };
     expect(reply).toMatchObject({ ok: true, standIn: true, mtu: 1500, address: ["172.19.0.1/28"] });
     expect(fstatSync(reply.tunFd).isCharacterDevice()).toBe(true);
     expect(await vpn.invokeMethod("markRunning")).toBeNull();
-    expect(await vpn.invokeMethod("snapshot")).toMatchObject({ standIn: true, running: true, tunFd: reply.tunFd });
-    expect(await vpn.invokeMethod("stopVpn")).toEqual({ ok: true, stopped: true, standIn: true, closedTunFd: reply.tunFd });
+    expect(await vpn.invokeMethod("snapshot")).toMatchObject({
+      standIn: true,
+      running: true,
+      tunFd: reply.tunFd,
+    });
+    expect(await vpn.invokeMethod("stopVpn")).toEqual({
+      ok: true,
+      stopped: true,
+      standIn: true,
+      closedTunFd: reply.tunFd,
+    });
     expect(vpn.state()).toMatchObject({ running: false, tunFd: null });
     expect(await vpn.invokeMethod("stopVpn")).toMatchObject({ ok: true, closedTunFd: null });
   });
@@ -29,7 +41,12 @@ describe("the VPN channel stand-in", () => {
   });
 
   it.each([
-    ["a denied permission", { permission: "denied" as const }, { tunOptionsJson }, "VPN permission was denied."],
+    [
+      "a denied permission",
+      { permission: "denied" as const },
+      { tunOptionsJson },
+      "VPN permission was denied.",
+    ],
     [
       "a user who says no",
       { permission: "needs_user_consent" as const, userConsents: false },
@@ -45,6 +62,8 @@ describe("the VPN channel stand-in", () => {
   });
 
   it("knows only the engine channel's methods", async () => {
-    await expect(createVpnChannelStandIn().invokeMethod("toString")).rejects.toBeInstanceOf(ChannelMethodMissingError);
+    await expect(createVpnChannelStandIn().invokeMethod("toString")).rejects.toBeInstanceOf(
+      ChannelMethodMissingError,
+    );
   });
 });

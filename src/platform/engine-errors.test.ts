@@ -11,11 +11,20 @@ import { errorFromRecord } from "./errors";
 
 describe("text forms", () => {
   it.each([
-    [new TavroException("m", { context: "tavro_mobile_service_start", code: 3 }), "TavroException(tavro_mobile_service_start code=3): m"],
-    [new TavroFfiException("Mobile service is not created.", { context: "TavroFfi.serviceHandle" }), "TavroException(TavroFfi.serviceHandle): Mobile service is not created."],
+    [
+      new TavroException("m", { context: "tavro_mobile_service_start", code: 3 }),
+      "TavroException(tavro_mobile_service_start code=3): m",
+    ],
+    [
+      new TavroFfiException("Mobile service is not created.", { context: "TavroFfi.serviceHandle" }),
+      "TavroException(TavroFfi.serviceHandle): Mobile service is not created.",
+    ],
     [TavroPluginException.of("startVpn", "boom", "12"), "startVpn failed [12]: boom"],
     [TavroPluginException.of("startVpn", "boom", ""), "startVpn failed: boom"],
-    [TavroPluginException.of("connect", "Connection already in progress."), "connect failed: Connection already in progress."],
+    [
+      TavroPluginException.of("connect", "Connection already in progress."),
+      "connect failed: Connection already in progress.",
+    ],
   ])("%s", (error, text) => {
     expect(String(error)).toBe(text);
   });

@@ -53,4 +53,3 @@ async function rpcRoundTrip(): Promise<{ summary: string }> {
 }
 
 export const benches = [{ name: "RPC round trip page <-> host (loopback socket)", run: rpcRoundTrip }];
-

@@ -9,11 +9,12 @@ import { parseSubscriptionContent } from "../../src/engine/subscription-text";
 const linkCount = 10_000;
 const names = ["🇭🇰 香港", "日本 東京", "US 洛杉矶", "SG", "Deutschland"];
 
-function subscriptionText(): string {
+/** A subscription of `linkCount` links; `round` makes every link of one text unlike those of the others. */
+function subscriptionText(round: number): string {
   const lines: string[] = [];
   for (let i = 0; i < linkCount; i++) {
     const name = encodeURIComponent(`${names[i % names.length]} ${i}`);
-    const host = `node${i}.example-panel.com`;
+    const host = `node${i}.r${round}.example-panel.com`;
     switch (i % 5) {
       case 0:
         lines.push(
@@ -42,7 +43,9 @@ function subscriptionText(): string {
         break;
       }
       case 3:
-        lines.push(`ss://${Buffer.from(`aes-256-gcm:secret-${i}`).toString("base64").replace(/=+$/, "")}@${host}:8388#${name}`);
+        lines.push(
+          `ss://${Buffer.from(`aes-256-gcm:secret-${i}`).toString("base64").replace(/=+$/, "")}@${host}:8388#${name}`,
+        );
         break;
       default:
         lines.push(
@@ -51,7 +54,9 @@ function subscriptionText(): string {
     }
   }
   // Panels hand subscriptions out base64-encoded, wrapped or not.
-  return Buffer.from(lines.join("\r\n")).toString("base64").replace(/(.{76})/g, "$1\n");
+  return Buffer.from(lines.join("\r\n"))
+    .toString("base64")
+    .replace(/(.{76})/g, "$1\n");
 }
 
 /** A JSON list of node-like objects of about the given length. */
@@ -59,7 +64,13 @@ function jsonOfLength(length: number): string {
   const items: string[] = [];
   let size = 2;
   for (let i = 0; size < length; i++) {
-    const item = JSON.stringify({ id: i, name: `${names[i % names.length]} ${i}`, host: `node${i}.example.com`, port: 443, ratio: 1.5 });
+    const item = JSON.stringify({
+      id: i,
+      name: `${names[i % names.length]} ${i}`,
+      host: `node${i}.example.com`,
+      port: 443,
+      ratio: 1.5,
+    });
     items.push(item);
     size += item.length + 1;
   }
@@ -90,19 +101,20 @@ function median(samples: number[]): number {
 }
 
 async function subscriptionToConfig(): Promise<{ summary: string }> {
-  const text = subscriptionText();
-  const json = jsonOfLength(text.length);
+  // A fresh text each round: links read in an earlier round would be found parsed already.
+  const texts = Array.from({ length: 18 }, (_, round) => subscriptionText(round));
+  const json = jsonOfLength((texts[0] as string).length);
   let sink = 0;
   for (let i = 0; i < 3; i++) {
-    sink += parseAndBuild(text);
+    sink += parseAndBuild(texts[i] as string);
     sink += (JSON.parse(json) as unknown[]).length;
   }
   const ours: number[] = [];
   const native: number[] = [];
   // Interleaved so that both see the same machine state.
-  for (let i = 0; i < 15; i++) {
+  for (let i = 3; i < texts.length; i++) {
     let start = performance.now();
-    sink += parseAndBuild(text);
+    sink += parseAndBuild(texts[i] as string);
     ours.push(performance.now() - start);
     start = performance.now();
     sink += (JSON.parse(json) as unknown[]).length;
@@ -115,7 +127,7 @@ async function subscriptionToConfig(): Promise<{ summary: string }> {
     summary:
       `${linksPerSecond.toLocaleString("en-US")} links/s, ${ratio.toFixed(2)}x JSON.parse ` +
       `(parse+build median ${median(ours).toFixed(1)} ms, JSON.parse ${median(native).toFixed(2)} ms, ` +
-      `${(text.length / 1_000_000).toFixed(2)} MB; goal: < 10x)`,
+      `${((texts[0] as string).length / 1_000_000).toFixed(2)} MB; goal: < 10x)`,
   };
 }
 

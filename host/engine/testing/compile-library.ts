@@ -8,7 +8,11 @@ const run = promisify(execFile);
 
 export const scriptedSource = fileURLToPath(new URL("./scripted-tavro.c", import.meta.url));
 
-export async function compileLibrary(source: string, output: string, defines: string[] = []): Promise<string> {
+export async function compileLibrary(
+  source: string,
+  output: string,
+  defines: string[] = [],
+): Promise<string> {
   const target = path.resolve(output);
   await run(process.env.CC || "cc", [
     "-std=c11",

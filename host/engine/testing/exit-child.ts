@@ -22,7 +22,9 @@ process.once("SIGTERM", () => {
     } catch (error) {
       known = (error as { code?: unknown }).code !== 3;
     }
-    process.stdout.write(`${JSON.stringify({ known, live: host.hasLiveService(), tunFd: vpn.state().tunFd })}\n`);
+    process.stdout.write(
+      `${JSON.stringify({ known, live: host.hasLiveService(), tunFd: vpn.state().tunFd })}\n`,
+    );
     process.exit(0);
   });
 });

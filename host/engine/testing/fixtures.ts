@@ -71,7 +71,12 @@ export function engineConfig(nodes: Outbound[], options: ConfigOptions = {}): Re
       {
         id: "builtin-direct",
         rules: [
-          { id: "private-network-direct", matcher: { IpCidr: "10.0.0.0/8" }, action: "Direct", enabled: true },
+          {
+            id: "private-network-direct",
+            matcher: { IpCidr: "10.0.0.0/8" },
+            action: "Direct",
+            enabled: true,
+          },
           { id: "loopback-direct", matcher: { IpCidr: "127.0.0.0/8" }, action: "Direct", enabled: true },
         ],
       },

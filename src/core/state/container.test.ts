@@ -104,7 +104,7 @@ describe("provider container", () => {
     it.each([
       [
         "container disposed",
-        (c: ReturnType<typeof createContainer>, p: ReturnType<typeof makeTicker>) => c.dispose(),
+        (c: ReturnType<typeof createContainer>, _p: ReturnType<typeof makeTicker>) => c.dispose(),
       ],
       [
         "provider invalidated",
