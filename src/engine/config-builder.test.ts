@@ -1,7 +1,8 @@
 import { readFileSync } from "node:fs";
 import { parse, stringify } from "lossless-json";
 import { describe, expect, it } from "vitest";
-import { buildTavroConfig, ConfigStateError, type RuleSet, shouldUseTun } from "./config-builder";
+import { StateError } from "../core/api/failures";
+import { buildTavroConfig, type RuleSet, shouldUseTun } from "./config-builder";
 import { Node } from "./node";
 import type { ParsedNode } from "./parsed-node";
 import { parseSubscriptionContent } from "./subscription-text";
@@ -126,7 +127,9 @@ describe("buildTavroConfig", () => {
     ],
     ["no selected tag", [trojan("a")], null, 'Selected Tavro node "null" is not available in usable nodes.'],
   ])("refuses %s", (_, nodes, selected, message) => {
-    expect(() => buildTavroConfig(nodes, "rule", selected)).toThrow(new ConfigStateError(message));
+    const build = () => buildTavroConfig(nodes, "rule", selected);
+    expect(build).toThrow(StateError);
+    expect(build).toThrow(message);
   });
 
   it.each([

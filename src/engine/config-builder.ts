@@ -3,10 +3,10 @@
  * temporary latency service. Outbounds the engine could not use are dropped here, so one bad
  * node never makes the engine refuse the whole document.
  */
-import { encodeJson, JsonReal, type JsonValue } from "../core/json";
+import { StateError } from "../core/api/failures";
+import { encodeJson, JsonReal, type JsonValue, jsonTextOf } from "../core/json";
 import { provider } from "../core/state";
 import { dnsServers } from "./engine-settings";
-import { textOf } from "./loose-values";
 import type { Node } from "./node";
 import { buildOutbound, type Outbound } from "./outbound-builder";
 
@@ -34,11 +34,6 @@ export interface BuildConfigOptions {
   tunOverride?: TunOptions | null;
 }
 
-/** A document the engine could not run: no usable node, or the selected one is not among them. */
-export class ConfigStateError extends Error {
-  override readonly name = "ConfigStateError";
-}
-
 export function directRule(id: string, kind: RuleMatcherKind, value: string): Rule {
   return { id, matcher: { [kind]: value }, action: "Direct", enabled: true };
 }
@@ -63,10 +58,11 @@ const requiredByProtocol: Readonly<Record<string, readonly string[]>> = {
 
 /** Whether the engine can connect through the outbound; protocols it does not run never are. */
 export function isUsableOutbound(outbound: Outbound): boolean {
-  if (!present(outbound, "tag") || !present(outbound, "protocol") || !present(outbound, "server_addr")) return false;
+  if (!present(outbound, "tag") || !present(outbound, "protocol") || !present(outbound, "server_addr"))
+    return false;
   const port = outbound.server_port;
   if (typeof port !== "number" || !Number.isInteger(port) || port < 1 || port > 65535) return false;
-  const protocol = textOf(outbound.protocol).trim();
+  const protocol = jsonTextOf(outbound.protocol).trim();
   const required = Object.hasOwn(requiredByProtocol, protocol) ? requiredByProtocol[protocol] : undefined;
   if (required === undefined) return false;
   for (const key of required) if (!present(outbound, key)) return false;
@@ -74,7 +70,7 @@ export function isUsableOutbound(outbound: Outbound): boolean {
 }
 
 function present(outbound: Outbound, key: string): boolean {
-  return textOf(outbound[key]).trim() !== "";
+  return jsonTextOf(outbound[key]).trim() !== "";
 }
 
 function tunFor(enabled: boolean, appPackageName: string | null | undefined): TunOptions {
@@ -127,7 +123,7 @@ function directCountrySet(code: string): RuleSet {
   };
 }
 
-/** The configuration document as compact JSON text; throws `ConfigStateError` when it could not run. */
+/** The configuration document as compact JSON text; a `StateError` when the engine could not run it. */
 export function buildTavroConfig(
   nodes: readonly Node[],
   proxyMode: string,
@@ -139,14 +135,17 @@ export function buildTavroConfig(
   // Whether a value needs the lossless encoder; only JSON raw configurations can bring such values.
   let lossless = false;
   for (const node of nodes) {
-    const outbound = buildOutbound(node, Object.hasOwn(overrides, node.id) ? (overrides[node.id] ?? null) : null);
+    const outbound = buildOutbound(
+      node,
+      Object.hasOwn(overrides, node.id) ? (overrides[node.id] ?? null) : null,
+    );
     if (!isUsableOutbound(outbound)) continue;
     outbounds.push(outbound);
     if (!lossless && holdsJsonConfig(node.protocols)) lossless = holdsLosslessNumber(outbound);
   }
-  if (outbounds.length === 0) throw new ConfigStateError("No usable Tavro nodes are available.");
+  if (outbounds.length === 0) throw new StateError("No usable Tavro nodes are available.");
   if (selectedTag === null || !outbounds.some((outbound) => outbound.tag === selectedTag)) {
-    throw new ConfigStateError(`Selected Tavro node "${selectedTag}" is not available in usable nodes.`);
+    throw new StateError(`Selected Tavro node "${selectedTag}" is not available in usable nodes.`);
   }
   const tun = options.tunOverride ?? tunFor(shouldUseTun(proxyMode), options.appPackageName);
   const tunOn = tun.enabled === true;

@@ -52,6 +52,7 @@ describe("GeoResolver", () => {
   });
 
   afterAll(async () => {
+    stopListening();
     await new Promise((resolve) => server.close(resolve));
     await host.dispose();
   });
@@ -60,8 +61,6 @@ describe("GeoResolver", () => {
   const stopListening = rootLogger.onRecord((record) => {
     if (record.level.name === "WARNING") warnings.push(record.message);
   });
-  afterAll(stopListening);
-
   beforeEach(() => {
     warnings = [];
     requests = [];

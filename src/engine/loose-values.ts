@@ -15,15 +15,10 @@ export function numberOf(value: JsonInput): number | null {
   return null;
 }
 
-/** A value's text form; none (null or absent) reads as the empty text. */
-export function textOf(value: JsonInput): string {
-  return jsonTextOf(value);
-}
-
 /** The first candidate whose text, trimmed, is not empty, returned trimmed; else the empty text. */
 export function firstNonEmpty(...candidates: JsonInput[]): string {
   for (const candidate of candidates) {
-    const text = textOf(candidate).trim();
+    const text = jsonTextOf(candidate).trim();
     if (text !== "") return text;
   }
   return "";
@@ -41,14 +36,14 @@ export function firstPresentValue(map: ValueMap, ...keys: string[]): JsonInput {
 /** Writes the value as found when it is not none and its text, trimmed, is not empty. */
 export function putIfNotBlank(target: Record<string, JsonValue>, key: string, value: JsonInput): void {
   if (value === null || value === undefined) return;
-  if (textOf(value).trim() === "") return;
+  if (jsonTextOf(value).trim() === "") return;
   target[key] = value;
 }
 
 export function parseLooseBool(value: JsonInput): boolean | null {
   if (value === null || value === undefined) return null;
   if (typeof value === "boolean") return value;
-  switch (textOf(value).trim().toLowerCase()) {
+  switch (jsonTextOf(value).trim().toLowerCase()) {
     case "1":
     case "true":
     case "yes":

@@ -3,14 +3,13 @@
  * from its raw configuration text, whose values win where both speak. Only keys with a value are
  * written, so the engine's own defaults (certificate checks included) hold for everything else.
  */
-import type { JsonValue } from "../core/json";
+import { type JsonValue, jsonTextOf } from "../core/json";
 import { isIpLiteral } from "./ip-literal";
 import {
   firstNonEmpty,
   firstPresentValue,
   parseLooseBool,
   putIfNotBlank,
-  textOf,
   type ValueMap,
 } from "./loose-values";
 import type { Node } from "./node";
@@ -39,11 +38,11 @@ export function buildOutbound(node: Node, overrideAddress: string | null): Outbo
   const cipher = firstNonEmpty(parsed?.cipher, node.method);
   const hostHeader = hostHeaderValue(x);
 
-  const y = new WorkingExtras(x, hostHeader, normalizeFingerprintAlias(textOf(x.get("fp"))));
+  const y = new WorkingExtras(x, hostHeader, normalizeFingerprintAlias(jsonTextOf(x.get("fp"))));
 
-  const securityText = textOf(y.get("security"));
-  let security = securityText !== "" ? securityText : textOf(y.get("tls"));
-  const publicKey = textOf(y.get("pbk"));
+  const securityText = jsonTextOf(y.get("security"));
+  let security = securityText !== "" ? securityText : jsonTextOf(y.get("tls"));
+  const publicKey = jsonTextOf(y.get("pbk"));
   if (lowerTrim(security) === "reality" && publicKey.trim() === "") security = "";
   const realityOn = lowerTrim(security) === "reality";
   const tlsOn = lowerTrim(security) === "tls";
@@ -58,7 +57,7 @@ export function buildOutbound(node: Node, overrideAddress: string | null): Outbo
   const outbound: Outbound = {
     tag: node.id,
     server_addr: address,
-    server_port: parsed !== null && parsed.port > 0 ? parsed.port : node.port > 0 ? node.port : 0,
+    server_port: parsed !== null && parsed.port > 0 ? parsed.port : Math.max(node.port, 0),
     protocol,
     cipher: cipher !== "" && (protocol === "shadowsocks" || protocol === "vmess") ? cipher : null,
     password: credential !== "" && passwordProtocols.has(protocol) ? credential : null,
@@ -68,7 +67,7 @@ export function buildOutbound(node: Node, overrideAddress: string | null): Outbo
   putIfNotBlank(outbound, "security", security);
   putIfNotBlank(outbound, "flow", y.get("flow"));
   if (protocol === "vless") {
-    const encryption = textOf(y.get("encryption")).trim();
+    const encryption = jsonTextOf(y.get("encryption")).trim();
     if (encryption !== "" && encryption.toLowerCase() !== "none") outbound.encryption = encryption;
   }
   putIfNotBlank(outbound, "host", y.get("host"));
@@ -101,7 +100,7 @@ export function buildOutbound(node: Node, overrideAddress: string | null): Outbo
       ["fingerprint", "fp"],
       ["spider_x", "spx"],
     ] as const) {
-      const text = textOf(y.get(source));
+      const text = jsonTextOf(y.get(source));
       if (text !== "") reality[key] = text;
     }
     transport.reality = reality;
@@ -144,7 +143,7 @@ function lowerTrim(text: string): string {
 
 /** The first name of a comma-separated host header. */
 export function hostHeaderValue(extras: ValueMap): string {
-  const text = textOf(extras.get("host"));
+  const text = jsonTextOf(extras.get("host"));
   if (!text.includes(",")) return text.trim();
   for (const part of text.split(",")) {
     const name = part.trim();
@@ -185,7 +184,7 @@ const serverKeyIdSources = ["pardic_server_key_id", "pardicServerKeyId", "server
 const sharedKeyIdSources = ["pardic_key_id", "pardicKeyId", "key_id", "keyId"];
 
 function writePardicKeys(outbound: Outbound, m: ValueMap, credential: string): void {
-  const first = (...keys: string[]) => textOf(firstPresentValue(m, ...keys));
+  const first = (...keys: string[]) => jsonTextOf(firstPresentValue(m, ...keys));
   const userKey = firstNonEmpty(
     credential,
     first("pardic_user_psk", "pardicUserPsk"),

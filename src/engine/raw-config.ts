@@ -3,8 +3,15 @@
  * list of such objects, or share-link text. Panels spell the same value under several keys;
  * the parser accepts them all and gathers transport, SNI, path, fingerprint and host under one name.
  */
-import { decodeJson, isJsonObject, type JsonInput, type JsonObject, type JsonValue } from "../core/json";
-import { firstNonEmpty, numberOf, parseLooseBool, textOf } from "./loose-values";
+import {
+  decodeJson,
+  isJsonObject,
+  type JsonInput,
+  type JsonObject,
+  type JsonValue,
+  jsonTextOf,
+} from "../core/json";
+import { firstNonEmpty, numberOf, parseLooseBool } from "./loose-values";
 import { ParsedNode } from "./parsed-node";
 import { normalizeProtocolName } from "./protocol-aliases";
 import { parseSubscriptionContent } from "./subscription-text";
@@ -111,7 +118,7 @@ export function parseLoosePort(value: JsonInput): number {
   if (number !== null) port = Math.trunc(number);
   else if (value === null || value === undefined) return 0;
   else {
-    const text = textOf(value).trim();
+    const text = jsonTextOf(value).trim();
     if (!/^[+-]?\d+$/.test(text)) return 0;
     port = Number(text);
   }

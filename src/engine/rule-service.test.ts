@@ -62,7 +62,9 @@ describe("TavroRuleService", () => {
     };
     const service = serviceWith(assets);
     await service.prepareRules();
-    expect(warnings).toEqual(["[TavroRuleService] Failed to copy rule asset assets/tavro_rules/geoip-cn.dat: unreadable"]);
+    expect(warnings).toEqual([
+      "[TavroRuleService] Failed to copy rule asset assets/tavro_rules/geoip-cn.dat: unreadable",
+    ]);
     expect(await host.ports.files.exists({ root: "documents", path: "tavro_rules/geoip-cn.dat" })).toBe(
       false,
     );

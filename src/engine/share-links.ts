@@ -50,22 +50,14 @@ export function parseShareLink(line: string): ParsedNode | null {
 /** Pieces without "=" are ignored and a later key wins; null when an escape is malformed. */
 export function parseQueryString(text: string): QueryParameters | null {
   const query = new QueryParameters();
-  // The next "=" is looked up again only once the scan has passed it, so no text is scanned twice.
-  let equals = -1;
-  for (let start = 0; start < text.length; ) {
-    let end = text.indexOf("&", start);
-    if (end < 0) end = text.length;
-    if (equals < start && equals !== Number.POSITIVE_INFINITY) {
-      equals = text.indexOf("=", start);
-      if (equals < 0) equals = Number.POSITIVE_INFINITY;
-    }
-    if (equals < end) {
-      const key = percentDecode(text.slice(start, equals));
-      const value = percentDecode(text.slice(equals + 1, end));
-      if (key === null || value === null) return null;
-      query.set(key, value);
-    }
-    start = end + 1;
+  if (text === "") return query;
+  for (const piece of text.split("&")) {
+    const equals = piece.indexOf("=");
+    if (equals < 0) continue;
+    const key = percentDecode(piece.slice(0, equals));
+    const value = percentDecode(piece.slice(equals + 1));
+    if (key === null || value === null) return null;
+    query.set(key, value);
   }
   return query;
 }

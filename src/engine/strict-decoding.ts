@@ -42,7 +42,7 @@ export function decodeUtf8(bytes: Uint8Array): string | null {
   }
 }
 
-const nonAscii = /[^\x00-\x7f]/;
+const nonAscii = /[\u0080-\uffff]/;
 
 /** `normalizeBase64`, base64 and strict UTF-8 in one step; null when any of them fails. */
 export function decodeBase64Text(text: string): string | null {

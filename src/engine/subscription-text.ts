@@ -19,10 +19,14 @@ export function parseSubscriptionContent(text: string): ParsedNode[] {
     if (line === "") continue;
     const node = parseShareLink(line);
     if (node === null) continue;
-    if (pseudoNodeMarkers.some((marker) => node.name.includes(marker))) continue;
-    nodes.push(node);
+    if (!isPseudoNode(node.name)) nodes.push(node);
   }
   return nodes;
+}
+
+function isPseudoNode(name: string): boolean {
+  for (const marker of pseudoNodeMarkers) if (name.includes(marker)) return true;
+  return false;
 }
 
 // A plain list of links fails base64 at its first ":"; seeing that in the first line spares normalising

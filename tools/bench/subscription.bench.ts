@@ -49,7 +49,7 @@ function subscriptionText(round: number): string {
         break;
       default:
         lines.push(
-          `vless://a1b2c3d4-0000-4000-8000-${String(i).padStart(12, "0")}@${host}:443?security=reality&pbk=Zm9vYmFyYmF6cXV4&sid=6ba85179&sni=www.example.org&flow=xtls-rprx-vision&type=tcp#${name}`,
+          `vless://a1b2c3d4-0000-4000-8000-${String(i).padStart(12, "0")}@${host}:443?security=reality&pbk=Zm9vYmFyYmF6cXV4&sid=6ba85179&sni=www.example.org&flow=vision&type=tcp#${name}`,
         );
     }
   }
