@@ -13,6 +13,7 @@ import {
 import path from "node:path";
 import { FileAccessError } from "../../src/platform/errors";
 import type { FileEntry, FileLocation, FileRoot, FilesPort } from "../../src/platform/ports/files";
+import { replaceAtomically } from "./atomic-file";
 
 export type FileRoots = Record<FileRoot, string>;
 
@@ -100,11 +101,11 @@ export function createFilesService(roots: FileRoots) {
     },
     async writeText(location, text) {
       const full = await resolve(location);
-      await osCall(() => writeFile(full, String(text), "utf8"));
+      await osCall(() => replaceAtomically(full, String(text)));
     },
     async writeBytes(location, base64) {
       const full = await resolve(location);
-      await osCall(() => writeFile(full, Buffer.from(String(base64), "base64")));
+      await osCall(() => replaceAtomically(full, Buffer.from(String(base64), "base64")));
     },
     async appendText(location, text) {
       const full = await resolve(location);

@@ -44,8 +44,9 @@ describe("key-value service", () => {
   it("leaves memory as the disk is when a write fails, and writes again afterwards", async () => {
     const service = createKeyValueService(storePath);
     await service.set("auth_token", "old");
-    // A folder where the temporary file should go makes the next write fail.
-    const blocker = `${storePath}.${process.pid}.tmp`;
+    // A folder in the store file's place makes the next replace fail.
+    const blocker = storePath;
+    await rm(storePath);
     await mkdir(blocker);
     await expect(service.set("auth_token", "new")).rejects.toThrow();
     await expect(service.remove("auth_token")).rejects.toThrow();

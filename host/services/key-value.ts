@@ -2,6 +2,7 @@ import { chmod, mkdir, open, readFile, rename } from "node:fs/promises";
 import path from "node:path";
 import { PortError } from "../../src/platform/errors";
 import type { KeyValuePort } from "../../src/platform/ports/key-value";
+import { replaceAtomically } from "./atomic-file";
 
 /**
  * String preferences in one JSON file in the user's data folder (folder 0700, file 0600). Every
@@ -86,25 +87,4 @@ async function readStore(filePath: string): Promise<Map<string, string>> {
     for (const [key, value] of Object.entries(parsed)) if (typeof value === "string") map.set(key, value);
   }
   return map;
-}
-
-/** Temporary file, fsync, rename over the old one, fsync the folder. */
-export async function replaceAtomically(filePath: string, text: string): Promise<void> {
-  const temporary = `${filePath}.${process.pid}.tmp`;
-  const handle = await open(temporary, "w", 0o600);
-  try {
-    // A leftover temporary file of an earlier run keeps its mode when truncated.
-    await handle.chmod(0o600);
-    await handle.writeFile(text, "utf8");
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-  await rename(temporary, filePath);
-  const folder = await open(path.dirname(filePath), "r");
-  try {
-    await folder.sync();
-  } finally {
-    await folder.close();
-  }
 }
