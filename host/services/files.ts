@@ -1,15 +1,5 @@
 import { constants } from "node:fs";
-import {
-  access,
-  appendFile,
-  mkdir,
-  readdir,
-  readFile,
-  realpath,
-  rm,
-  stat,
-  writeFile,
-} from "node:fs/promises";
+import { access, appendFile, mkdir, readdir, readFile, realpath, rm, stat } from "node:fs/promises";
 import path from "node:path";
 import { FileAccessError } from "../../src/platform/errors";
 import type { FileEntry, FileLocation, FileRoot, FilesPort } from "../../src/platform/ports/files";

@@ -1,4 +1,4 @@
-import { chmod, mkdir, open, readFile, rename } from "node:fs/promises";
+import { chmod, mkdir, readFile, rename } from "node:fs/promises";
 import path from "node:path";
 import { PortError } from "../../src/platform/errors";
 import type { KeyValuePort } from "../../src/platform/ports/key-value";

@@ -5,6 +5,7 @@
  */
 import type { PanelType } from "../../src/core/api/panel-type";
 import type { RouteResult } from "./envelopes";
+import { resourceRoutes } from "./resource-routes";
 import type { DemoAccount, PanelSeed } from "./seed";
 
 export interface PanelSession {
@@ -162,6 +163,7 @@ function saveOrder(context: RouteContext): RouteResult {
 }
 
 export const panelRoutes: readonly PanelRoute[] = [
+  ...resourceRoutes,
   {
     method: "GET",
     path: "/api/v1/guest/comm/config",

@@ -45,7 +45,10 @@ function optionalText(value: JsonInput): string | null {
   return value === null || value === undefined ? null : jsonTextOf(value);
 }
 
-function remoteMinimum(config: { minVersion: ReadonlyMap<string, string> } | null, platform: string): string | null {
+function remoteMinimum(
+  config: { minVersion: ReadonlyMap<string, string> } | null,
+  platform: string,
+): string | null {
   const version = config?.minVersion.get(platform)?.trim() ?? "";
   return version === "" ? null : version;
 }
@@ -59,7 +62,9 @@ function versionResult(
 ): PanelAppVersionResult | null {
   const latest = jsonTextOf(either(data, `${platform}_version`, "version")).trim();
   if (latest === "" && remoteMin === null) return null;
-  const downloadKeys = readOwnMinimum ? [`${platform}_download_url`, "download_url"] : [`${platform}_download_url`];
+  const downloadKeys = readOwnMinimum
+    ? [`${platform}_download_url`, "download_url"]
+    : [`${platform}_download_url`];
   const ownMinimum = readOwnMinimum ? optionalText(data[`${platform}_min_version`]) : null;
   return new PanelAppVersionResult(
     latest === "" ? (remoteMin as string) : latest,
@@ -79,7 +84,7 @@ export async function getXboardAppVersion(
   const remote = await loadRemoteAppConfig(context.api, remoteCache, "XboardApi");
   let data: JsonObject = emptyJsonObject();
   try {
-    const token = (await context.storage.getString("subscribe_token")) ?? "";
+    const token = (await context.storage.getSubscribeToken()) ?? "";
     const response = await context.api.get("/api/v1/client/app/getVersion", rawData, {
       queryParameters: token === "" ? {} : { token },
     });

@@ -31,9 +31,21 @@ describe("ppanel auth and user readers", () => {
       `{"id": "u1", "auth_methods": [1, {"auth_type": "mobile", "auth_identifier": " "},
         {"auth_type": " Email ", "auth_identifier": " x@y.z "}, {"auth_type": "telephone", "auth_identifier": "138"}],
         "refer_code": null, "referCode": "X1", "balance": "12.9"}`,
-      { id: "u1", email: "x@y.z", phone: "138", phoneAreaCode: null, avatarUrl: null, referCode: "X1", balance: 12n },
+      {
+        id: "u1",
+        email: "x@y.z",
+        phone: "138",
+        phoneAreaCode: null,
+        avatarUrl: null,
+        referCode: "X1",
+        balance: 12n,
+      },
     ],
-    ["an empty user", "{}", { id: "", email: "", phone: null, phoneAreaCode: null, referCode: "", balance: 0n }],
+    [
+      "an empty user",
+      "{}",
+      { id: "", email: "", phone: null, phoneAreaCode: null, referCode: "", balance: 0n },
+    ],
   ])("reads %s", (_name, text, expected) => {
     expect(ppanelUserInfoFromJson(json(text))).toMatchObject(expected);
   });
@@ -65,11 +77,16 @@ describe("xboard user reader", () => {
   });
 
   it.each([
-    ["a placeholder without a phone takes the remembered one", {}, { phone_account_telephone: " 139 " }, {
-      email: "",
-      phone: "139",
-      phoneAreaCode: null,
-    }],
+    [
+      "a placeholder without a phone takes the remembered one",
+      {},
+      { phone_account_telephone: " 139 " },
+      {
+        email: "",
+        phone: "139",
+        phoneAreaCode: null,
+      },
+    ],
     [
       "a placeholder with the panel's phone keeps it",
       { phone: "137", country_code: "1" },

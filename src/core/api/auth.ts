@@ -18,6 +18,7 @@ import {
   toIntOrZero,
 } from "../json";
 import { type LocalStorage, userIdFromToken } from "../storage/local-storage";
+import { StoredKey } from "../storage/stored-keys";
 import type { ApiHttpClient } from "./api-http-client";
 import { FormatError, rawData, requireData } from "./reply-data";
 import { emptyJsonObject } from "./strict-fields";
@@ -112,7 +113,8 @@ export function ppanelUserInfoFromJson(user: JsonObject): UserInfo {
     user.phone,
     authIdentifierOfType(user, ["mobile", "telephone", "phone"]),
   ]);
-  const referCode = user.refer_code === null || user.refer_code === undefined ? user.referCode : user.refer_code;
+  const referCode =
+    user.refer_code === null || user.refer_code === undefined ? user.referCode : user.refer_code;
   return userInfo({
     id: asStringOrEmpty(user.id),
     email: firstNonEmptyString([user.email, authIdentifierOfType(user, ["email"])]),
@@ -144,7 +146,11 @@ export const ppanelAuth = {
   },
 
   resetPassword: (api: ApiHttpClient, args: ResetPasswordArgs) =>
-    ppanelAuthPost(api, "/v1/auth/reset", { email: args.email, code: args.emailCode, password: args.password }),
+    ppanelAuthPost(api, "/v1/auth/reset", {
+      email: args.email,
+      code: args.emailCode,
+      password: args.password,
+    }),
 
   /** The panel takes only the new password. */
   async changePassword(api: ApiHttpClient, args: ChangePasswordArgs): Promise<void> {
@@ -182,7 +188,13 @@ export const ppanelAuth = {
     return ppanelAuthPost(api, "/v1/auth/register/telephone", body);
   },
 
-  resetPasswordByPhone: (api: ApiHttpClient, areaCode: string, code: string, password: string, telephone: string) =>
+  resetPasswordByPhone: (
+    api: ApiHttpClient,
+    areaCode: string,
+    code: string,
+    password: string,
+    telephone: string,
+  ) =>
     ppanelAuthPost(api, "/v1/auth/reset/telephone", { ...phoneFields(areaCode, telephone), code, password }),
 
   async sendSmsCode(api: ApiHttpClient, areaCode: string, telephone: string, purpose: AuthPurpose) {
@@ -208,7 +220,10 @@ export async function storeFamilyTokens(storage: LocalStorage, data: JsonObject)
   return authToken;
 }
 
-export async function parseXboardAuthResponse(storage: LocalStorage, data: JsonObject | undefined): Promise<AuthResult> {
+export async function parseXboardAuthResponse(
+  storage: LocalStorage,
+  data: JsonObject | undefined,
+): Promise<AuthResult> {
   const token = await storeFamilyTokens(storage, authData(data));
   return Object.freeze({ token, userInfo: null });
 }
@@ -261,9 +276,9 @@ export function xboardUserInfoFromJson(user: JsonObject): UserInfo {
 export async function fillPhoneFromStoredAccount(info: UserInfo, storage: LocalStorage): Promise<UserInfo> {
   if (!isPhonePlaceholderEmail(info.email)) return info;
   if ((info.phone ?? "").trim() !== "") return userInfo({ ...info, email: "" });
-  const telephone = (await storage.getString("phone_account_telephone"))?.trim() ?? "";
+  const telephone = (await storage.getString(StoredKey.phoneAccountTelephone))?.trim() ?? "";
   if (telephone === "") return userInfo({ ...info, email: "" });
-  const areaCode = (await storage.getString("phone_account_area_code"))?.trim() ?? "";
+  const areaCode = (await storage.getString(StoredKey.phoneAccountAreaCode))?.trim() ?? "";
   return userInfo({ ...info, email: "", phone: telephone, phoneAreaCode: areaCode === "" ? null : areaCode });
 }
 
@@ -335,7 +350,8 @@ export const familyAuth = {
   async getUserInfo(context: FamilyContext): Promise<UserInfo> {
     const response = await context.api.get("/api/v1/user/info", rawData);
     const data = requireData(response, "User info response data is null");
-    if (context.kind === "xboard") return fillPhoneFromStoredAccount(xboardUserInfoFromJson(data), context.storage);
+    if (context.kind === "xboard")
+      return fillPhoneFromStoredAccount(xboardUserInfoFromJson(data), context.storage);
     return pelov2boardUserInfoFromJson(data, await context.storage.getUserId());
   },
 
@@ -351,7 +367,13 @@ export const familyAuth = {
 };
 
 export const xboardPhoneAuth = {
-  loginWithPhone: (context: FamilyContext, countryCode: string, phone: string, password: string, phoneCode: string) => {
+  loginWithPhone: (
+    context: FamilyContext,
+    countryCode: string,
+    phone: string,
+    password: string,
+    phoneCode: string,
+  ) => {
     const body: Body = { phone, country_code: countryCode };
     withNonEmpty(body, "password", password);
     withNonEmpty(body, "phone_code", phoneCode);
@@ -387,8 +409,17 @@ export const xboardPhoneAuth = {
   },
 
   /** The scene is "login", "register" or "forget", chosen by the caller from the purpose. */
-  async sendSmsCode(context: FamilyContext, countryCode: string, phone: string, scene: string): Promise<boolean> {
-    await context.api.postAction("/api/v1/passport/comm/sendPhoneVerify", { phone, country_code: countryCode, scene });
+  async sendSmsCode(
+    context: FamilyContext,
+    countryCode: string,
+    phone: string,
+    scene: string,
+  ): Promise<boolean> {
+    await context.api.postAction("/api/v1/passport/comm/sendPhoneVerify", {
+      phone,
+      country_code: countryCode,
+      scene,
+    });
     return true;
   },
 };

@@ -30,7 +30,13 @@ describe("tickets", () => {
              "follow": [{"from": "User ", "content": "still slow", "created_at": 1750000100},
                         {"from": "admin", "content": "fixed", "created_at": 1750000200}]}`),
     );
-    expect(ticket).toMatchObject({ id: "12", userId: "3", subject: "Slow", createdAt: 1750000000, updatedAt: 1749988800 });
+    expect(ticket).toMatchObject({
+      id: "12",
+      userId: "3",
+      subject: "Slow",
+      createdAt: 1750000000,
+      updatedAt: 1749988800,
+    });
     expect(ticket.messages).toEqual([
       new TicketMessage("hi", true, 1750000000),
       new TicketMessage("still slow", true, 1750000100),
@@ -48,7 +54,13 @@ describe("tickets", () => {
              "message": [{"message": "hello", "is_me": "TRUE", "created_at": 1750000000},
                          {"message": "ok", "is_me": null, "is_from_user": 0}]}`),
     );
-    expect(ticket).toMatchObject({ id: "5", level: 2, replyStatus: 1, createdAt: 0, updatedAt: 1750000000000 });
+    expect(ticket).toMatchObject({
+      id: "5",
+      level: 2,
+      replyStatus: 1,
+      createdAt: 0,
+      updatedAt: 1750000000000,
+    });
     expect(ticket.messages.map((message) => message.isMe)).toEqual([true, false]);
     expect(() => v2boardTicketFromJson(json('{"message": ["x"]}'))).toThrow(TypeError);
   });
@@ -67,9 +79,12 @@ describe("tickets", () => {
 
 describe("announcements", () => {
   it("reads ppanel's list from the first list found, an empty one included", () => {
-    const item = '{"id": 1, "title": "", "subject": " Maintenance ", "content": "tonight", "created_at": 1750000000000, "is_read": "yes"}';
+    const item =
+      '{"id": 1, "title": "", "subject": " Maintenance ", "content": "tonight", "created_at": 1750000000000, "is_read": "yes"}';
     expect(ppanelAnnouncementList(json(`{"data": {"list": [], "items": [${item}]}}`))).toEqual([]);
-    const [read] = ppanelAnnouncementList(json(`{"data": {"items": [${item}, {"title": "no id"}], "total": 2}}`));
+    const [read] = ppanelAnnouncementList(
+      json(`{"data": {"items": [${item}, {"title": "no id"}], "total": 2}}`),
+    );
     expect(read?.toString()).toBe(
       "Announcement(id: 1, title: Maintenance, content: tonight, createdAt: 1750000000, isRead: true)",
     );
@@ -119,7 +134,11 @@ describe("invitations", () => {
       '{"codes": [{"id": 1, "code": "ABCD", "status": 0}], "stat": [3, 1500, 0, 10, 700]}',
       { code: "ABCD", registeredCount: 3, commissionRate: 10 },
     ],
-    ["a short stat list", '{"codes": [], "stat": [2]}', { code: null, registeredCount: 2, commissionRate: 0 }],
+    [
+      "a short stat list",
+      '{"codes": [], "stat": [2]}',
+      { code: null, registeredCount: 2, commissionRate: 0 },
+    ],
     [
       "named counts inside data",
       '{"data": {"codes": [{"code": ""}], "invite_count": "4", "commissionRate": "12.5"}}',

@@ -62,11 +62,21 @@ export function deviceFromJson(device: JsonObject, currentIdentifier: string): P
       device.name,
       jsonTextOf(either(device, "user_agent", "userAgent")),
     ]),
-    deviceModel: firstNonEmptyString([device.deviceModel, device.device_model, device.model, device.os_version]),
+    deviceModel: firstNonEmptyString([
+      device.deviceModel,
+      device.device_model,
+      device.model,
+      device.os_version,
+    ]),
     osVersion: asStringOrEmpty(either(device, "osVersion", "os_version")),
     lastLoginIp: asStringOrEmpty(either(device, "lastLoginIp", "ip")),
     lastLoginTime: toUnixSeconds(
-      firstNonEmptyString([device.lastLoginTime, device.last_login_time, device.updated_at, device.created_at]),
+      firstNonEmptyString([
+        device.lastLoginTime,
+        device.last_login_time,
+        device.updated_at,
+        device.created_at,
+      ]),
     ),
     isCurrent: toBoolOr(flagged, false) || (identifier !== "" && identifier === currentIdentifier),
   });
@@ -78,11 +88,16 @@ export function devicesFromReply(reply: JsonObject, currentIdentifier: string): 
   let items: readonly JsonInput[] = [];
   if (isJsonObject(data) && Array.isArray(data.list)) items = data.list;
   else if (Array.isArray(data)) items = data;
-  return objectElements("devices", items as JsonObject[]).map((item) => deviceFromJson(item, currentIdentifier));
+  return objectElements("devices", items as JsonObject[]).map((item) =>
+    deviceFromJson(item, currentIdentifier),
+  );
 }
 
 export const ppanelDevices = {
-  async getDevices(api: ApiHttpClient, currentIdentifier: () => Promise<string>): Promise<PpanelDeviceResponse[]> {
+  async getDevices(
+    api: ApiHttpClient,
+    currentIdentifier: () => Promise<string>,
+  ): Promise<PpanelDeviceResponse[]> {
     const reply = await api.getJson("/v1/public/user/devices");
     return devicesFromReply(reply, await currentIdentifier());
   },

@@ -181,7 +181,9 @@ function totalOf(reply: JsonObject): number | null {
 
 export const ppanelNotices = {
   async getAnnouncementPage(api: ApiHttpClient, page: number, pageSize: number): Promise<AnnouncementPage> {
-    const reply = await api.getJson("/v1/public/announcement/list", { queryParameters: { page, size: pageSize } });
+    const reply = await api.getJson("/v1/public/announcement/list", {
+      queryParameters: { page, size: pageSize },
+    });
     return { announcements: ppanelAnnouncementList(reply), total: totalOf(reply) };
   },
 };

@@ -383,9 +383,11 @@ async function ppanelOrder(api: ApiHttpClient, path: string, args: OrderArgs, re
 }
 
 export const ppanelOrders = {
-  createOrder: (api: ApiHttpClient, args: OrderArgs) => ppanelOrder(api, "/v1/public/order/purchase", args, false),
+  createOrder: (api: ApiHttpClient, args: OrderArgs) =>
+    ppanelOrder(api, "/v1/public/order/purchase", args, false),
 
-  renewOrder: (api: ApiHttpClient, args: OrderArgs) => ppanelOrder(api, "/v1/public/order/renewal", args, true),
+  renewOrder: (api: ApiHttpClient, args: OrderArgs) =>
+    ppanelOrder(api, "/v1/public/order/renewal", args, true),
 
   async checkout(api: ApiHttpClient, orderNo: string): Promise<CheckoutResult> {
     const response = await api.post("/v1/public/portal/order/checkout", CheckoutResult.fromJson, {
@@ -395,20 +397,30 @@ export const ppanelOrders = {
   },
 
   async getOrders(api: ApiHttpClient, status: number | null = null): Promise<PanelOrder[]> {
-    const response = await api.get("/v1/public/order/list", rawData, { queryParameters: { page: 1, size: 100 } });
+    const response = await api.get("/v1/public/order/list", rawData, {
+      queryParameters: { page: 1, size: 100 },
+    });
     const list = response.data?.list;
     if (!Array.isArray(list)) return [];
-    const orders = (list as readonly JsonValue[]).map(parsePpanelOrderListItem).filter((order) => order.orderNo !== "");
-    return status === null || status === undefined ? orders : orders.filter((order) => orderHasStatus(order, status));
+    const orders = (list as readonly JsonValue[])
+      .map(parsePpanelOrderListItem)
+      .filter((order) => order.orderNo !== "");
+    return status === null || status === undefined
+      ? orders
+      : orders.filter((order) => orderHasStatus(order, status));
   },
 
   async getOrderDetail(api: ApiHttpClient, orderNo: string): Promise<PanelOrder> {
-    const response = await api.get("/v1/public/order/detail", rawData, { queryParameters: { order_no: orderNo } });
+    const response = await api.get("/v1/public/order/detail", rawData, {
+      queryParameters: { order_no: orderNo },
+    });
     return parsePpanelOrder(response.data ?? emptyJsonObject());
   },
 
   async getOrderStatus(api: ApiHttpClient, orderNo: string): Promise<OrderStatus> {
-    const response = await api.get("/v1/public/order/detail", rawData, { queryParameters: { order_no: orderNo } });
+    const response = await api.get("/v1/public/order/detail", rawData, {
+      queryParameters: { order_no: orderNo },
+    });
     return parsePpanelOrderStatus(response.data ?? emptyJsonObject());
   },
 
@@ -426,7 +438,11 @@ export const ppanelOrders = {
 };
 
 async function familyOrder(api: ApiHttpClient, args: OrderArgs, renewal: boolean): Promise<OrderResult> {
-  const body: Body = { plan_id: args.planId, period: args.period ?? "month_price", method: args.paymentMethodId };
+  const body: Body = {
+    plan_id: args.planId,
+    period: args.period ?? "month_price",
+    method: args.paymentMethodId,
+  };
   withCoupon(body, args.couponCode, renewal);
   const reply = await api.postJson("/api/v1/user/order/save", body);
   return new OrderResult(jsonTextOf(reply.data), null);
@@ -437,7 +453,11 @@ export const familyOrders = {
 
   renewOrder: (api: ApiHttpClient, args: OrderArgs) => familyOrder(api, args, true),
 
-  async checkout(api: ApiHttpClient, orderNo: string, paymentMethodId: string | null): Promise<CheckoutResult> {
+  async checkout(
+    api: ApiHttpClient,
+    orderNo: string,
+    paymentMethodId: string | null,
+  ): Promise<CheckoutResult> {
     const body: Body = { trade_no: orderNo };
     if (paymentMethodId !== null && paymentMethodId !== undefined && paymentMethodId !== "") {
       body.method = paymentMethodId;
@@ -452,7 +472,9 @@ export const familyOrders = {
   },
 
   async getOrderDetail(api: ApiHttpClient, orderNo: string): Promise<PanelOrder> {
-    const response = await api.get("/api/v1/user/order/detail", rawData, { queryParameters: { trade_no: orderNo } });
+    const response = await api.get("/api/v1/user/order/detail", rawData, {
+      queryParameters: { trade_no: orderNo },
+    });
     if (response.code !== 200 || response.data === undefined) {
       throw new StateError(response.message === "" ? "订单详情加载失败" : response.message);
     }
@@ -460,7 +482,9 @@ export const familyOrders = {
   },
 
   async getOrderStatus(api: ApiHttpClient, orderNo: string): Promise<OrderStatus> {
-    const response = await api.get("/api/v1/user/order/detail", rawData, { queryParameters: { trade_no: orderNo } });
+    const response = await api.get("/api/v1/user/order/detail", rawData, {
+      queryParameters: { trade_no: orderNo },
+    });
     return parseV2boardOrderStatus(requireData(response, "Order status response data is null"));
   },
 
@@ -490,4 +514,3 @@ export const familyOrders = {
     throw new StateError(response.message === "" ? "优惠券验证失败" : response.message);
   },
 };
-

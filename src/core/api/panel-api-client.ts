@@ -6,15 +6,15 @@
 import type { AuthResult, UserInfo } from "../../features/auth/auth-state";
 import type { ApiHttpClient } from "./api-http-client";
 import type { AuthPurpose, ChangePasswordArgs, LoginArgs, RegisterArgs, ResetPasswordArgs } from "./auth";
+import { NotImplementedError } from "./failures";
 import type { InviteStats } from "./invites";
 import type { Announcement, AnnouncementPage } from "./notices";
 import type { CheckoutResult, OrderResult, OrderStatus, PanelOrder } from "./orders";
+import type { PanelType } from "./panel-type";
 import type { PaymentMethod } from "./payment-methods";
 import type { Package } from "./plans";
 import type { SiteConfig } from "./site-config";
 import type { Ticket } from "./tickets";
-import { NotImplementedError } from "./failures";
-import type { PanelType } from "./panel-type";
 
 export interface PanelApiClient {
   readonly panelType: PanelType;
@@ -66,7 +66,9 @@ export interface PanelApiClient {
 type Operation = Exclude<keyof PanelApiClient, "panelType">;
 
 /** What every kind shares; each kind's class implements the operations. */
-export abstract class PanelApiBase implements Pick<PanelApiClient, "panelType" | "getSubscriptions" | "fetchNodes"> {
+export abstract class PanelApiBase
+  implements Pick<PanelApiClient, "panelType" | "getSubscriptions" | "fetchNodes">
+{
   abstract readonly panelType: PanelType;
 
   constructor(protected readonly api: ApiHttpClient) {}

@@ -11,8 +11,14 @@ import {
 import { type PpanelDeviceResponse, ppanelDevices } from "./devices";
 import { type InviteStats, ppanelInvites } from "./invites";
 import { type Announcement, type AnnouncementPage, ppanelNotices } from "./notices";
-import { type CheckoutResult, type OrderResult, type OrderStatus, type PanelOrder, ppanelOrders } from "./orders";
-import { type PanelApiClient, PanelApiBase } from "./panel-api-client";
+import {
+  type CheckoutResult,
+  type OrderResult,
+  type OrderStatus,
+  type PanelOrder,
+  ppanelOrders,
+} from "./orders";
+import { PanelApiBase, type PanelApiClient } from "./panel-api-client";
 import { getPpanelPaymentMethods, type PaymentMethod } from "./payment-methods";
 import { getPpanelPlans, type Package } from "./plans";
 import type { SiteConfig } from "./site-config";
@@ -65,7 +71,12 @@ export class PpanelApi extends PanelApiBase implements PanelApiClient {
   ): Promise<AuthResult> {
     return ppanelAuth.registerWithPhone(this.api, areaCode, code, invite, password, telephone);
   }
-  resetPasswordByPhone(areaCode: string, code: string, password: string, telephone: string): Promise<AuthResult> {
+  resetPasswordByPhone(
+    areaCode: string,
+    code: string,
+    password: string,
+    telephone: string,
+  ): Promise<AuthResult> {
     return ppanelAuth.resetPasswordByPhone(this.api, areaCode, code, password, telephone);
   }
   sendSmsCode(areaCode: string, telephone: string, purpose: AuthPurpose): Promise<boolean> {

@@ -1,6 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { decodeJson, encodeJson, type JsonObject } from "../json";
-import { Pelov2boardSiteConfigResponse, Pelov2boardUserConfigResponse, XboardSiteConfigResponse } from "./guest-config";
+import {
+  Pelov2boardSiteConfigResponse,
+  Pelov2boardUserConfigResponse,
+  XboardSiteConfigResponse,
+} from "./guest-config";
 import { RemoteAppConfig } from "./remote-app-config";
 import type { SiteConfig } from "./site-config";
 import {
@@ -65,7 +69,11 @@ describe("ppanelSiteConfig", () => {
       "AuthConfig(enableEmailLogin: true, enablePhoneLogin: true, enableDeviceLogin: true, " +
         "enableRegister: true, enableEmailVerify: true)",
     );
-    expect([config.invite.commissionRate, config.currency.code, config.currency.symbol]).toEqual([12, "USD", "$"]);
+    expect([config.invite.commissionRate, config.currency.code, config.currency.symbol]).toEqual([
+      12,
+      "USD",
+      "$",
+    ]);
     expect([config.subscribe.enableRedemption, config.subscribe.maxDevices]).toEqual([true, 3]);
     expect(config.oauthMethods).toEqual(["google", "apple"]);
     expect(config.enableSecurity).toBe(true);
@@ -92,9 +100,9 @@ describe("ppanelSiteConfig", () => {
     [false, { phone_auth_enabled: true, phone_enable_register: true }],
     [true, { phone_auth_enabled: true, phone_enable_register: false }],
   ])("phone registration with stop_register %s", (stop, expected) => {
-    expect(extras(auth(`{"mobile": {"enable": true}, "register": {"stop_register": ${stop}}}`))).toMatchObject(
-      expected,
-    );
+    expect(
+      extras(auth(`{"mobile": {"enable": true}, "register": {"stop_register": ${stop}}}`)),
+    ).toMatchObject(expected);
   });
 
   it("lets the operator's own extras win over the derived ones", () => {
@@ -134,9 +142,13 @@ describe("xboard guest configuration", () => {
   }`;
 
   it("becomes the site configuration with its extras in order", () => {
-    const remote = RemoteAppConfig.fromJson(json('{"crisp_id": "c1", "pop_id": 9, "ua": "Ua/1", "min_version": {}}'));
+    const remote = RemoteAppConfig.fromJson(
+      json('{"crisp_id": "c1", "pop_id": 9, "ua": "Ua/1", "min_version": {}}'),
+    );
     const config = xboardSiteConfig(xboardGuest(reply), remote);
-    expect(config.site.toString()).toBe("SiteInfo(siteName: , siteUrl: https://x.test, logo: , description: Fast)");
+    expect(config.site.toString()).toBe(
+      "SiteInfo(siteName: , siteUrl: https://x.test, logo: , description: Fast)",
+    );
     expect(config.auth.toString()).toBe(
       "AuthConfig(enableEmailLogin: true, enablePhoneLogin: true, enableDeviceLogin: false, " +
         "enableRegister: true, enableEmailVerify: true)",
@@ -172,22 +184,33 @@ describe("xboard guest configuration", () => {
   });
 
   it.each([
-    ['{"phone_auth": "on"}', (g: XboardSiteConfigResponse) => g.phoneAuth.equals(xboardGuest("{}").phoneAuth), true],
-    ['{"captcha_type": "Turnstile"}', (g: XboardSiteConfigResponse) => xboardSiteConfig(g, null).verify.enableCloudflare, false],
-    ['{"captcha_type": "turnstile"}', (g: XboardSiteConfigResponse) => xboardSiteConfig(g, null).verify.enableCloudflare, true],
+    [
+      '{"phone_auth": "on"}',
+      (g: XboardSiteConfigResponse) => g.phoneAuth.equals(xboardGuest("{}").phoneAuth),
+      true,
+    ],
+    [
+      '{"captcha_type": "Turnstile"}',
+      (g: XboardSiteConfigResponse) => xboardSiteConfig(g, null).verify.enableCloudflare,
+      false,
+    ],
+    [
+      '{"captcha_type": "turnstile"}',
+      (g: XboardSiteConfigResponse) => xboardSiteConfig(g, null).verify.enableCloudflare,
+      true,
+    ],
     ['{"recaptcha_v3_score_threshold": 1}', (g: XboardSiteConfigResponse) => g.recaptchaV3ScoreThreshold, 1],
     ['{"try_out_plan_id": 3.9}', (g: XboardSiteConfigResponse) => g.tryOutPlanId, 3],
   ])("reads %s", (text, pick, expected) => {
     expect(pick(xboardGuest(text))).toBe(expected);
   });
 
-  it.each([
-    ['{"tos_url": 5}'],
-    ['{"try_out_plan_id": "3"}'],
-    ['{"phone_auth": {"countries": ["CN"]}}'],
-  ])("refuses %s", (text) => {
-    expect(() => xboardGuest(text)).toThrow(TypeError);
-  });
+  it.each([['{"tos_url": 5}'], ['{"try_out_plan_id": "3"}'], ['{"phone_auth": {"countries": ["CN"]}}']])(
+    "refuses %s",
+    (text) => {
+      expect(() => xboardGuest(text)).toThrow(TypeError);
+    },
+  );
 });
 
 describe("v2board family configuration", () => {
@@ -203,9 +226,19 @@ describe("v2board family configuration", () => {
 
   it.each([
     ["v2board", null, { code: "CNY", symbol: "¥", is_telegram: false, telegram: "", redemption: false }],
-    ["pelov2board", user, { code: "USD", symbol: "$", is_telegram: true, telegram: "https://t.me/zelv", redemption: true }],
+    [
+      "pelov2board",
+      user,
+      { code: "USD", symbol: "$", is_telegram: true, telegram: "https://t.me/zelv", redemption: true },
+    ],
   ] as const)("on %s", (kind, userRecord, expected) => {
-    const config = v2boardFamilySiteConfig(guest, null, userRecord, kind === "pelov2board" ? versions : null, kind);
+    const config = v2boardFamilySiteConfig(
+      guest,
+      null,
+      userRecord,
+      kind === "pelov2board" ? versions : null,
+      kind,
+    );
     expect({
       code: config.currency.code,
       symbol: config.currency.symbol,
@@ -221,7 +254,9 @@ describe("v2board family configuration", () => {
   });
 
   it("refuses a user configuration whose withdraw methods are not a list", () => {
-    expect(() => Pelov2boardUserConfigResponse.fromJson(json('{"withdraw_methods": "alipay"}'))).toThrow(TypeError);
+    expect(() => Pelov2boardUserConfigResponse.fromJson(json('{"withdraw_methods": "alipay"}'))).toThrow(
+      TypeError,
+    );
   });
 });
 
@@ -269,7 +304,10 @@ describe("appUpdatesFromVersionConfig", () => {
     ['{"windows_force_update": null}', {}],
     [
       '{"macos_version": " 2.0 ", "macos_download_url": "https://d/m.dmg", "android_release_notes": "fix", "android_min_version": 1}',
-      { macos: { version: "2.0", download_url: "https://d/m.dmg" }, android: { release_notes: "fix", min_version: "1" } },
+      {
+        macos: { version: "2.0", download_url: "https://d/m.dmg" },
+        android: { release_notes: "fix", min_version: "1" },
+      },
     ],
   ])("reads %s", (text, expected) => {
     expect(JSON.parse(encodeJson(appUpdatesFromVersionConfig(json(text))))).toEqual(expected);

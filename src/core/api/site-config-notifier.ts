@@ -7,10 +7,11 @@ import { decodeJson, encodeJson, isJsonObject } from "../json";
 import { logError, logInfo, logWarning } from "../logging/log";
 import { AsyncValue, Notifier, notifierProvider, type Provider, provider } from "../state";
 import { localStorageProvider } from "../storage/local-storage";
+import { StoredKey } from "../storage/stored-keys";
 import { panelApiClientProvider } from "./panel-providers";
 import { parseSiteConfig, type SiteConfig } from "./site-config";
 
-export const siteConfigCacheKey = "site_config_cached";
+export const siteConfigCacheKey = StoredKey.siteConfigCached;
 
 const tag = "SiteConfig";
 
@@ -108,7 +109,7 @@ function cachedConfig(text: string): SiteConfig | null {
 /** The panel client and the store, reached lazily so that a failing client fails a refresh, not the notifier. */
 export const siteConfigSourcesProvider = provider<SiteConfigSources>(
   (ref) => ({
-    getSiteConfig: () => ref.read(panelApiClientProvider).getSiteConfig() as Promise<SiteConfig>,
+    getSiteConfig: () => ref.read(panelApiClientProvider).getSiteConfig(),
     getString: (key) => ref.read(localStorageProvider).getString(key),
     setString: (key, value) => ref.read(localStorageProvider).setString(key, value),
   }),

@@ -6,7 +6,11 @@ import type { JsonObject } from "../json";
 import { logInfo, logWarning } from "../logging/log";
 import type { ApiHttpClient } from "./api-http-client";
 import type { FamilyContext } from "./auth";
-import { Pelov2boardSiteConfigResponse, Pelov2boardUserConfigResponse, XboardSiteConfigResponse } from "./guest-config";
+import {
+  Pelov2boardSiteConfigResponse,
+  Pelov2boardUserConfigResponse,
+  XboardSiteConfigResponse,
+} from "./guest-config";
 import { loadRemoteAppConfig, type RemoteAppConfigCache } from "./remote-app-config";
 import { rawData, requireData, timestampMillis } from "./reply-data";
 import type { SiteConfig } from "./site-config";
@@ -55,7 +59,7 @@ export async function loadTrialConfig(api: ApiHttpClient, trial: TrialConfig): P
 /** pelov2board's update data; skipped without a subscription token, and never fails. */
 export async function fetchAppVersionConfig(context: FamilyContext, t: number): Promise<JsonObject> {
   try {
-    const token = (await context.storage.getString("subscribe_token")) ?? "";
+    const token = (await context.storage.getSubscribeToken()) ?? "";
     if (token === "") {
       logInfo("Pelov2boardApi", "Skip app version config: subscribe token is not available");
       return emptyJsonObject();
@@ -85,7 +89,7 @@ export async function getV2boardFamilySiteConfig(
   const guest = requireData(guestResponse, guestDataMissing);
   let user: Pelov2boardUserConfigResponse | null = null;
   try {
-    const token = (await storage.getString("auth_token")) ?? "";
+    const token = (await storage.getAuthToken()) ?? "";
     if (token !== "") {
       const response = await api.get("/api/v1/user/comm/config", Pelov2boardUserConfigResponse.fromJson, {
         queryParameters: { t },

@@ -2,16 +2,23 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { decodeJson, encodeJson, type JsonObject, JsonReal } from "../json";
 import { logError, logInfo, logWarning } from "../logging/log";
 import { createContainer, overrideWithValue } from "../state";
+import { localStorageProvider } from "../storage/local-storage";
 import { panelApiClientProvider } from "./panel-providers";
-import { CurrencyConfig, InviteConfig, parseSiteConfig, SiteConfig, SiteInfo, SubscribeConfig } from "./site-config";
+import {
+  CurrencyConfig,
+  InviteConfig,
+  parseSiteConfig,
+  SiteConfig,
+  SiteInfo,
+  SubscribeConfig,
+} from "./site-config";
 import {
   loadSiteConfigIfNeeded,
-  type SiteConfigSources,
   type SiteConfigNotifier,
+  type SiteConfigSources,
   siteConfigProvider,
   siteConfigSourcesProvider,
 } from "./site-config-notifier";
-import { localStorageProvider } from "../storage/local-storage";
 
 vi.mock("../logging/log", () => ({
   logDebug: vi.fn(),
@@ -34,9 +41,21 @@ describe("parseSiteConfig", () => {
 
   it.each([
     ['{"site": {}, "verify": null}', (c: SiteConfig) => c.verify.enableCaptcha, false],
-    ['{"site": {}, "currency": {"code": "USD"}}', (c: SiteConfig) => c.currency, new CurrencyConfig("USD", "¥")],
-    ['{"site": {}, "subscribe": {"maxDevices": 3.7}}', (c: SiteConfig) => c.subscribe, new SubscribeConfig(false, 3)],
-    ['{"site": {}, "invite": {"commissionRate": -2.9}}', (c: SiteConfig) => c.invite, new InviteConfig(false, -2)],
+    [
+      '{"site": {}, "currency": {"code": "USD"}}',
+      (c: SiteConfig) => c.currency,
+      new CurrencyConfig("USD", "¥"),
+    ],
+    [
+      '{"site": {}, "subscribe": {"maxDevices": 3.7}}',
+      (c: SiteConfig) => c.subscribe,
+      new SubscribeConfig(false, 3),
+    ],
+    [
+      '{"site": {}, "invite": {"commissionRate": -2.9}}',
+      (c: SiteConfig) => c.invite,
+      new InviteConfig(false, -2),
+    ],
     ['{"site": {"siteName": null, "logo": "l"}}', (c: SiteConfig) => c.site, new SiteInfo("", "", "l", "")],
   ])("reads %s", (text, pick, expected) => {
     const value = pick(parse(text));
@@ -142,7 +161,10 @@ describe("SiteConfigNotifier", () => {
     const notifier = notifierWith(sources);
     await notifier.loadCachedThenRefresh();
     await vi.waitFor(() => expect(logError).toHaveBeenCalled());
-    expect(vi.mocked(logError).mock.calls[0]!.slice(0, 2)).toEqual(["SiteConfig", "Failed to refresh site config"]);
+    expect(vi.mocked(logError).mock.calls[0]!.slice(0, 2)).toEqual([
+      "SiteConfig",
+      "Failed to refresh site config",
+    ]);
     expect(siteName(notifier)).toBe("cached");
   });
 
@@ -177,7 +199,10 @@ describe("SiteConfigNotifier", () => {
     const notifier = notifierWith(sources);
     await notifier.loadCachedThenRefresh();
     expect(notifier.state.status).toBe("error");
-    expect(vi.mocked(logError).mock.calls[0]!.slice(0, 2)).toEqual(["SiteConfig", "Failed to load site config"]);
+    expect(vi.mocked(logError).mock.calls[0]!.slice(0, 2)).toEqual([
+      "SiteConfig",
+      "Failed to load site config",
+    ]);
   });
 
   it("reload while a configuration is held keeps it on failure", async () => {
@@ -252,6 +277,9 @@ describe("SiteConfigNotifier", () => {
     });
     await container.read(siteConfigProvider.notifier).loadCachedThenRefresh();
     expect(container.read(siteConfigProvider)).toMatchObject({ status: "data" });
-    expect(setString).toHaveBeenCalledWith("site_config_cached", expect.stringContaining('"siteName":"panel"'));
+    expect(setString).toHaveBeenCalledWith(
+      "site_config_cached",
+      expect.stringContaining('"siteName":"panel"'),
+    );
   });
 });

@@ -34,9 +34,20 @@ describe("xboard-family plans", () => {
       ["quarter_price", 5499],
       ["year_price", 9950],
     ]);
-    expect([read.id, read.unitPrice, read.unitTime, read.traffic]).toEqual(["2", 1999, "month_price", 100 * 2 ** 30]);
+    expect([read.id, read.unitPrice, read.unitTime, read.traffic]).toEqual([
+      "2",
+      1999,
+      "month_price",
+      100 * 2 ** 30,
+    ]);
     expect(read.description).toBe('[{"feature":"200G","support":true}]');
-    expect([read.show, read.sell, read.renew, read.deviceLimit, read.speedLimit]).toEqual([true, true, true, 5, 0]);
+    expect([read.show, read.sell, read.renew, read.deviceLimit, read.speedLimit]).toEqual([
+      true,
+      true,
+      true,
+      5,
+      0,
+    ]);
   });
 
   it("takes only direct prices on the v2board family", () => {
@@ -101,7 +112,9 @@ describe("ppanel plans", () => {
 describe("payment methods", () => {
   it("reads ppanel's strictly and xboard's leniently", () => {
     expect(
-      PaymentMethod.fromPpanelJson(json('{"id": "1", "name": "Alipay", "platform": "alipay", "feePercent": 2.9}')),
+      PaymentMethod.fromPpanelJson(
+        json('{"id": "1", "name": "Alipay", "platform": "alipay", "feePercent": 2.9}'),
+      ),
     ).toEqual(new PaymentMethod("1", "Alipay", "alipay", "", 0, 2, 0));
     expect(() => PaymentMethod.fromPpanelJson(json('{"id": 1, "name": "Alipay"}'))).toThrow(TypeError);
     expect(
@@ -124,7 +137,10 @@ describe("orders", () => {
   it.each([
     ['{"code": 200, "type": -1, "data": true}', new CheckoutResult("", -1)],
     ['{"code": 200, "type": 0, "data": "weixin://pay"}', new CheckoutResult("weixin://pay", 0)],
-    ['{"code": 200, "data": {"type": 1, "data": "https://pay.test/1"}}', new CheckoutResult("https://pay.test/1", 1)],
+    [
+      '{"code": 200, "data": {"type": 1, "data": "https://pay.test/1"}}',
+      new CheckoutResult("https://pay.test/1", 1),
+    ],
     ['{"code": 200, "type": "2", "data": "cs_test"}', new CheckoutResult("cs_test", 2)],
   ])("reads the family checkout %s", (text, expected) => {
     expect(familyCheckoutResult(json(text)).equals(expected)).toBe(true);
@@ -139,7 +155,15 @@ describe("orders", () => {
     [
       "a deposit that was closed",
       '{"order_no": "D1", "status": 4, "type": 4, "amount": 500, "created_at": 1750000000000}',
-      { orderNo: "D1", status: 2, type: 9, period: "deposit", totalAmount: 500, createdAt: 1750000000, paidAt: 0 },
+      {
+        orderNo: "D1",
+        status: 2,
+        type: 9,
+        period: "deposit",
+        totalAmount: 500,
+        createdAt: 1750000000,
+        paidAt: 0,
+      },
     ],
     [
       "a paid plan",
@@ -162,14 +186,20 @@ describe("orders", () => {
         paidAt: 1749988800,
       },
     ],
-    ["a renewal of an odd unit", '{"status": 1, "type": 3, "plan": {"unitTime": "week"}}', { status: 0, type: 4, period: "week" }],
+    [
+      "a renewal of an odd unit",
+      '{"status": 1, "type": 3, "plan": {"unitTime": "week"}}',
+      { status: 0, type: 4, period: "week" },
+    ],
   ])("reads the ppanel order: %s", (_name, text, expected) => {
     expect(parsePpanelOrder(json(text))).toMatchObject(expected);
   });
 
   it("reads order statuses as the payment screen counts them", () => {
     expect(
-      parsePpanelOrderStatus(json('{"id": 3, "orderNo": "N", "status": 2, "amount": "19.9", "payment": {"platform": "alipay"}}')),
+      parsePpanelOrderStatus(
+        json('{"id": 3, "orderNo": "N", "status": 2, "amount": "19.9", "payment": {"platform": "alipay"}}'),
+      ),
     ).toMatchObject({ id: "3", orderNo: "N", status: 2, amount: 19.9, method: "alipay" });
     const family = (status: number) => parseV2boardOrderStatus({ trade_no: "T", status, total_amount: 1999 });
     expect([0, 1, 2, 3, 4, 7].map((status) => family(status).status)).toEqual([1, 2, 3, 5, 4, 7]);
@@ -185,7 +215,13 @@ describe("orders", () => {
                     "created_at": 1750000000, "paid_at": "1750000100"}, 7]`),
     );
     expect(orders).toHaveLength(1);
-    expect(orders[0]).toMatchObject({ orderNo: "T1", planId: "2", planName: "Standard", paymentId: "5", paidAt: 1750000100 });
+    expect(orders[0]).toMatchObject({
+      orderNo: "T1",
+      planId: "2",
+      planName: "Standard",
+      paymentId: "5",
+      paidAt: 1750000100,
+    });
     expect(parseOrderList(decodeJson('{"data": []}'))).toEqual([]);
   });
 

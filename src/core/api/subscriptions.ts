@@ -12,7 +12,10 @@ import { objectElements } from "./strict-fields";
 
 const subscribeDataMissing = "Subscribe response data is null";
 
-export async function getPpanelSubscriptions<S>(api: ApiHttpClient, read: (item: JsonObject) => S): Promise<S[]> {
+export async function getPpanelSubscriptions<S>(
+  api: ApiHttpClient,
+  read: (item: JsonObject) => S,
+): Promise<S[]> {
   const response = await api.get("/v1/public/user/subscribe", rawData);
   const data = requireData(response, subscribeDataMissing);
   return Array.isArray(data.list) ? objectElements("subscriptions", data.list).map(read) : [read(data)];
@@ -41,7 +44,10 @@ export async function getXboardSubscriptions<S>(
   return [read(data, paid, trial.tryOutPlanId)];
 }
 
-export async function getPelov2boardSubscriptions<S>(api: ApiHttpClient, read: (data: JsonObject) => S): Promise<S[]> {
+export async function getPelov2boardSubscriptions<S>(
+  api: ApiHttpClient,
+  read: (data: JsonObject) => S,
+): Promise<S[]> {
   const response = await api.get("/api/v1/user/getSubscribe", rawData);
   return [read(requireData(response, subscribeDataMissing))];
 }

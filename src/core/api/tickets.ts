@@ -96,7 +96,8 @@ export function ppanelTicketFromJson(ticket: JsonObject): Ticket {
   if (description !== "") messages.push(new TicketMessage(description, true, createdAt));
   const thread = either(ticket, "follow", "follows", "messages");
   if (Array.isArray(thread)) {
-    for (const item of thread as readonly JsonValue[]) messages.push(ppanelTicketMessageFromJson(asJsonMap(item)));
+    for (const item of thread as readonly JsonValue[])
+      messages.push(ppanelTicketMessageFromJson(asJsonMap(item)));
   }
   return new Ticket({
     id: asStringOrEmpty(ticket.id),
@@ -141,13 +142,17 @@ export function v2boardTicketFromJson(ticket: JsonObject): Ticket {
     replyStatus: toIntOrZero(ticket.reply_status),
     createdAt: toIntOrZero(ticket.created_at),
     updatedAt: toIntOrZero(ticket.updated_at),
-    messages: Array.isArray(thread) ? objectElements("message", thread).map(v2boardTicketMessageFromJson) : [],
+    messages: Array.isArray(thread)
+      ? objectElements("message", thread).map(v2boardTicketMessageFromJson)
+      : [],
   });
 }
 
 export const ppanelTickets = {
   async getTickets(api: ApiHttpClient): Promise<Ticket[]> {
-    const response = await api.get("/v1/public/ticket/list", rawData, { queryParameters: { page: 1, size: 100 } });
+    const response = await api.get("/v1/public/ticket/list", rawData, {
+      queryParameters: { page: 1, size: 100 },
+    });
     const list = response.data?.list;
     if (!Array.isArray(list)) return [];
     return (list as readonly JsonValue[])

@@ -1,6 +1,7 @@
 import type { AuthResult, UserInfo } from "../../features/auth/auth-state";
 import type { LocalStorage } from "../storage/local-storage";
 import type { ApiHttpClient } from "./api-http-client";
+import type { PanelAppVersionResult } from "./app-version";
 import {
   type AuthPurpose,
   type ChangePasswordArgs,
@@ -20,11 +21,10 @@ import {
   type OrderStatus,
   type PanelOrder,
 } from "./orders";
-import { type PanelApiClient, PanelApiBase } from "./panel-api-client";
+import { PanelApiBase, type PanelApiClient } from "./panel-api-client";
 import type { PanelType } from "./panel-type";
 import { getFamilyPaymentMethods, type PaymentMethod } from "./payment-methods";
 import { getFamilyPlans, type Package } from "./plans";
-import type { PanelAppVersionResult } from "./app-version";
 import { applyRemoteUserAgent, type RemoteAppConfig, RemoteAppConfigCache } from "./remote-app-config";
 import type { SiteConfig } from "./site-config";
 import { familyTickets, type Ticket } from "./tickets";

@@ -1,7 +1,7 @@
 import type { AuthResult } from "../../features/auth/auth-state";
 import { getXboardAppVersion, type PanelAppVersionResult } from "./app-version";
 import { xboardPhoneAuth } from "./auth";
-import { familyNotices, type Announcement } from "./notices";
+import { type Announcement, familyNotices } from "./notices";
 import { loadRemoteAppConfig, type RemoteAppConfig } from "./remote-app-config";
 import type { SiteConfig } from "./site-config";
 import { getXboardSiteConfig, loadTrialConfig, TrialConfig } from "./site-config-requests";
@@ -22,7 +22,12 @@ export class XboardApi extends V2boardFamilyApi {
     return this.trial.loaded;
   }
 
-  loginWithPhone(countryCode: string, phone: string, password: string, phoneCode: string): Promise<AuthResult> {
+  loginWithPhone(
+    countryCode: string,
+    phone: string,
+    password: string,
+    phoneCode: string,
+  ): Promise<AuthResult> {
     return xboardPhoneAuth.loginWithPhone(this.context, countryCode, phone, password, phoneCode);
   }
   registerWithPhone(
@@ -32,9 +37,21 @@ export class XboardApi extends V2boardFamilyApi {
     phone: string,
     phoneCode: string,
   ): Promise<AuthResult> {
-    return xboardPhoneAuth.registerWithPhone(this.context, countryCode, inviteCode, password, phone, phoneCode);
+    return xboardPhoneAuth.registerWithPhone(
+      this.context,
+      countryCode,
+      inviteCode,
+      password,
+      phone,
+      phoneCode,
+    );
   }
-  resetPasswordByPhone(countryCode: string, password: string, phone: string, phoneCode: string): Promise<void> {
+  resetPasswordByPhone(
+    countryCode: string,
+    password: string,
+    phone: string,
+    phoneCode: string,
+  ): Promise<void> {
     return xboardPhoneAuth.resetPasswordByPhone(this.context, countryCode, password, phone, phoneCode);
   }
   /** The scene is "login", "register" or "forget". */

@@ -1,0 +1,73 @@
+/**
+ * Test wiring for the panel clients: a local panel of one kind, a container whose panel client
+ * talks to it, and the requests the panel received, decoded for comparison.
+ */
+import type { PanelApiClient } from "../../src/core/api/panel-api-client";
+import { apiHttpClientProvider, panelApiClientProvider } from "../../src/core/api/panel-providers";
+import type { PanelType } from "../../src/core/api/panel-type";
+import { type LocalStorage, localStorageProvider } from "../../src/core/storage/local-storage";
+import { createPanelTestContext, domainSettingsFor, type PanelTestContext } from "./harness";
+import { type LocalPanel, type RecordedRequest, startLocalPanel } from "./server";
+
+export interface PanelClientSetup<C extends PanelApiClient = PanelApiClient> {
+  panel: LocalPanel;
+  context: PanelTestContext;
+  client: C;
+  storage: LocalStorage;
+  /** Stores a session of the demo account as the app would after signing in. */
+  signIn(email?: string): Promise<void>;
+  /** The last request to the path. */
+  lastRequest(path: string): DecodedRequest;
+  dispose(): Promise<void>;
+}
+
+export interface DecodedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  /** The JSON body; null when there was none. */
+  body: unknown;
+  headers: Record<string, string>;
+}
+
+export function decodeRequest(request: RecordedRequest): DecodedRequest {
+  return {
+    method: request.method,
+    path: request.path,
+    query: Object.fromEntries(new URLSearchParams(request.query)),
+    body: request.body === "" ? null : JSON.parse(request.body),
+    headers: request.headers,
+  };
+}
+
+export async function setUpPanelClient<C extends PanelApiClient = PanelApiClient>(
+  kind: PanelType,
+): Promise<PanelClientSetup<C>> {
+  const panel = await startLocalPanel({ kind });
+  const context = await createPanelTestContext({ kind, domains: domainSettingsFor(panel.url) });
+  context.container.read(apiHttpClientProvider).setBaseUrl(panel.url);
+  const client = context.container.read(panelApiClientProvider) as C;
+  const storage = context.container.read(localStorageProvider);
+  return {
+    panel,
+    context,
+    client,
+    storage,
+    async signIn(email = "demo@zelv.test") {
+      const authorization = panel.signIn(email);
+      await storage.setString("auth_token", authorization);
+      const account = panel.state.seed.accounts.find((candidate) => candidate.email === email);
+      if (account && kind !== "ppanel") await storage.setString("subscribe_token", account.subscribeToken);
+    },
+    lastRequest(path) {
+      const request = [...panel.requests].reverse().find((candidate) => candidate.path === path);
+      if (!request)
+        throw new Error(`No request to ${path}; got ${panel.requests.map((r) => r.path).join(", ")}`);
+      return decodeRequest(request);
+    },
+    async dispose() {
+      await context.dispose();
+      await panel.close();
+    },
+  };
+}
