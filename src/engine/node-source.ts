@@ -1,7 +1,9 @@
 /**
  * Where node lists come from: the panel client's `fetchNodes`. Kept as its own provider so the
- * node notifiers need only that one operation of the panel client.
+ * node notifiers need only that one operation of the panel client, and so that a run can put
+ * another source in its place.
  */
+import { panelApiClientProvider } from "../core/api/panel-providers";
 import { provider } from "../core/state";
 import type { Node } from "./node";
 
@@ -11,8 +13,9 @@ export interface NodeSource {
 }
 
 export const nodeSourceProvider = provider<NodeSource>(
-  () => {
-    throw new Error("nodeSourceProvider must be given the panel client at start-up");
+  (ref) => {
+    const client = ref.watch(panelApiClientProvider);
+    return { fetchNodes: (subscribeId) => client.fetchNodes(subscribeId) };
   },
   { name: "nodeSourceProvider" },
 );

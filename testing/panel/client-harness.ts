@@ -5,6 +5,7 @@
 import type { PanelApiClient } from "../../src/core/api/panel-api-client";
 import { apiHttpClientProvider, panelApiClientProvider } from "../../src/core/api/panel-providers";
 import type { PanelType } from "../../src/core/api/panel-type";
+import type { Override } from "../../src/core/state";
 import { type LocalStorage, localStorageProvider } from "../../src/core/storage/local-storage";
 import { createPanelTestContext, domainSettingsFor, type PanelTestContext } from "./harness";
 import { type LocalPanel, type RecordedRequest, startLocalPanel } from "./server";
@@ -42,9 +43,14 @@ export function decodeRequest(request: RecordedRequest): DecodedRequest {
 
 export async function setUpPanelClient<C extends PanelApiClient = PanelApiClient>(
   kind: PanelType,
+  options: { overrides?: readonly Override[] } = {},
 ): Promise<PanelClientSetup<C>> {
   const panel = await startLocalPanel({ kind });
-  const context = await createPanelTestContext({ kind, domains: domainSettingsFor(panel.url) });
+  const context = await createPanelTestContext({
+    kind,
+    domains: domainSettingsFor(panel.url),
+    ...(options.overrides ? { overrides: options.overrides } : {}),
+  });
   context.container.read(apiHttpClientProvider).setBaseUrl(panel.url);
   const client = context.container.read(panelApiClientProvider) as C;
   const storage = context.container.read(localStorageProvider);

@@ -67,7 +67,7 @@ function familySubscription(context: RouteContext): RouteResult {
       email: account.email,
       uuid: `00000000-0000-4000-8000-${String(account.id).padStart(12, "0")}`,
       plan: plan ? { id: plan.id, name: plan.name, transfer_enable: plan.transferEnable } : null,
-      subscribe_url: `http://127.0.0.1/api/v1/client/subscribe?token=${account.subscribeToken}`,
+      subscribe_url: `${context.state.url}/api/v1/client/subscribe?token=${account.subscribeToken}`,
       reset_day: 12,
     },
   };

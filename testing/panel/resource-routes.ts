@@ -5,6 +5,7 @@
 import { accountRoutes } from "./account-routes";
 import { communityRoutes } from "./community-routes";
 import { configRoutes } from "./config-routes";
+import { nodeRoutes } from "./node-routes";
 import type { PanelRoute } from "./routes";
 import { storeRoutes } from "./store-routes";
 
@@ -13,4 +14,5 @@ export const resourceRoutes: readonly PanelRoute[] = [
   ...storeRoutes,
   ...communityRoutes,
   ...configRoutes,
+  ...nodeRoutes,
 ];

@@ -19,6 +19,8 @@ export interface PanelState {
   readonly type: PanelType;
   readonly seed: PanelSeed;
   readonly sessions: Map<string, PanelSession>;
+  /** The panel's own address, for the addresses it hands out; set once it listens. */
+  url: string;
   /** The text served as "/config_zv.json"; null answers 404. */
   backupList: string | null;
   /** Issues a session for an account and returns the "Authorization" text for it. */
@@ -126,7 +128,7 @@ function userInfo(context: RouteContext): RouteResult {
   };
 }
 
-function plans(context: RouteContext): RouteResult {
+function _plans(context: RouteContext): RouteResult {
   return {
     ok: context.state.seed.plans
       .filter((plan) => plan.show)
@@ -180,8 +182,5 @@ export const panelRoutes: readonly PanelRoute[] = [
   { method: "POST", path: "/v1/auth/login", kinds: ppanelFamily, handle: signIn },
   { method: "GET", path: "/api/v1/user/info", kinds: v2family, auth: true, handle: userInfo },
   { method: "GET", path: "/v1/public/user/info", kinds: ppanelFamily, auth: true, handle: userInfo },
-  { method: "GET", path: "/api/v1/user/plan/fetch", kinds: v2family, auth: true, handle: plans },
-  { method: "GET", path: "/v1/public/subscribe/list", kinds: ppanelFamily, auth: true, handle: plans },
   { method: "POST", path: "/api/v1/user/order/save", kinds: v2family, auth: true, handle: saveOrder },
-  { method: "POST", path: "/v1/public/order/purchase", kinds: ppanelFamily, auth: true, handle: saveOrder },
 ];

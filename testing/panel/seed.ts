@@ -30,7 +30,8 @@ export interface DemoPlan {
 export interface DemoNode {
   id: number;
   name: string;
-  type: "vmess" | "vless" | "trojan" | "hysteria2";
+  type: "vmess" | "vless" | "trojan" | "hysteria2" | "shadowsocks";
+  /** Loopback only: the node lists and share links the panel hands out must never lead off the machine. */
   host: string;
   port: number;
   rate: string;
@@ -124,8 +125,8 @@ export function demoSeed(now: number = Math.floor(Date.now() / 1000)): PanelSeed
         id: 1,
         name: "Hong Kong 01",
         type: "vmess",
-        host: "hk1.demo.zelv.test",
-        port: 443,
+        host: "127.0.0.1",
+        port: 20101,
         rate: "1",
         tags: ["HK"],
         groupIds: [1],
@@ -134,8 +135,8 @@ export function demoSeed(now: number = Math.floor(Date.now() / 1000)): PanelSeed
         id: 2,
         name: "Japan 01",
         type: "vless",
-        host: "jp1.demo.zelv.test",
-        port: 443,
+        host: "127.0.0.1",
+        port: 20102,
         rate: "1",
         tags: ["JP"],
         groupIds: [1],
@@ -144,8 +145,8 @@ export function demoSeed(now: number = Math.floor(Date.now() / 1000)): PanelSeed
         id: 3,
         name: "Singapore 01",
         type: "trojan",
-        host: "sg1.demo.zelv.test",
-        port: 443,
+        host: "127.0.0.1",
+        port: 20103,
         rate: "1.5",
         tags: ["SG"],
         groupIds: [1],
@@ -154,10 +155,20 @@ export function demoSeed(now: number = Math.floor(Date.now() / 1000)): PanelSeed
         id: 4,
         name: "United States 01",
         type: "hysteria2",
-        host: "us1.demo.zelv.test",
-        port: 8443,
+        host: "127.0.0.1",
+        port: 20104,
         rate: "0.5",
         tags: ["US"],
+        groupIds: [1],
+      },
+      {
+        id: 5,
+        name: "Germany 01",
+        type: "shadowsocks",
+        host: "127.0.0.1",
+        port: 20105,
+        rate: "2",
+        tags: ["DE"],
         groupIds: [1],
       },
     ],

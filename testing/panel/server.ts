@@ -87,6 +87,7 @@ export async function startLocalPanel(options: LocalPanelOptions = {}): Promise<
     type: kind,
     seed: options.seed ?? demoSeed(),
     sessions,
+    url: "",
     backupList: options.backupList ?? null,
     signIn(account: DemoAccount) {
       const authorization = sessionText(kind, account);
@@ -199,6 +200,7 @@ export async function startLocalPanel(options: LocalPanelOptions = {}): Promise<
 
   const port = await listen(options.port ?? 0);
   const url = `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
+  state.url = url;
 
   return {
     url,

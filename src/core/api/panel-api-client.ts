@@ -3,10 +3,11 @@
  * clients. The operations' results are typed by the panel-client modules that implement them;
  * until a kind implements an operation it fails with `NotImplementedError`.
  */
+import type { Node } from "../../engine/node";
+import type { SubscriptionInfo } from "../../engine/subscription-info";
 import type { AuthResult, UserInfo } from "../../features/auth/auth-state";
 import type { ApiHttpClient } from "./api-http-client";
 import type { AuthPurpose, ChangePasswordArgs, LoginArgs, RegisterArgs, ResetPasswordArgs } from "./auth";
-import { NotImplementedError } from "./failures";
 import type { InviteStats } from "./invites";
 import type { Announcement, AnnouncementPage } from "./notices";
 import type { CheckoutResult, OrderResult, OrderStatus, PanelOrder } from "./orders";
@@ -58,12 +59,11 @@ export interface PanelApiClient {
   getInviteStats(): Promise<InviteStats>;
   generateInviteCode(): Promise<void>;
   // Subscriptions, site configuration, nodes.
-  getSubscriptions(): Promise<unknown>;
+  getSubscriptions(): Promise<SubscriptionInfo[]>;
   getSiteConfig(): Promise<SiteConfig>;
-  fetchNodes(subscribeId?: string | null): Promise<unknown>;
+  /** The nodes of a subscription; only ppanel uses the id. */
+  fetchNodes(subscribeId?: string | null): Promise<Node[]>;
 }
-
-type Operation = Exclude<keyof PanelApiClient, "panelType">;
 
 /** What every kind shares; each kind's class implements the operations. */
 export abstract class PanelApiBase
@@ -73,16 +73,6 @@ export abstract class PanelApiBase
 
   constructor(protected readonly api: ApiHttpClient) {}
 
-  protected notBuilt(operation: Operation): Promise<never> {
-    return Promise.reject(
-      new NotImplementedError(`${this.constructor.name}.${operation} is not implemented yet`),
-    );
-  }
-
-  getSubscriptions(): Promise<unknown> {
-    return this.notBuilt("getSubscriptions");
-  }
-  fetchNodes(_subscribeId?: string | null): Promise<unknown> {
-    return this.notBuilt("fetchNodes");
-  }
+  abstract getSubscriptions(): Promise<SubscriptionInfo[]>;
+  abstract fetchNodes(subscribeId?: string | null): Promise<Node[]>;
 }

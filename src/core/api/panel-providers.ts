@@ -3,6 +3,7 @@
  * selection and the panel client of the build's kind with its interceptor chain.
  */
 import { buildConfig, type DomainSettings } from "../../app/build-config";
+import { geoResolverProvider } from "../../engine/geolocation";
 import { getDeviceIdentifier } from "../../features/auth/device-info";
 import { portsProvider } from "../../platform/ports-provider";
 import { provider, type Ref } from "../state";
@@ -144,10 +145,10 @@ export const panelApiClientProvider = provider<PanelApiClient>(
         return new PpanelApi(api, () => getDeviceIdentifier(device));
       }
       case "xboard":
-        return new XboardApi(api, storage);
+        return new XboardApi(api, storage, ref.watch(geoResolverProvider));
       case "v2board":
       case "pelov2board":
-        return new Pelov2boardApi(api, storage, type);
+        return new Pelov2boardApi(api, storage, type, ref.watch(geoResolverProvider));
       case "sspanel":
         throw new NotImplementedError(`Panel type ${type} is not implemented yet`);
     }

@@ -1,3 +1,6 @@
+import type { Node } from "../../engine/node";
+import { fetchPpanelNodes } from "../../engine/panel-node-requests";
+import { ppanelSubscriptionInfoFromJson, type SubscriptionInfo } from "../../engine/subscription-info";
 import type { AuthResult, UserInfo } from "../../features/auth/auth-state";
 import type { ApiHttpClient } from "./api-http-client";
 import {
@@ -23,6 +26,7 @@ import { getPpanelPaymentMethods, type PaymentMethod } from "./payment-methods";
 import { getPpanelPlans, type Package } from "./plans";
 import type { SiteConfig } from "./site-config";
 import { getPpanelSiteConfig } from "./site-config-requests";
+import { getPpanelSubscriptions } from "./subscriptions";
 import { ppanelTickets, type Ticket } from "./tickets";
 
 /** The ppanel client: paths under "/v1/". */
@@ -164,5 +168,13 @@ export class PpanelApi extends PanelApiBase implements PanelApiClient {
 
   getSiteConfig(): Promise<SiteConfig> {
     return getPpanelSiteConfig(this.api);
+  }
+
+  static readonly subscriptionInfoFromJson = ppanelSubscriptionInfoFromJson;
+  getSubscriptions(): Promise<SubscriptionInfo[]> {
+    return getPpanelSubscriptions(this.api, PpanelApi.subscriptionInfoFromJson);
+  }
+  fetchNodes(subscribeId?: string | null): Promise<Node[]> {
+    return fetchPpanelNodes(this.api, subscribeId);
   }
 }

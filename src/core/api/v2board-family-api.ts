@@ -1,3 +1,5 @@
+import type { NodeLocator } from "../../engine/node-merge";
+import type { FamilyNodeContext } from "../../engine/panel-node-requests";
 import type { AuthResult, UserInfo } from "../../features/auth/auth-state";
 import type { LocalStorage } from "../storage/local-storage";
 import type { ApiHttpClient } from "./api-http-client";
@@ -38,12 +40,18 @@ export abstract class V2boardFamilyApi extends PanelApiBase implements PanelApiC
   constructor(
     api: ApiHttpClient,
     protected readonly storage: LocalStorage,
+    /** Places merged nodes that no tag places, by their server's address. */
+    protected readonly locator: NodeLocator,
   ) {
     super(api);
   }
 
   protected get context(): FamilyContext {
     return { api: this.api, storage: this.storage, kind: this.panelType };
+  }
+
+  protected get nodeContext(): FamilyNodeContext {
+    return { api: this.api, storage: this.storage, locator: this.locator };
   }
 
   /** The last remote configuration read; null before the first success. */

@@ -1,11 +1,19 @@
+import type { Node } from "../../engine/node";
+import { fetchXboardNodes } from "../../engine/panel-node-requests";
+import {
+  isTrialSubscription,
+  type SubscriptionInfo,
+  xboardSubscriptionInfoFromJson,
+} from "../../engine/subscription-info";
 import type { AuthResult } from "../../features/auth/auth-state";
+import type { JsonObject } from "../json";
 import { getXboardAppVersion, type PanelAppVersionResult } from "./app-version";
 import { xboardPhoneAuth } from "./auth";
 import { type Announcement, familyNotices } from "./notices";
 import { loadRemoteAppConfig, type RemoteAppConfig } from "./remote-app-config";
 import type { SiteConfig } from "./site-config";
 import { getXboardSiteConfig, loadTrialConfig, TrialConfig } from "./site-config-requests";
-import { hasPaidPackageOrder } from "./subscriptions";
+import { getXboardSubscriptions, hasPaidPackageOrder } from "./subscriptions";
 import { V2boardFamilyApi } from "./v2board-family-api";
 
 /** The xboard client. */
@@ -78,5 +86,18 @@ export class XboardApi extends V2boardFamilyApi {
   }
   getAppVersion(platform = "android"): Promise<PanelAppVersionResult | null> {
     return getXboardAppVersion(this.context, this.remoteConfig, platform);
+  }
+
+  getSubscriptions(): Promise<SubscriptionInfo[]> {
+    return getXboardSubscriptions(this.api, this.trial, xboardSubscriptionInfoFromJson);
+  }
+  subscriptionInfoFromJson(data: JsonObject, hasPaidPackageOrder: boolean | null): SubscriptionInfo {
+    return xboardSubscriptionInfoFromJson(data, hasPaidPackageOrder, this.tryOutPlanId);
+  }
+  isTrialSubscription(data: JsonObject, planId: string, hasPaidPackageOrder: boolean | null): boolean {
+    return isTrialSubscription(data, planId, hasPaidPackageOrder, this.tryOutPlanId);
+  }
+  fetchNodes(_subscribeId?: string | null): Promise<Node[]> {
+    return fetchXboardNodes(this.nodeContext);
   }
 }
