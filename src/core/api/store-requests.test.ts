@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type PanelClientSetup, setUpPanelClient } from "../../../testing/panel/client-harness";
 import { resourceData } from "../../../testing/panel/resource-data";
+import { AppLocale, LocaleRegistry } from "../../i18n";
+import { checkCouponForPanel } from "./coupon-check";
 import { NotImplementedError, ParseFailure, StateError, UnsupportedOperationError } from "./failures";
 import { CheckoutResult, Coupon, OrderResult } from "./orders";
 import type { PanelApiClient } from "./panel-api-client";
@@ -332,6 +334,26 @@ describe("store operations that differ by kind", () => {
       "message",
       "该订阅无法使用此优惠码",
     );
+  });
+
+  it.each(all)("%s coupon check goes to the panel only on the xboard family", async (kind) => {
+    const setup = await signedIn(kind);
+    if (isPpanel(kind)) {
+      for (const [locale, text] of [
+        [AppLocale.zh, "当前面板不支持优惠券验证"],
+        // English last, so later tests see the default language again.
+        [AppLocale.en, "The current panel does not support coupon validation"],
+      ] as const) {
+        LocaleRegistry.setLocale(locale, false);
+        await expect(checkCouponForPanel(setup.client, "STD500", "month_price", "2")).rejects.toEqual(
+          new UnsupportedOperationError(text),
+        );
+      }
+      return;
+    }
+    expect(
+      (await checkCouponForPanel(setup.client, "STD500", "month_price", "2")).equals(new Coupon(1, 500)),
+    ).toBe(true);
   });
 
   it.each([
