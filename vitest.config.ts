@@ -1,4 +1,4 @@
-import "./tools/node20-compat";
+import "./tools/node20-compat.ts";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 

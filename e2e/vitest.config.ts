@@ -1,4 +1,4 @@
-import "../tools/node20-compat";
+import "../tools/node20-compat.ts";
 import { defineConfig } from "vitest/config";
 
 export default defineConfig({
