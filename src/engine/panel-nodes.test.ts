@@ -1,11 +1,10 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type PanelClientSetup, setUpPanelClient } from "../../testing/panel/client-harness";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { type PanelClientSetup, panelClientsPerTest } from "../../testing/panel/client-harness";
 import { accountUuid, nodeListSettings } from "../../testing/panel/node-routes";
 import { firstPageLinksProvider, firstPageNodeSource } from "../app/first-page-nodes";
 import { ApiFailure, ParseFailure } from "../core/api/failures";
-import type { PanelType } from "../core/api/panel-type";
 import { createContainer, overrideWith } from "../core/state";
 import { portsProvider } from "../platform/ports-provider";
 import { GeoResolver, geoResolverProvider } from "./geolocation";
@@ -38,25 +37,16 @@ beforeAll(async () => {
 });
 afterAll(() => new Promise((resolve) => geoServer.close(resolve)));
 
-const setups: PanelClientSetup[] = [];
 beforeEach(() => {
   geoRequests = [];
   clearLoggedLines();
 });
-afterEach(async () => {
-  for (const setup of setups.splice(0)) await setup.dispose();
-});
 
-async function setUp(kind: PanelType, signIn = true): Promise<PanelClientSetup> {
-  const setup = await setUpPanelClient(kind, {
-    overrides: [
-      overrideWith(geoResolverProvider, (ref) => new GeoResolver(ref.watch(portsProvider).http, geoUrl)),
-    ],
-  });
-  setups.push(setup);
-  if (signIn) await setup.signIn();
-  return setup;
-}
+const setUp = panelClientsPerTest({
+  overrides: [
+    overrideWith(geoResolverProvider, (ref) => new GeoResolver(ref.watch(portsProvider).http, geoUrl)),
+  ],
+});
 
 const paths = (setup: PanelClientSetup) => setup.panel.requests.map((request) => request.path);
 const uuid = accountUuid({ id: 1 } as Parameters<typeof accountUuid>[0]);

@@ -2,6 +2,7 @@
  * Test wiring for the panel clients: a local panel of one kind, a container whose panel client
  * talks to it, and the requests the panel received, decoded for comparison.
  */
+import { afterEach } from "vitest";
 import type { PanelApiClient } from "../../src/core/api/panel-api-client";
 import { apiHttpClientProvider, panelApiClientProvider } from "../../src/core/api/panel-providers";
 import type { PanelType } from "../../src/core/api/panel-type";
@@ -75,5 +76,22 @@ export async function setUpPanelClient<C extends PanelApiClient = PanelApiClient
       await context.dispose();
       await panel.close();
     },
+  };
+}
+
+/**
+ * Panel clients for one test file: `setUp` makes one (signed in as the demo account unless told
+ * otherwise) and each is disposed after its test.
+ */
+export function panelClientsPerTest(defaults: { overrides?: readonly Override[] } = {}) {
+  const setups: PanelClientSetup[] = [];
+  afterEach(async () => {
+    for (const setup of setups.splice(0)) await setup.dispose();
+  });
+  return async function setUp(kind: PanelType, signIn: boolean | string = true): Promise<PanelClientSetup> {
+    const setup = await setUpPanelClient(kind, defaults);
+    setups.push(setup);
+    if (signIn !== false) await setup.signIn(signIn === true ? undefined : signIn);
+    return setup;
   };
 }

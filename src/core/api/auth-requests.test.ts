@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { type PanelClientSetup, setUpPanelClient } from "../../../testing/panel/client-harness";
+import { describe, expect, it, vi } from "vitest";
+import { type PanelClientSetup, panelClientsPerTest } from "../../../testing/panel/client-harness";
 import {
   demoVerificationCode,
   phonePlaceholderEmail,
@@ -19,16 +19,8 @@ vi.mock("../logging/log", () => ({
   logError: vi.fn(),
 }));
 
-const setups: PanelClientSetup[] = [];
-afterEach(async () => {
-  for (const setup of setups.splice(0)) await setup.dispose();
-});
-
-async function setUp(kind: PanelType): Promise<PanelClientSetup> {
-  const setup = await setUpPanelClient(kind);
-  setups.push(setup);
-  return setup;
-}
+const openClient = panelClientsPerTest();
+const setUp = (kind: PanelType) => openClient(kind, false);
 
 const family = ["xboard", "v2board", "pelov2board"] as const;
 const all = [...family, "ppanel"] as const;

@@ -1,10 +1,9 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { type PanelClientSetup, setUpPanelClient } from "../../../testing/panel/client-harness";
+import { describe, expect, it, vi } from "vitest";
+import { type PanelClientSetup, panelClientsPerTest } from "../../../testing/panel/client-harness";
 import { resourceData } from "../../../testing/panel/resource-data";
 import { StateError } from "./failures";
 import { type Announcement, hasNextAnnouncementPage } from "./notices";
 import type { PanelApiClient } from "./panel-api-client";
-import type { PanelType } from "./panel-type";
 import type { Pelov2boardApi } from "./pelov2board-api";
 import { TicketMessage } from "./tickets";
 import type { XboardApi } from "./xboard-api";
@@ -16,17 +15,7 @@ vi.mock("../logging/log", () => ({
   logError: vi.fn(),
 }));
 
-const setups: PanelClientSetup[] = [];
-afterEach(async () => {
-  for (const setup of setups.splice(0)) await setup.dispose();
-});
-
-async function signedIn(kind: PanelType): Promise<PanelClientSetup> {
-  const setup = await setUpPanelClient(kind);
-  setups.push(setup);
-  await setup.signIn();
-  return setup;
-}
+const signedIn = panelClientsPerTest();
 
 const all = ["xboard", "v2board", "pelov2board", "ppanel"] as const;
 const noQuery: Record<string, string> = {};

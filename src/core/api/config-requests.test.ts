@@ -1,12 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type PanelClientSetup, setUpPanelClient } from "../../../testing/panel/client-harness";
+import { type PanelClientSetup, panelClientsPerTest } from "../../../testing/panel/client-harness";
 import { resourceData } from "../../../testing/panel/resource-data";
 import type { JsonObject } from "../json";
 import { encodeJson } from "../json";
 import { logInfo, logWarning } from "../logging/log";
 import { PanelAppVersionResult } from "./app-version";
 import { apiHttpClientProvider } from "./panel-providers";
-import type { PanelType } from "./panel-type";
 import type { Pelov2boardApi } from "./pelov2board-api";
 import { FormatError } from "./reply-data";
 import { parseSiteConfig } from "./site-config";
@@ -22,18 +21,11 @@ vi.mock("../logging/log", () => ({
   logError: vi.fn(),
 }));
 
-const setups: PanelClientSetup[] = [];
-afterEach(async () => {
+afterEach(() => {
   vi.clearAllMocks();
-  for (const setup of setups.splice(0)) await setup.dispose();
 });
 
-async function setUp(kind: PanelType, signIn = true): Promise<PanelClientSetup> {
-  const setup = await setUpPanelClient(kind);
-  setups.push(setup);
-  if (signIn) await setup.signIn();
-  return setup;
-}
+const setUp = panelClientsPerTest();
 
 const requestLine = (setup: PanelClientSetup) =>
   setup.panel.requests.map((request) => `${request.path}${request.query.replace(/t=\d+/g, "t=T")}`);

@@ -1,12 +1,11 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { type PanelClientSetup, setUpPanelClient } from "../../../testing/panel/client-harness";
+import { describe, expect, it, vi } from "vitest";
+import { type PanelClientSetup, panelClientsPerTest } from "../../../testing/panel/client-harness";
 import { resourceData } from "../../../testing/panel/resource-data";
 import { AppLocale, LocaleRegistry } from "../../i18n";
 import { checkCouponForPanel } from "./coupon-check";
 import { NotImplementedError, ParseFailure, StateError, UnsupportedOperationError } from "./failures";
 import { CheckoutResult, Coupon, OrderResult } from "./orders";
 import type { PanelApiClient } from "./panel-api-client";
-import type { PanelType } from "./panel-type";
 import type { V2boardFamilyApi } from "./v2board-family-api";
 
 vi.mock("../logging/log", () => ({
@@ -16,17 +15,7 @@ vi.mock("../logging/log", () => ({
   logError: vi.fn(),
 }));
 
-const setups: PanelClientSetup[] = [];
-afterEach(async () => {
-  for (const setup of setups.splice(0)) await setup.dispose();
-});
-
-async function signedIn(kind: PanelType): Promise<PanelClientSetup> {
-  const setup = await setUpPanelClient(kind);
-  setups.push(setup);
-  await setup.signIn();
-  return setup;
-}
+const signedIn = panelClientsPerTest();
 
 const all = ["xboard", "v2board", "pelov2board", "ppanel"] as const;
 const noQuery: Record<string, string> = {};

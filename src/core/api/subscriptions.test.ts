@@ -1,8 +1,7 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { type PanelClientSetup, setUpPanelClient } from "../../../testing/panel/client-harness";
+import { describe, expect, it, vi } from "vitest";
+import { type PanelClientSetup, panelClientsPerTest } from "../../../testing/panel/client-harness";
 import { tryParseDateTime } from "../../engine/subscription-dates";
 import { SubscriptionInfo } from "../../engine/subscription-info";
-import type { PanelType } from "./panel-type";
 import { FormatError } from "./reply-data";
 
 vi.mock("../logging/log", () => ({
@@ -12,17 +11,7 @@ vi.mock("../logging/log", () => ({
   logError: vi.fn(),
 }));
 
-const setups: PanelClientSetup[] = [];
-afterEach(async () => {
-  for (const setup of setups.splice(0)) await setup.dispose();
-});
-
-async function setUp(kind: PanelType, email = "demo@zelv.test"): Promise<PanelClientSetup> {
-  const setup = await setUpPanelClient(kind);
-  setups.push(setup);
-  await setup.signIn(email);
-  return setup;
-}
+const setUp = panelClientsPerTest();
 
 const gib = 1024 ** 3;
 const paths = (setup: PanelClientSetup) => setup.panel.requests.map((request) => request.path);
