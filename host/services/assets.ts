@@ -3,6 +3,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { FileAccessError } from "../../src/platform/errors";
 import type { AssetsPort } from "../../src/platform/ports/assets";
+import { osCall } from "./files";
 
 const keyRoot = "assets";
 
@@ -35,8 +36,8 @@ export function createAssetsService(assetsDir: string) {
   async function within(full: string): Promise<string> {
     // A symbolic link inside the folder must not lead out of it either.
     const [realRoot, realTarget] = await Promise.all([
-      osCall(() => realpath(assetsDir)),
-      osCall(() => realpath(full)),
+      osCall(() => realpath(assetsDir), "assets"),
+      osCall(() => realpath(full), "assets"),
     ]);
     if (realTarget !== realRoot && !realTarget.startsWith(realRoot + path.sep)) {
       throw refusal("Asset key leaves the assets folder");
@@ -70,17 +71,7 @@ export function createAssetsService(assetsDir: string) {
     },
     async readBytes(key) {
       const full = await within(path.join(assetsDir, ...partsOf(key)));
-      return (await osCall(() => readFile(full))).toString("base64");
+      return (await osCall(() => readFile(full), "assets")).toString("base64");
     },
   } satisfies AssetsPort;
-}
-
-async function osCall<T>(operation: () => Promise<T>): Promise<T> {
-  try {
-    return await operation();
-  } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code ?? null;
-    const message = error instanceof Error ? error.message : String(error);
-    throw new FileAccessError(message, { context: "assets", code });
-  }
 }

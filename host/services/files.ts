@@ -126,12 +126,13 @@ async function deepestRealPath(full: string): Promise<string> {
   }
 }
 
-async function osCall<T>(operation: () => Promise<T>): Promise<T> {
+/** Runs a file-system call, turning its failure into a `FileAccessError` with the OS code. */
+export async function osCall<T>(operation: () => Promise<T>, context = "files"): Promise<T> {
   try {
     return await operation();
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code ?? null;
     const message = error instanceof Error ? error.message : String(error);
-    throw new FileAccessError(message, { context: "files", code });
+    throw new FileAccessError(message, { context, code });
   }
 }
