@@ -43,6 +43,7 @@ async function main(): Promise<void> {
     await services.lifecycle.broadcastSignal(signal, shutdownDeadlineMs);
     await server.dispatcher.drain(1_000);
     await stopEngineForExit();
+    services.http.close();
     await server.close();
     process.exit(0);
   };

@@ -46,6 +46,8 @@ export async function createInProcessPorts(
     tempDir,
     async dispose() {
       channel.close("disposed");
+      // Kept-alive sockets would otherwise hold the test's servers open.
+      services.http.close();
       await rm(base, { recursive: true, force: true });
     },
   };
