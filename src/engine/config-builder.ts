@@ -44,17 +44,17 @@ export function shouldUseTun(proxyMode: string): boolean {
   return mode === "rule" || mode === "global";
 }
 
-const requiredByProtocol: Readonly<Record<string, readonly string[]>> = {
-  shadowsocks: ["cipher", "password"],
-  trojan: ["password"],
-  anytls: ["password"],
-  vmess: ["uuid"],
-  vless: ["uuid"],
-  socks5: [],
-  http: [],
-  drovane: [],
-  pardic: ["pardic_psk"],
-};
+const requiredByProtocol: ReadonlyMap<string, readonly string[]> = new Map([
+  ["shadowsocks", ["cipher", "password"]],
+  ["trojan", ["password"]],
+  ["anytls", ["password"]],
+  ["vmess", ["uuid"]],
+  ["vless", ["uuid"]],
+  ["socks5", []],
+  ["http", []],
+  ["drovane", []],
+  ["pardic", ["pardic_psk"]],
+]);
 
 /** Whether the engine can connect through the outbound; protocols it does not run never are. */
 export function isUsableOutbound(outbound: Outbound): boolean {
@@ -63,7 +63,7 @@ export function isUsableOutbound(outbound: Outbound): boolean {
   const port = outbound.server_port;
   if (typeof port !== "number" || !Number.isInteger(port) || port < 1 || port > 65535) return false;
   const protocol = jsonTextOf(outbound.protocol).trim();
-  const required = Object.hasOwn(requiredByProtocol, protocol) ? requiredByProtocol[protocol] : undefined;
+  const required = requiredByProtocol.get(protocol);
   if (required === undefined) return false;
   for (const key of required) if (!present(outbound, key)) return false;
   return true;
@@ -131,13 +131,15 @@ export function buildTavroConfig(
   options: BuildConfigOptions = {},
 ): string {
   const overrides = options.resolvedServerAddresses ?? {};
+  // Looking an id up makes the JavaScript engine intern its text; without overrides none is needed.
+  const anyOverride = Object.getOwnPropertyNames(overrides).length > 0;
   const outbounds: Outbound[] = [];
   // Whether a value needs the lossless encoder; only JSON raw configurations can bring such values.
   let lossless = false;
   for (const node of nodes) {
     const outbound = buildOutbound(
       node,
-      Object.hasOwn(overrides, node.id) ? (overrides[node.id] ?? null) : null,
+      anyOverride && Object.hasOwn(overrides, node.id) ? (overrides[node.id] ?? null) : null,
     );
     if (!isUsableOutbound(outbound)) continue;
     outbounds.push(outbound);

@@ -31,6 +31,9 @@ export interface NodeFields {
 
 const masked = "***";
 
+/** Shared by every node without tags; a frozen empty list is the same whoever holds it. */
+const noTags: readonly string[] = Object.freeze([]);
+
 export class Node implements Readonly<NodeFields> {
   readonly id: string;
   readonly name: string;
@@ -63,8 +66,8 @@ export class Node implements Readonly<NodeFields> {
     this.longitude = fields.longitude ?? 0;
     this.speedLimit = fields.speedLimit ?? 0;
     this.trafficRatio = fields.trafficRatio ?? 0;
-    const tags = fields.tags ?? [];
-    this.tags = Object.isFrozen(tags) ? tags : Object.freeze([...tags]);
+    const tags = fields.tags ?? noTags;
+    this.tags = Object.isFrozen(tags) ? tags : tags.length === 0 ? noTags : Object.freeze([...tags]);
     this.protocols = fields.protocols ?? "";
     Object.freeze(this);
   }

@@ -3,7 +3,7 @@
  * from its raw configuration text, whose values win where both speak. Only keys with a value are
  * written, so the engine's own defaults (certificate checks included) hold for everything else.
  */
-import { type JsonValue, jsonTextOf } from "../core/json";
+import { type JsonInput, type JsonValue, jsonTextOf } from "../core/json";
 import { isIpLiteral } from "./ip-literal";
 import {
   firstNonEmpty,
@@ -28,14 +28,14 @@ export function buildOutbound(node: Node, overrideAddress: string | null): Outbo
   const parsed = parseNodeRawConfig(node.protocols);
   const x = parsed?.extras ?? noExtras;
 
-  const protocol = normalizeProtocolName(firstNonEmpty(parsed?.protocol, node.protocol));
-  const host = firstNonEmpty(parsed?.server, node.serverAddr);
-  const address = firstNonEmpty(overrideAddress, host);
+  const protocol = normalizeProtocolName(firstNonEmptyOf2(parsed?.protocol, node.protocol));
+  const host = firstNonEmptyOf2(parsed?.server, node.serverAddr);
+  const address = firstNonEmptyOf2(overrideAddress, host);
   const credential =
     protocol === "pardic"
-      ? firstNonEmpty(node.uuid, parsed?.credential)
-      : firstNonEmpty(parsed?.credential, node.uuid);
-  const cipher = firstNonEmpty(parsed?.cipher, node.method);
+      ? firstNonEmptyOf2(node.uuid, parsed?.credential)
+      : firstNonEmptyOf2(parsed?.credential, node.uuid);
+  const cipher = firstNonEmptyOf2(parsed?.cipher, node.method);
   const hostHeader = hostHeaderValue(x);
 
   const y = new WorkingExtras(x, hostHeader, normalizeFingerprintAlias(jsonTextOf(x.get("fp"))));
@@ -43,16 +43,28 @@ export function buildOutbound(node: Node, overrideAddress: string | null): Outbo
   const securityText = jsonTextOf(y.get("security"));
   let security = securityText !== "" ? securityText : jsonTextOf(y.get("tls"));
   const publicKey = jsonTextOf(y.get("pbk"));
-  if (lowerTrim(security) === "reality" && publicKey.trim() === "") security = "";
-  const realityOn = lowerTrim(security) === "reality";
-  const tlsOn = lowerTrim(security) === "tls";
+  let securityKind = lowerTrim(security);
+  if (securityKind === "reality" && publicKey.trim() === "") {
+    security = "";
+    securityKind = "";
+  }
+  const realityOn = securityKind === "reality";
+  const tlsOn = securityKind === "tls";
 
-  let sni = firstNonEmpty(x.get("sni"), x.get("serverName"), x.get("server_name"));
+  let sni = firstNonEmptyOf3(x.get("sni"), x.get("serverName"), x.get("server_name"));
   if (sni === "" && protocol === "vmess" && tlsOn) {
     // The name as the node gives it, never the override address, and never an IP literal.
     sni = sniCandidate(hostHeader) || sniCandidate(host);
   }
-  const insecure = parseLooseBool(firstPresentValue(y, "allowInsecure", "allow_insecure", "insecure"));
+  const insecure = parseLooseBool(firstPresentOf3(y, "allowInsecure", "allow_insecure", "insecure"));
+  // Each value to write, or null when it is blank and its keys stay out.
+  const flow = nonBlank(y.get("flow"));
+  const hostValue = nonBlank(y.get("host"));
+  const path = nonBlank(y.get("path"));
+  const fingerprint = nonBlank(y.get("fp"));
+  const serviceName = nonBlank(y.get("serviceName"));
+  const shortId = y.get("sid");
+  const spiderX = y.get("spx");
 
   const outbound: Outbound = {
     tag: node.id,
@@ -63,50 +75,83 @@ export function buildOutbound(node: Node, overrideAddress: string | null): Outbo
     password: credential !== "" && passwordProtocols.has(protocol) ? credential : null,
     username: credential !== "" && (protocol === "socks5" || protocol === "http") ? credential : null,
   };
+  // Each key is written by name (see `nonBlank`), in the order the document has always had.
   if (credential !== "" && (protocol === "vmess" || protocol === "vless")) outbound.uuid = credential;
-  putIfNotBlank(outbound, "security", security);
-  putIfNotBlank(outbound, "flow", y.get("flow"));
+  if (security.trim() !== "") outbound.security = security;
+  if (flow !== null) outbound.flow = flow;
   if (protocol === "vless") {
     const encryption = jsonTextOf(y.get("encryption")).trim();
     if (encryption !== "" && encryption.toLowerCase() !== "none") outbound.encryption = encryption;
   }
-  putIfNotBlank(outbound, "host", y.get("host"));
-  putIfNotBlank(outbound, "path", y.get("path"));
-  putIfNotBlank(outbound, "sni", sni);
-  putIfNotBlank(outbound, "tls_server_name", sni);
-  putIfNotBlank(outbound, "fingerprint", y.get("fp"));
-  putIfNotBlank(outbound, "reality_public_key", y.get("pbk"));
-  putIfNotBlank(outbound, "reality_short_id", y.get("sid"));
-  putIfNotBlank(outbound, "reality_spider_x", y.get("spx"));
-  putIfNotBlank(outbound, "service_name", y.get("serviceName"));
+  if (hostValue !== null) outbound.host = hostValue;
+  if (path !== null) outbound.path = path;
+  if (sni !== "") {
+    outbound.sni = sni;
+    outbound.tls_server_name = sni;
+  }
+  if (fingerprint !== null) outbound.fingerprint = fingerprint;
+  const realityKey = nonBlank(y.get("pbk"));
+  if (realityKey !== null) outbound.reality_public_key = realityKey;
+  const shortIdValue = nonBlank(shortId);
+  if (shortIdValue !== null) outbound.reality_short_id = shortIdValue;
+  const spiderXValue = nonBlank(spiderX);
+  if (spiderXValue !== null) outbound.reality_spider_x = spiderXValue;
+  if (serviceName !== null) outbound.service_name = serviceName;
   if (protocol === "pardic") writePardicKeys(outbound, y, credential);
   if (insecure !== null) outbound.allow_insecure = insecure;
 
   const transport: Outbound = {
-    transport: normalizeTransportAlias(firstNonEmpty(y.get("net"), y.get("type"))) || "tcp",
+    transport: normalizeTransportAlias(firstNonEmptyOf2(y.get("net"), y.get("type"))) || "tcp",
     tls_enabled: !realityOn && tlsOn,
   };
-  putIfNotBlank(transport, "ws_host", y.get("host"));
-  putIfNotBlank(transport, "ws_path", y.get("path"));
-  putIfNotBlank(transport, "grpc_service_name", y.get("serviceName"));
-  putIfNotBlank(transport, "tls_sni", sni);
-  putIfNotBlank(transport, "tls_alpn", y.get("alpn"));
-  putIfNotBlank(transport, "tls_fingerprint", y.get("fp"));
+  if (hostValue !== null) transport.ws_host = hostValue;
+  if (path !== null) transport.ws_path = path;
+  if (serviceName !== null) transport.grpc_service_name = serviceName;
+  if (sni !== "") transport.tls_sni = sni;
+  const alpn = nonBlank(y.get("alpn"));
+  if (alpn !== null) transport.tls_alpn = alpn;
+  if (fingerprint !== null) transport.tls_fingerprint = fingerprint;
   if (insecure !== null) transport.allow_insecure = insecure;
   if (realityOn) {
     const reality: Outbound = { server_name: sni, public_key: publicKey };
-    for (const [key, source] of [
-      ["short_id", "sid"],
-      ["fingerprint", "fp"],
-      ["spider_x", "spx"],
-    ] as const) {
-      const text = jsonTextOf(y.get(source));
-      if (text !== "") reality[key] = text;
-    }
+    const shortIdText = jsonTextOf(shortId);
+    if (shortIdText !== "") reality.short_id = shortIdText;
+    const fingerprintText = jsonTextOf(fingerprint);
+    if (fingerprintText !== "") reality.fingerprint = fingerprintText;
+    const spiderXText = jsonTextOf(spiderX);
+    if (spiderXText !== "") reality.spider_x = spiderXText;
     transport.reality = reality;
   }
   outbound.transport = transport;
   return outbound;
+}
+
+// Fixed-arity forms of the loose readers: these run for every node, and rest arguments cost an
+// array on each call.
+function firstNonEmptyOf2(a: JsonInput, b: JsonInput): string {
+  const first = jsonTextOf(a).trim();
+  return first !== "" ? first : jsonTextOf(b).trim();
+}
+
+function firstNonEmptyOf3(a: JsonInput, b: JsonInput, c: JsonInput): string {
+  const first = firstNonEmptyOf2(a, b);
+  return first !== "" ? first : jsonTextOf(c).trim();
+}
+
+function firstPresentOf3(map: ValueMap, a: string, b: string, c: string): JsonInput {
+  if (map.has(a)) return map.get(a) ?? null;
+  if (map.has(b)) return map.get(b) ?? null;
+  if (map.has(c)) return map.get(c) ?? null;
+  return undefined;
+}
+
+/**
+ * The value as `putIfNotBlank` would write it, or null when it would write nothing. Written out as
+ * `if (v !== null) target.key = v`, each store names its key, which the JavaScript engine makes
+ * far cheaper than a store through a key held in a variable.
+ */
+function nonBlank(value: JsonInput): JsonValue | null {
+  return value === null || value === undefined || jsonTextOf(value).trim() === "" ? null : value;
 }
 
 /** The extras with the first host header and the normalised fingerprint (none when empty) in place, without a copy. */

@@ -14,7 +14,7 @@ import {
 import { firstNonEmpty, numberOf, parseLooseBool } from "./loose-values";
 import { ParsedNode } from "./parsed-node";
 import { normalizeProtocolName } from "./protocol-aliases";
-import { parseSubscriptionContent } from "./subscription-text";
+import { firstSubscriptionNode } from "./subscription-text";
 
 /** The node described by the text, or null; never fails. */
 export function parseNodeRawConfig(text: string): ParsedNode | null {
@@ -25,7 +25,7 @@ export function parseNodeRawConfig(text: string): ParsedNode | null {
     const protocol = normalizeProtocolName(firstNonEmpty(object.type, object.protocol));
     if (protocol !== "") return parsedNodeOf(object, protocol, trimmed);
   }
-  return parseSubscriptionContent(trimmed)[0] ?? null;
+  return firstSubscriptionNode(trimmed);
 }
 
 function parsedNodeOf(object: JsonObject, protocol: string, raw: string): ParsedNode {

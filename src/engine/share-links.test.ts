@@ -37,6 +37,19 @@ describe("strict decoding", () => {
     expect(decodeBase64Text(input)).toBeNull();
   });
 
+  // Texts this long try the platform decoder first; it must never change the strict result.
+  const longText = "vless://id@127.0.0.1:443?type=ws#节点 ".repeat(200);
+  const longBase64 = b64(longText);
+  it.each([
+    ["standard alphabet", longBase64, longText],
+    ["URL-safe alphabet", longBase64.replaceAll("+", "-").replaceAll("/", "_"), longText],
+    ["line breaks", longBase64.replace(/(.{76})/g, "$1\r\n"), longText],
+    ["one bad character", `${longBase64.slice(0, 3000)}*${longBase64.slice(3001)}`, null],
+    ["bytes that are not UTF-8", Buffer.alloc(4000, 0xff).toString("base64"), null],
+  ])("a long base64 text with %s", (_label, input, expected) => {
+    expect(decodeBase64Text(input)).toBe(expected);
+  });
+
   it.each([
     ["%E4%B8%AD", "中"],
     ["a+b", "a+b"],
@@ -63,6 +76,15 @@ describe("strict decoding", () => {
 });
 
 describe("parseShareLink", () => {
+  it("gives the same node for a link read again, in or out of its subscription's order", () => {
+    const lines = [1, 2, 3].map((n) => `trojan://pw${n}@127.0.0.${n}:443#n${n}`);
+    const first = parseSubscriptionContent(lines.join("\n"));
+    for (const line of [lines[2]!, lines[0]!, lines[1]!, lines[1]!]) {
+      const again = parseShareLink(line);
+      expect(again).toEqual(first.find((node) => node.raw === line));
+    }
+  });
+
   it("reads a vless link with its extras in order, defaults filled", () => {
     const node = parseShareLink(
       "vless://11111111-2222-3333-4444-555555555555@example.com:443?type=ws&security=reality&pbk=KEY&sid=ab&spiderX=%2F&fp=chrome&servername=%20sni.example%20&host=h.example&path=%2Fws#%E4%B8%AD",

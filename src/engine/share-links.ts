@@ -4,62 +4,260 @@
  */
 import { decodeJson, isJsonObject, type JsonObject, type JsonValue, jsonTextOf } from "../core/json";
 import { ParsedNode } from "./parsed-node";
-import { decodeBase64Text, parsePortText, percentDecode } from "./strict-decoding";
+import {
+  decodeBase64Text,
+  parsePortAt,
+  parsePortText,
+  percentDecode,
+  percentDecodeRange,
+} from "./strict-decoding";
 
-/** Query parameters in link order; a later key wins. A list outdoes a map at the handful a link has. */
+// The keys the link parsers read. Each has a slot of its own, so that a read is one index and
+// reading a link's query neither slices nor compares key texts for them.
+const linkKeys = [
+  "security",
+  "encryption",
+  "type",
+  "flow",
+  "sni",
+  "servername",
+  "serverName",
+  "peer",
+  "fp",
+  "pbk",
+  "sid",
+  "path",
+  "host",
+  "serviceName",
+  "alpn",
+  "spx",
+  "spiderX",
+  "allowInsecure",
+  "insecure",
+  "udp",
+  "udpRelay",
+  "udpOverTcp",
+  "network",
+  "net",
+  "mode",
+  "obfs",
+  "obfs-password",
+] as const;
+type LinkKey = (typeof linkKeys)[number];
+const linkKeySlots: ReadonlyMap<string, number> = new Map(linkKeys.map((key, slot) => [key, slot]));
+const slot = Object.fromEntries(linkKeySlots) as { readonly [key in LinkKey]: number };
+const linkKeysByLength: (string[] | undefined)[] = [];
+for (const key of linkKeys) {
+  const sameLength = linkKeysByLength[key.length];
+  if (sameLength === undefined) linkKeysByLength[key.length] = [key];
+  else sameLength.push(key);
+}
+
+/** The slot of the key `text.slice(start, end)`, or -1 for a key the parsers never read. */
+function linkKeySlot(text: string, start: number, end: number): number {
+  const candidates = linkKeysByLength[end - start];
+  if (candidates === undefined) return -1;
+  for (const key of candidates) if (text.startsWith(key, start)) return linkKeySlots.get(key) as number;
+  return -1;
+}
+
+/** Query parameters; a later key wins. */
 export class QueryParameters {
-  readonly #pairs: string[] = [];
+  readonly #known: (string | undefined)[] = new Array(linkKeys.length).fill(undefined);
+  #others: string[] | null = null;
 
   set(key: string, value: string): void {
-    this.#pairs.push(key, value);
+    const keySlot = linkKeySlots.get(key);
+    if (keySlot !== undefined) this.#known[keySlot] = value;
+    else this.#setOther(key, value);
+  }
+
+  /** `set` with the key `text.slice(start, end)`, as written (no escapes). */
+  setKeyAt(text: string, start: number, end: number, value: string): void {
+    const keySlot = linkKeySlot(text, start, end);
+    if (keySlot >= 0) this.#known[keySlot] = value;
+    else this.#setOther(text.slice(start, end), value);
+  }
+
+  #setOther(key: string, value: string): void {
+    if (this.#others === null) this.#others = [key, value];
+    else this.#others.push(key, value);
+  }
+
+  /** The value of the key in `slot`; the link parsers read their keys this way. */
+  at(keySlot: number): string | undefined {
+    return this.#known[keySlot];
   }
 
   get(key: string): string | undefined {
-    const pairs = this.#pairs;
-    for (let i = pairs.length - 2; i >= 0; i -= 2) if (pairs[i] === key) return pairs[i + 1];
+    const keySlot = linkKeySlots.get(key);
+    if (keySlot !== undefined) return this.#known[keySlot];
+    const others = this.#others;
+    if (others === null) return undefined;
+    for (let i = others.length - 2; i >= 0; i -= 2) if (others[i] === key) return others[i + 1];
     return undefined;
   }
 }
 
 type Query = Pick<QueryParameters, "get">;
 
-const schemes: readonly [prefix: string, parse: (line: string) => ParsedNode | null][] = [
-  ["vmess://", parseVmessLink],
-  ["vless://", (line) => parseTlsFamilyLink(line, "vless")],
-  ["trojan://", (line) => parseTlsFamilyLink(line, "trojan")],
-  ["anytls://", (line) => parseTlsFamilyLink(line, "anytls")],
-  ["ss://", parseShadowsocksLink],
-  ["hysteria2://", (line) => parseHysteria2Link(line, 12)],
-  ["hy2://", (line) => parseHysteria2Link(line, 6)],
-];
+/** Whether the line starts with the scheme, letters in either case; the scheme is lower-case ASCII. */
+function hasScheme(line: string, scheme: string): boolean {
+  if (line.length < scheme.length) return false;
+  for (let i = 0; i < scheme.length; i++) {
+    const want = scheme.charCodeAt(i);
+    const code = line.charCodeAt(i);
+    if (code !== want && !(want >= 0x61 && want <= 0x7a && code === want - 0x20)) return false;
+  }
+  return true;
+}
+
+// Links read lately, with their nodes. A node's link is read again each time its outbound is
+// written (every connect, every latency test), mostly right after its subscription brought it and
+// in the subscription's order; that read is then a lookup. Nodes are frozen and their extras
+// read-only by type, so one can be handed out again.
+
+/** One generation of links in reading order, with the nodes they gave. */
+class LinkGeneration {
+  readonly lines: string[] = [];
+  readonly nodes: ParsedNode[] = [];
+  /** Where the next lookup is expected to hit: a whole node list is written in its links' order. */
+  next = 0;
+  #positions: Map<string, number> | null = null;
+
+  add(line: string, node: ParsedNode): void {
+    this.#positions?.set(line, this.lines.length);
+    this.lines.push(line);
+    this.nodes.push(node);
+  }
+
+  /** The node at the expected place, or with `byText` wherever the line is; the place moves past it. */
+  find(line: string, byText: boolean): ParsedNode | undefined {
+    let at = this.next;
+    if (this.lines[at] !== line) {
+      if (!byText) return undefined;
+      // Only a lookup out of order pays for hashing the lines, once per generation.
+      if (this.#positions === null) {
+        this.#positions = new Map();
+        for (let i = 0; i < this.lines.length; i++) this.#positions.set(this.lines[i] as string, i);
+      }
+      const found = this.#positions.get(line);
+      if (found === undefined) return undefined;
+      at = found;
+    }
+    this.next = at + 1;
+    return this.nodes[at];
+  }
+}
+
+// Two generations bound the memory: when the newer is full it becomes the older, so the last
+// `linkGeneration` links read are always kept, enough for the largest subscriptions.
+const linkGeneration = 16_384;
+let recentLinks = new LinkGeneration();
+let olderLinks = new LinkGeneration();
+
+function rememberLink(line: string, node: ParsedNode): void {
+  if (recentLinks.lines.length >= linkGeneration) {
+    olderLinks = recentLinks;
+    recentLinks = new LinkGeneration();
+  }
+  recentLinks.add(line, node);
+}
+
+function knownLink(line: string): ParsedNode | undefined {
+  return (
+    recentLinks.find(line, false) ??
+    olderLinks.find(line, false) ??
+    recentLinks.find(line, true) ??
+    olderLinks.find(line, true)
+  );
+}
+
+/** Marks the start of a subscription's links, so that the lookups that follow expect them in order. */
+export function beginLinkBatch(): void {
+  recentLinks.next = recentLinks.lines.length;
+}
 
 /** One trimmed line as a node, or null for an unknown scheme or a malformed link. */
 export function parseShareLink(line: string): ParsedNode | null {
-  const head = line.slice(0, 12).toLowerCase();
-  for (const [prefix, parse] of schemes) {
-    if (!head.startsWith(prefix)) continue;
-    try {
-      return parse(line);
-    } catch {
-      return null;
-    }
+  return readShareLink(line, true);
+}
+
+/**
+ * `parseShareLink`; without `lookUp` the line is taken as new (a subscription's lines mostly are),
+ * so it is read without a lookup first.
+ */
+export function readShareLink(line: string, lookUp: boolean): ParsedNode | null {
+  const parse = parserOf(line);
+  if (parse === null) return null;
+  if (lookUp) {
+    const known = knownLink(line);
+    if (known !== undefined) return known;
   }
-  return null;
+  let node: ParsedNode | null;
+  try {
+    node = parse(line);
+  } catch {
+    return null;
+  }
+  if (node !== null) rememberLink(line, node);
+  return node;
+}
+
+const parseVlessLink = (line: string) => parseTlsFamilyLink(line, "vless");
+const parseTrojanLink = (line: string) => parseTlsFamilyLink(line, "trojan");
+const parseAnytlsLink = (line: string) => parseTlsFamilyLink(line, "anytls");
+const parseLongHysteria2Link = (line: string) => parseHysteria2Link(line, 12);
+const parseShortHysteria2Link = (line: string) => parseHysteria2Link(line, 6);
+
+/** The parser of the line's scheme, or null for a scheme that gives no node. */
+function parserOf(line: string): ((line: string) => ParsedNode | null) | null {
+  switch (line.charCodeAt(0) | 0x20) {
+    case 0x76: // v
+      if (hasScheme(line, "vmess://")) return parseVmessLink;
+      return hasScheme(line, "vless://") ? parseVlessLink : null;
+    case 0x74: // t
+      return hasScheme(line, "trojan://") ? parseTrojanLink : null;
+    case 0x61: // a
+      return hasScheme(line, "anytls://") ? parseAnytlsLink : null;
+    case 0x73: // s
+      return hasScheme(line, "ss://") ? parseShadowsocksLink : null;
+    case 0x68: // h
+      if (hasScheme(line, "hysteria2://")) return parseLongHysteria2Link;
+      return hasScheme(line, "hy2://") ? parseShortHysteria2Link : null;
+    default:
+      return null;
+  }
 }
 
 /** Pieces without "=" are ignored and a later key wins; null when an escape is malformed. */
 export function parseQueryString(text: string): QueryParameters | null {
   const query = new QueryParameters();
-  if (text === "") return query;
-  for (const piece of text.split("&")) {
-    const equals = piece.indexOf("=");
-    if (equals < 0) continue;
-    const key = percentDecode(piece.slice(0, equals));
-    const value = percentDecode(piece.slice(equals + 1));
-    if (key === null || value === null) return null;
-    query.set(key, value);
+  return readQuery(text, 0, text.length, query) ? query : null;
+}
+
+/** `parseQueryString` of `text.slice(start, end)` into `query`; false for a malformed escape. */
+function readQuery(text: string, start: number, end: number, query: QueryParameters): boolean {
+  let pos = start;
+  while (pos < end) {
+    let amp = text.indexOf("&", pos);
+    if (amp < 0 || amp > end) amp = end;
+    const equals = text.indexOf("=", pos);
+    if (equals >= 0 && equals < amp) {
+      const value = percentDecodeRange(text, equals + 1, amp);
+      if (value === null) return false;
+      const percent = text.indexOf("%", pos);
+      if (percent < 0 || percent >= equals) {
+        query.setKeyAt(text, pos, equals, value);
+      } else {
+        const key = percentDecodeRange(text, pos, equals);
+        if (key === null) return false;
+        query.set(key, value);
+      }
+    }
+    pos = amp + 1;
   }
-  return query;
+  return true;
 }
 
 const udpFlagKeys = ["udp", "udpRelay", "udpOverTcp"];
@@ -73,10 +271,18 @@ export function hasUdpFlag(query: Query): boolean {
     if (parseUdpBool(value) === true) return true;
     break;
   }
-  return udpNetworkKeys.some((key) => {
-    const value = query.get(key)?.trim().toLowerCase();
-    return value === "udp" || value === "upd";
-  });
+  for (const key of udpNetworkKeys) if (isUdpWord(query.get(key))) return true;
+  return false;
+}
+
+/** "udp" or its common misspelling, in any case, around white space. */
+function isUdpWord(value: string | undefined): boolean {
+  if (value === undefined) return false;
+  const text = value.length === 3 ? value : value.trim();
+  // Only three latin letters can lower-case to either word, so other lengths need no lower-casing.
+  if (text.length !== 3) return false;
+  const lower = text.toLowerCase();
+  return lower === "udp" || lower === "upd";
 }
 
 function parseUdpBool(text: string): boolean | null {
@@ -103,29 +309,27 @@ function parseUdpBool(text: string): boolean | null {
 /** The link's "type", with UDP (carried over TCP) and an empty value both meaning "tcp". */
 export function linkTransportType(query: Query): string {
   const type = (query.get("type") ?? "").trim();
-  const lower = type.toLowerCase();
-  return type === "" || lower === "udp" || lower === "upd" ? "tcp" : type;
+  return type === "" || isUdpWord(type) ? "tcp" : type;
 }
 
-function firstNonEmptyOf(query: Query, keys: readonly string[]): string {
-  for (const key of keys) {
-    const value = query.get(key)?.trim();
+function firstNonEmptyAt(query: QueryParameters, slots: readonly number[]): string {
+  for (const keySlot of slots) {
+    const value = query.at(keySlot)?.trim();
     if (value) return value;
   }
   return "";
 }
 
-const vlessSniKeys = ["sni", "servername", "serverName"];
-const sniKeys = ["sni", "peer", "servername", "serverName"];
-const insecureKeys = ["allowInsecure", "insecure"];
-const realityAndTransportKeys = ["pbk", "sid", "path", "host", "serviceName"];
+const vlessSniSlots = [slot.sni, slot.servername, slot.serverName];
+const sniSlots = [slot.sni, slot.peer, slot.servername, slot.serverName];
+const insecureSlots = [slot.allowInsecure, slot.insecure];
 
 interface LinkParts {
   name: string;
   credential: string;
   server: string;
   port: number;
-  query: Query;
+  query: QueryParameters;
 }
 
 /** The layout shared by vless, trojan, anytls and hysteria2: credential@server:port?query#name. */
@@ -134,7 +338,7 @@ function splitLink(line: string, schemeLength: number): LinkParts | null {
   const end = hash >= schemeLength ? hash : line.length;
   let name = "";
   if (end < line.length) {
-    const decoded = percentDecode(line.slice(end + 1));
+    const decoded = percentDecodeRange(line, end + 1, line.length);
     if (decoded === null) return null;
     name = decoded;
   }
@@ -142,18 +346,17 @@ function splitLink(line: string, schemeLength: number): LinkParts | null {
   const authorityEnd = question >= 0 && question < end ? question : end;
   const at = line.indexOf("@", schemeLength);
   if (at < 0 || at >= authorityEnd) return null;
-  const credential = percentDecode(line.slice(schemeLength, at));
+  const credential = percentDecodeRange(line, schemeLength, at);
   if (credential === null) return null;
   // Exporters commonly write "host:443/?…"; one "/" right after the port carries nothing.
   const addressEnd = line.charCodeAt(authorityEnd - 1) === 0x2f ? authorityEnd - 1 : authorityEnd;
   const colon = line.lastIndexOf(":", addressEnd - 1);
-  if (colon <= at) return null;
-  const server = line.slice(at + 1, colon);
-  const port = parsePortText(line.slice(colon + 1, addressEnd));
-  if (server === "" || port === 0) return null;
-  const query = parseQueryString(authorityEnd < end ? line.slice(authorityEnd + 1, end) : "");
-  if (query === null) return null;
-  return { name, credential, server, port, query };
+  if (colon <= at + 1) return null;
+  const port = parsePortAt(line, colon + 1, addressEnd);
+  if (port === 0) return null;
+  const query = new QueryParameters();
+  if (authorityEnd < end && !readQuery(line, authorityEnd + 1, end, query)) return null;
+  return { name, credential, server: line.slice(at + 1, colon), port, query };
 }
 
 function parseTlsFamilyLink(line: string, protocol: "vless" | "trojan" | "anytls"): ParsedNode | null {
@@ -162,18 +365,22 @@ function parseTlsFamilyLink(line: string, protocol: "vless" | "trojan" | "anytls
   const { query } = parts;
   const vless = protocol === "vless";
   const extras = new Map<string, JsonValue>();
-  extras.set("security", query.get("security") ?? (vless ? "" : "tls"));
-  if (vless) extras.set("encryption", query.get("encryption") ?? "none");
+  extras.set("security", query.at(slot.security) ?? (vless ? "" : "tls"));
+  if (vless) extras.set("encryption", query.at(slot.encryption) ?? "none");
   extras.set("type", linkTransportType(query));
-  if (vless) extras.set("flow", query.get("flow") ?? "");
-  extras.set("sni", firstNonEmptyOf(query, vless ? vlessSniKeys : sniKeys));
-  extras.set("fp", query.get("fp") ?? "");
+  if (vless) extras.set("flow", query.at(slot.flow) ?? "");
+  extras.set("sni", firstNonEmptyAt(query, vless ? vlessSniSlots : sniSlots));
+  extras.set("fp", query.at(slot.fp) ?? "");
   if (protocol !== "anytls") {
-    for (const key of realityAndTransportKeys) extras.set(key, query.get(key) ?? "");
+    extras.set("pbk", query.at(slot.pbk) ?? "");
+    extras.set("sid", query.at(slot.sid) ?? "");
+    extras.set("path", query.at(slot.path) ?? "");
+    extras.set("host", query.at(slot.host) ?? "");
+    extras.set("serviceName", query.at(slot.serviceName) ?? "");
   }
-  extras.set("alpn", query.get("alpn") ?? "");
-  if (protocol !== "anytls") extras.set("spx", query.get("spx") ?? query.get("spiderX") ?? "");
-  extras.set("allowInsecure", firstNonEmptyOf(query, insecureKeys));
+  extras.set("alpn", query.at(slot.alpn) ?? "");
+  if (protocol !== "anytls") extras.set("spx", query.at(slot.spx) ?? query.at(slot.spiderX) ?? "");
+  extras.set("allowInsecure", firstNonEmptyAt(query, insecureSlots));
   if (hasUdpFlag(query)) extras.set("udp", true);
   return new ParsedNode({
     name: parts.name,
@@ -192,10 +399,10 @@ function parseHysteria2Link(line: string, schemeLength: number): ParsedNode | nu
   if (parts === null) return null;
   const { query } = parts;
   const extras = new Map<string, JsonValue>([
-    ["sni", query.get("sni") ?? ""],
-    ["insecure", query.get("insecure") ?? "0"],
-    ["obfs", query.get("obfs") ?? ""],
-    ["obfs-password", query.get("obfs-password") ?? ""],
+    ["sni", query.at(slot.sni) ?? ""],
+    ["insecure", query.at(slot.insecure) ?? "0"],
+    ["obfs", query.at(slot.obfs) ?? ""],
+    ["obfs-password", query.at(slot["obfs-password"]) ?? ""],
   ]);
   return new ParsedNode({
     name: parts.name,
@@ -248,10 +455,15 @@ function parseVmessLink(line: string): ParsedNode | null {
 
 /** A vmess object's members as text; a JSON null counts as absent, so a default applies rather than "null". */
 class VmessMembers {
-  constructor(private readonly object: JsonObject) {}
+  // Decoded objects have no prototype, so a plain read finds own members only and no test is needed.
+  readonly #ownOnly: boolean;
+
+  constructor(private readonly object: JsonObject) {
+    this.#ownOnly = Object.getPrototypeOf(object) === null;
+  }
 
   get(key: string): string | undefined {
-    const value = Object.hasOwn(this.object, key) ? this.object[key] : null;
+    const value = this.#ownOnly || Object.hasOwn(this.object, key) ? this.object[key] : null;
     return value === null || value === undefined ? undefined : jsonTextOf(value);
   }
 
@@ -331,9 +543,6 @@ function splitHostPort(address: string): [host: string, port: number] {
 /** The user part as base64 when it is that (as written, or once percent-decoded), else percent-decoded. */
 export function decodeShadowsocksUserInfo(userPart: string): string {
   const decoded = percentDecode(userPart) ?? userPart;
-  for (const candidate of decoded === userPart ? [userPart] : [userPart, decoded]) {
-    const text = decodeBase64Text(candidate);
-    if (text !== null) return text;
-  }
-  return decoded;
+  const text = decodeBase64Text(userPart) ?? (decoded === userPart ? null : decodeBase64Text(decoded));
+  return text ?? decoded;
 }

@@ -3,34 +3,64 @@
  * information lines into them (plan expiry, traffic left) that look like nodes and are dropped.
  */
 import type { ParsedNode } from "./parsed-node";
-import { parseShareLink } from "./share-links";
-import { decodeBase64Text } from "./strict-decoding";
+import { beginLinkBatch, readShareLink } from "./share-links";
+import { decodeBase64Text, isBase64Like } from "./strict-decoding";
 
-const pseudoNodeMarkers = ["套餐到期", "重置剩余", "剩余流量", "过滤掉"];
+// One pattern tells the information lines in a single scan of the name.
+const pseudoNodeMarkers = /套餐到期|重置剩余|剩余流量|过滤掉/;
 
 /** The nodes of a subscription text in line order; bad lines are skipped, nothing fails. */
 export function parseSubscriptionContent(text: string): ParsedNode[] {
-  const trimmed = text.trim();
-  if (trimmed === "") return [];
-  const content = (mayBeBase64(trimmed) ? decodeBase64Text(trimmed) : null) ?? trimmed;
   const nodes: ParsedNode[] = [];
-  for (const rawLine of content.split("\n")) {
-    const line = rawLine.trim();
-    if (line === "") continue;
-    const node = parseShareLink(line);
-    if (node === null) continue;
-    if (!isPseudoNode(node.name)) nodes.push(node);
-  }
+  readSubscription(text, nodes);
   return nodes;
 }
 
-function isPseudoNode(name: string): boolean {
-  for (const marker of pseudoNodeMarkers) if (name.includes(marker)) return true;
-  return false;
+/** The first node that `parseSubscriptionContent` would give, without reading the lines after it. */
+export function firstSubscriptionNode(text: string): ParsedNode | null {
+  return readSubscription(text, null);
 }
 
-// A plain list of links fails base64 at its first ":"; seeing that in the first line spares normalising
-// the whole text. Only a refusal is taken from the prefix: the full check still decides the rest.
-function mayBeBase64(text: string): boolean {
-  return !/[^A-Za-z0-9+/=_\-\s]/.test(text.slice(0, 256));
+/** Pushes the text's nodes onto `nodes`; with none given, stops at the first node and returns it. */
+function readSubscription(text: string, nodes: ParsedNode[] | null): ParsedNode | null {
+  const trimmed = text.trim();
+  if (trimmed === "") return null;
+  // A plain list of links fails base64 at its first ":"; seeing that in the first line spares decoding
+  // the whole text. Only a refusal is taken from the prefix: the full decoding still decides the rest.
+  const content = (isBase64Like(trimmed, 256) ? decodeBase64Text(trimmed) : null) ?? trimmed;
+  const length = content.length;
+  // A single line is most likely a node's own link, read before; a list is a subscription, new.
+  const lookUp = content.indexOf("\n") < 0;
+  if (!lookUp) beginLinkBatch();
+  let start = 0;
+  while (start < length) {
+    let end = content.indexOf("\n", start);
+    if (end < 0) end = length;
+    const lineStart = start;
+    start = end + 1;
+    // Most lines need no trimming or only a "\r" cut, which one slice covers.
+    let lineEnd = end;
+    if (lineEnd > lineStart && content.charCodeAt(lineEnd - 1) === 0x0d) lineEnd--;
+    if (lineEnd === lineStart) continue;
+    let line = content.slice(lineStart, lineEnd);
+    if (isTrimSpace(line.charCodeAt(0)) || isTrimSpace(line.charCodeAt(line.length - 1))) {
+      line = line.trim();
+      if (line === "") continue;
+    }
+    const node = readShareLink(line, lookUp);
+    if (node === null || isPseudoNode(node.name)) continue;
+    if (nodes === null) return node;
+    nodes.push(node);
+  }
+  return null;
+}
+
+/** White space as `trim` sees it, told quickly for the printable ASCII that links start and end with. */
+function isTrimSpace(code: number): boolean {
+  if (code > 0x20 && code < 0x7f) return false;
+  return String.fromCharCode(code).trim() === "";
+}
+
+function isPseudoNode(name: string): boolean {
+  return pseudoNodeMarkers.test(name);
 }

@@ -95,46 +95,129 @@ export function jsonTextOf(value: JsonInput): string {
 
 /** JSON text that decodes back to the same kinds: reals keep their point, big integers their digits. */
 export function encodeJson(value: JsonInput): string {
-  const parts: string[] = [];
-  write(value ?? null, parts);
-  return parts.join("");
+  const root = value ?? null;
+  return textUnlessNative(root) ?? JSON.stringify(root);
 }
 
-function write(value: JsonValue, parts: string[]): void {
+// Most of a value is usually plain JSON, for which `JSON.stringify` writes the very same text many
+// times faster. So one walk finds the parts that are not (big integers, reals with a whole value,
+// holes in a list, values of other kinds), writes those itself and leaves every largest plain part
+// to `JSON.stringify`, which then sees each value once.
+
+const objectPrototype = Object.prototype;
+const arrayPrototype = Array.prototype;
+
+/** The text of a value, or undefined when `JSON.stringify` gives exactly that text. */
+function textUnlessNative(value: JsonValue): string | undefined {
   switch (typeof value) {
     case "string":
-      parts.push(JSON.stringify(value));
-      return;
     case "number":
-      parts.push(Number.isFinite(value) ? jsonTextOf(value) : "null");
-      return;
-    case "bigint":
     case "boolean":
-      parts.push(String(value));
-      return;
+      return undefined;
+    case "bigint":
+      return String(value);
+    case "object":
+      if (value === null) return undefined;
+      if (value instanceof JsonReal) return realTextUnlessNative(value.value);
+      return Array.isArray(value) ? listText(value as JsonArray) : objectText(value as JsonObject);
+    default:
+      // A function or a symbol; never plain JSON, and always written as an object.
+      return objectText(value as JsonObject, true);
   }
-  if (value === null) {
-    parts.push("null");
-  } else if (value instanceof JsonReal) {
-    parts.push(Number.isFinite(value.value) ? realText(value.value) : "null");
-  } else if (Array.isArray(value)) {
-    parts.push("[");
-    value.forEach((item: JsonValue | undefined, index) => {
-      if (index > 0) parts.push(",");
-      write(item ?? null, parts);
-    });
-    parts.push("]");
-  } else {
-    parts.push("{");
-    let first = true;
-    for (const key of Object.keys(value)) {
-      const item = (value as JsonObject)[key];
-      if (item === undefined) continue;
-      if (!first) parts.push(",");
-      first = false;
-      parts.push(JSON.stringify(key), ":");
-      write(item, parts);
+}
+
+/** A real's text, or undefined where `JSON.stringify` of its `toJSON` gives the same. */
+function realTextUnlessNative(real: number): string | undefined {
+  if (!Number.isFinite(real)) return undefined;
+  // A fraction reads the same either way; a whole value (and -0) needs its ".0".
+  return Number.isInteger(real) ? realText(real) : undefined;
+}
+
+/** `JSON.stringify` of a value for which `textUnlessNative` gave undefined; primitives without the call. */
+function nativeText(value: JsonValue): string {
+  switch (typeof value) {
+    case "string":
+      return quoted(value);
+    case "number":
+      return Number.isFinite(value) ? String(value) : "null";
+    case "boolean":
+      return value ? "true" : "false";
+    default:
+      if (value === null) return "null";
+      // A fraction, or not finite: what its `toJSON` gives.
+      if (value instanceof JsonReal) return Number.isFinite(value.value) ? String(value.value) : "null";
+      return JSON.stringify(value);
+  }
+}
+
+/** `JSON.stringify` of the text, written directly when nothing in it needs an escape. */
+function quoted(text: string): string {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    // Quote, backslash, control characters and surrogates (a lone one is escaped) go the long way.
+    if (code < 0x20 || code === 0x22 || code === 0x5c || (code >= 0xd800 && code <= 0xdfff)) {
+      return JSON.stringify(text);
     }
-    parts.push("}");
   }
+  return `"${text}"`;
+}
+
+function hasToJson(value: object): boolean {
+  return typeof (value as { toJSON?: unknown }).toJSON === "function";
+}
+
+function listText(list: JsonArray): string | undefined {
+  const length = list.length;
+  let native = Object.getPrototypeOf(list) === arrayPrototype && !hasToJson(list);
+  let texts: (string | undefined)[] | null = null;
+  for (let index = 0; index < length; index++) {
+    if (!(index in list)) {
+      native = false;
+      continue;
+    }
+    const text = textUnlessNative(list[index] ?? null);
+    if (text !== undefined) {
+      texts ??= [];
+      texts[index] = text;
+    }
+  }
+  if (native && texts === null) return undefined;
+  let out = "[";
+  for (let index = 0; index < length; index++) {
+    // A hole is passed over, as it always was (the list was once walked with `forEach`).
+    if (!(index in list)) continue;
+    if (index > 0) out += ",";
+    out += texts?.[index] ?? nativeText(list[index] ?? null);
+  }
+  return `${out}]`;
+}
+
+function objectText(object: JsonObject, forceText = false): string | undefined {
+  const prototype = Object.getPrototypeOf(object);
+  const native = !forceText && (prototype === objectPrototype || prototype === null) && !hasToJson(object);
+  const keys = Object.keys(object);
+  let texts: (string | undefined)[] | null = null;
+  for (let i = 0; i < keys.length; i++) {
+    const item = object[keys[i] as string];
+    if (item === undefined) continue;
+    const text = textUnlessNative(item);
+    if (text !== undefined) {
+      texts ??= [];
+      texts[i] = text;
+    }
+  }
+  if (native && texts === null) return undefined;
+  let out = "{";
+  let first = true;
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i] as string;
+    const item = object[key];
+    if (item === undefined) continue;
+    if (!first) out += ",";
+    first = false;
+    out += quoted(key);
+    out += ":";
+    out += texts?.[i] ?? nativeText(item);
+  }
+  return `${out}}`;
 }
