@@ -67,11 +67,21 @@ export interface PanelApiClient {
 
 /** What every kind shares; each kind's class implements the operations. */
 export abstract class PanelApiBase
-  implements Pick<PanelApiClient, "panelType" | "getSubscriptions" | "fetchNodes">
+  implements
+    Pick<
+      PanelApiClient,
+      "panelType" | "getAnnouncements" | "getAnnouncementPage" | "getSubscriptions" | "fetchNodes"
+    >
 {
   abstract readonly panelType: PanelType;
 
   constructor(protected readonly api: ApiHttpClient) {}
+
+  abstract getAnnouncementPage(page: number, pageSize: number): Promise<AnnouncementPage>;
+
+  async getAnnouncements(page: number, pageSize: number): Promise<Announcement[]> {
+    return [...(await this.getAnnouncementPage(page, pageSize)).announcements];
+  }
 
   abstract getSubscriptions(): Promise<SubscriptionInfo[]>;
   abstract fetchNodes(subscribeId?: string | null): Promise<Node[]>;

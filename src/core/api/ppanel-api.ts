@@ -13,7 +13,7 @@ import {
 } from "./auth";
 import { type PpanelDeviceResponse, ppanelDevices } from "./devices";
 import { type InviteStats, ppanelInvites } from "./invites";
-import { type Announcement, type AnnouncementPage, ppanelNotices } from "./notices";
+import { type AnnouncementPage, ppanelNotices } from "./notices";
 import {
   type CheckoutResult,
   type OrderResult,
@@ -152,9 +152,6 @@ export class PpanelApi extends PanelApiBase implements PanelApiClient {
   }
   replyTicket(message: string, ticketId: string): Promise<void> {
     return ppanelTickets.replyTicket(this.api, message, ticketId);
-  }
-  async getAnnouncements(page: number, pageSize: number): Promise<Announcement[]> {
-    return [...(await this.getAnnouncementPage(page, pageSize)).announcements];
   }
   getAnnouncementPage(page: number, pageSize: number): Promise<AnnouncementPage> {
     return ppanelNotices.getAnnouncementPage(this.api, page, pageSize);

@@ -14,7 +14,7 @@ import {
   type ResetPasswordArgs,
 } from "./auth";
 import { familyInvites, type InviteStats } from "./invites";
-import { type Announcement, type AnnouncementPage, familyNotices } from "./notices";
+import { type AnnouncementPage, familyNotices } from "./notices";
 import {
   type CheckoutResult,
   type Coupon,
@@ -145,9 +145,6 @@ export abstract class V2boardFamilyApi extends PanelApiBase implements PanelApiC
   }
   replyTicket(message: string, ticketId: string): Promise<void> {
     return familyTickets.replyTicket(this.api, message, ticketId);
-  }
-  async getAnnouncements(page: number, pageSize: number): Promise<Announcement[]> {
-    return [...(await this.getAnnouncementPage(page, pageSize)).announcements];
   }
   getAnnouncementPage(page: number, pageSize: number): Promise<AnnouncementPage> {
     return familyNotices.getAnnouncementPage(this.api, this.panelType, page, pageSize);
