@@ -126,6 +126,9 @@ typedef struct tv_service {
 /* Takes a reference on a live service, or NULL (last error set) for an unknown pointer. */
 tv_service *tv_acquire(void *token);
 void tv_release(tv_service *service);
+/* The index of the outbound with this tag; for an unknown tag, releases the service and returns
+ * the failure reply. */
+char *tv_outbound_index(tv_service *service, const char *tag, size_t *index);
 
 /* Both expect the service lock held. */
 void tv_emit_event(tv_service *service, const char *type, const char *payload_json);

@@ -334,6 +334,22 @@ static void write_run_header(tj_buf *buf, const char *url, uint64_t timeout_ms, 
   tj_int(buf, (elapsed_us + 999) / 1000);
 }
 
+/* Writes the run's header and results, closes the reply object, and lets go of the run. */
+static char *finish_run(tj_buf *buf, const char *url, uint64_t timeout_ms, size_t concurrency, tv_service *service,
+                        tv_probe_result *results, bool stopped_early, int64_t began) {
+  size_t count = service->outbound_count, succeeded = 0;
+  for (size_t i = 0; i < count; i++) succeeded += results[i].success;
+  write_run_header(buf, url, timeout_ms, concurrency, count, succeeded, stopped_early, tv_monotonic_us() - began);
+  tj_key(buf, "results");
+  tj_begin_array(buf);
+  for (size_t i = 0; i < count; i++) tv_write_probe_result(buf, service, &results[i]);
+  tj_end_array(buf);
+  tj_end_object(buf);
+  free(results);
+  tv_release(service);
+  return tv_finish(buf);
+}
+
 char *tavro_mobile_service_url_test_all_json(void *token, const char *url, uint64_t timeout_ms, size_t concurrency) {
   int64_t began = tv_monotonic_us();
   tv_service *service = NULL;
@@ -341,20 +357,10 @@ char *tavro_mobile_service_url_test_all_json(void *token, const char *url, uint6
   bool stopped_early = false;
   char *failure = probe_all(token, url, timeout_ms, concurrency, &service, &results, &stopped_early);
   if (failure || !service) return failure;
-  size_t count = service->outbound_count, succeeded = 0;
-  for (size_t i = 0; i < count; i++) succeeded += results[i].success;
   tj_buf buf;
   tv_begin_ok(&buf);
   tj_begin_object(&buf);
-  write_run_header(&buf, url, timeout_ms, concurrency, count, succeeded, stopped_early, tv_monotonic_us() - began);
-  tj_key(&buf, "results");
-  tj_begin_array(&buf);
-  for (size_t i = 0; i < count; i++) tv_write_probe_result(&buf, service, &results[i]);
-  tj_end_array(&buf);
-  tj_end_object(&buf);
-  free(results);
-  tv_release(service);
-  return tv_finish(&buf);
+  return finish_run(&buf, url, timeout_ms, concurrency, service, results, stopped_early, began);
 }
 
 char *tavro_mobile_service_url_test_json(void *token, const char *tag, const char *url, uint64_t timeout_ms) {
@@ -362,15 +368,9 @@ char *tavro_mobile_service_url_test_json(void *token, const char *tag, const cha
   if (!url || !url[0]) return tv_fail_text(TV_ERR_ARGUMENT, "url", "the probe URL is missing");
   tv_service *service = tv_acquire(token);
   if (!service) return tv_fail_text(TV_ERR_NO_SERVICE, NULL, TV_NO_SERVICE_MESSAGE);
-  size_t index = service->outbound_count;
-  for (size_t i = 0; i < service->outbound_count && index == service->outbound_count; i++)
-    if (strcmp(service->outbounds[i].tag, tag) == 0) index = i;
-  if (index == service->outbound_count) {
-    tv_release(service);
-    char shown[80];
-    tv_excerpt(shown, sizeof shown, tag, strlen(tag), 64);
-    return tv_fail(TV_ERR_NOT_FOUND, "tag", "unknown outbound tag \"%s\"", shown);
-  }
+  size_t index;
+  char *unknown = tv_outbound_index(service, tag, &index);
+  if (unknown) return unknown;
   tv_probe_result result;
   bool stopped_early = false;
   if (!tv_probe_outbounds(service, &index, 1, effective_timeout(timeout_ms), 1, &result, &stopped_early)) {
@@ -406,11 +406,9 @@ char *tavro_mobile_service_auto_select_outbound_json(void *token, const char *ur
   bool stopped_early = false;
   char *failure = probe_all(token, url, timeout_ms, concurrency, &service, &results, &stopped_early);
   if (failure || !service) return failure;
-  size_t count = service->outbound_count, best = count, succeeded = 0;
+  size_t count = service->outbound_count, best = count;
   for (size_t i = 0; i < count; i++) {
-    if (!results[i].success) continue;
-    succeeded++;
-    if (best == count || results[i].delay_us < results[best].delay_us) best = i;
+    if (results[i].success && (best == count || results[i].delay_us < results[best].delay_us)) best = i;
   }
   if (best == count) {
     free(results);
@@ -431,15 +429,7 @@ char *tavro_mobile_service_auto_select_outbound_json(void *token, const char *ur
   tj_key(&buf, "delay_ms");
   tj_int(&buf, results[best].delay_ms);
   pthread_mutex_unlock(&service->lock);
-  write_run_header(&buf, url, timeout_ms, concurrency, count, succeeded, stopped_early, tv_monotonic_us() - began);
-  tj_key(&buf, "results");
-  tj_begin_array(&buf);
-  for (size_t i = 0; i < count; i++) tv_write_probe_result(&buf, service, &results[i]);
-  tj_end_array(&buf);
-  tj_end_object(&buf);
-  free(results);
-  tv_release(service);
-  return tv_finish(&buf);
+  return finish_run(&buf, url, timeout_ms, concurrency, service, results, stopped_early, began);
 }
 
 char *tavro_mobile_service_udp_test_json(void *token, const char *tag, const char *target, uint16_t port,

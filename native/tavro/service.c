@@ -31,7 +31,6 @@ static tv_service **registry;
 static size_t registry_len, registry_cap;
 static uint64_t token_serial;
 
-static const char *const no_service_message = TV_NO_SERVICE_MESSAGE;
 
 /* ---------- registry ---------- */
 
@@ -67,7 +66,7 @@ tv_service *tv_acquire(void *token) {
   tv_service *service = i < 0 ? NULL : registry[i];
   if (service) service->refs++;
   pthread_mutex_unlock(&registry_lock);
-  if (!service) tv_set_error("%s", no_service_message);
+  if (!service) tv_set_error("%s", TV_NO_SERVICE_MESSAGE);
   return service;
 }
 
@@ -327,7 +326,7 @@ void tavro_mobile_service_destroy(void *token) {
   }
   pthread_mutex_unlock(&registry_lock);
   if (!service) {
-    tv_set_error("%s", no_service_message);
+    tv_set_error("%s", TV_NO_SERVICE_MESSAGE);
     return;
   }
   pthread_mutex_lock(&service->lock);
@@ -406,7 +405,7 @@ typedef void (*writer)(tj_buf *buf, tv_service *service);
 
 static char *read_service(void *token, writer write) {
   tv_service *service = tv_acquire(token);
-  if (!service) return tv_fail_text(TV_ERR_NO_SERVICE, NULL, no_service_message);
+  if (!service) return tv_fail_text(TV_ERR_NO_SERVICE, NULL, TV_NO_SERVICE_MESSAGE);
   tj_buf buf;
   tv_begin_ok(&buf);
   pthread_mutex_lock(&service->lock);
@@ -654,19 +653,26 @@ char *tavro_mobile_service_reset_udp_bridge_cache_json(void *service) {
 
 /* ---------- selection, mode and rules ---------- */
 
+char *tv_outbound_index(tv_service *service, const char *tag, size_t *index) {
+  for (size_t i = 0; i < service->outbound_count; i++) {
+    if (strcmp(service->outbounds[i].tag, tag) == 0) {
+      *index = i;
+      return NULL;
+    }
+  }
+  tv_release(service);
+  char shown[80];
+  tv_excerpt(shown, sizeof shown, tag, strlen(tag), 64);
+  return tv_fail(TV_ERR_NOT_FOUND, "tag", "unknown outbound tag \"%s\"", shown);
+}
+
 char *tavro_mobile_service_select_outbound_json(void *token, const char *tag) {
   if (!tag || !tag[0]) return tv_fail_text(TV_ERR_ARGUMENT, "tag", "the outbound tag is missing");
   tv_service *service = tv_acquire(token);
-  if (!service) return tv_fail_text(TV_ERR_NO_SERVICE, NULL, no_service_message);
-  size_t found = service->outbound_count;
-  for (size_t i = 0; i < service->outbound_count && found == service->outbound_count; i++)
-    if (strcmp(service->outbounds[i].tag, tag) == 0) found = i;
-  if (found == service->outbound_count) {
-    tv_release(service);
-    char shown[80];
-    tv_excerpt(shown, sizeof shown, tag, strlen(tag), 64);
-    return tv_fail(TV_ERR_NOT_FOUND, "tag", "unknown outbound tag \"%s\"", shown);
-  }
+  if (!service) return tv_fail_text(TV_ERR_NO_SERVICE, NULL, TV_NO_SERVICE_MESSAGE);
+  size_t found;
+  char *unknown = tv_outbound_index(service, tag, &found);
+  if (unknown) return unknown;
   tj_buf buf;
   tv_begin_ok(&buf);
   pthread_mutex_lock(&service->lock);
@@ -713,7 +719,7 @@ char *tavro_mobile_service_set_proxy_mode_json(void *token, const char *mode) {
   tv_service *service = tv_acquire(token);
   if (!service) {
     free(copy);
-    return tv_fail_text(TV_ERR_NO_SERVICE, NULL, no_service_message);
+    return tv_fail_text(TV_ERR_NO_SERVICE, NULL, TV_NO_SERVICE_MESSAGE);
   }
   tj_buf buf;
   tv_begin_ok(&buf);
@@ -746,7 +752,7 @@ char *tavro_mobile_service_apply_rule_set_json(void *token, const char *rule_set
   tv_service *service = tv_acquire(token);
   if (!service) {
     tj_free(rule_set);
-    return tv_fail_text(TV_ERR_NO_SERVICE, NULL, no_service_message);
+    return tv_fail_text(TV_ERR_NO_SERVICE, NULL, TV_NO_SERVICE_MESSAGE);
   }
   const tj_value *id = tj_get(rule_set, "id");
   size_t rules = tj_get(rule_set, "rules")->u.array.len;
@@ -839,7 +845,7 @@ char *tavro_mobile_service_test_rule_json(void *token, const char *target_json) 
   tv_service *service = tv_acquire(token);
   if (!service) {
     tj_free(target);
-    return tv_fail_text(TV_ERR_NO_SERVICE, NULL, no_service_message);
+    return tv_fail_text(TV_ERR_NO_SERVICE, NULL, TV_NO_SERVICE_MESSAGE);
   }
   tj_buf buf;
   tv_begin_ok(&buf);
