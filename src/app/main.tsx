@@ -31,6 +31,11 @@ async function start(): Promise<void> {
   logInfo("Main", "Application starting...");
   const container = createContainer({
     overrides: [overrideWithValue(portsProvider, ports), firstPageNodeSource],
+    onError: (error, message) =>
+      logError("ProviderContainer", message, {
+        error,
+        ...(error instanceof Error && error.stack ? { stackTrace: error.stack } : {}),
+      }),
   });
   installExitCleanup(container, ports.lifecycle, window);
   createRoot(root).render(

@@ -17,6 +17,9 @@ class Counter extends Notifier<{ count: number }> {
   increment() {
     this.state = { count: this.state.count + 1 };
   }
+  add(amount: number) {
+    this.state = { count: this.state.count + amount };
+  }
   replaceWithSame() {
     this.state = this.state;
   }
@@ -100,6 +103,207 @@ describe("provider container", () => {
     expect(() => createContainer().read(a)).toThrow(/Circular dependency/);
   });
 
+  describe("propagation", () => {
+    type Sides = { left: number; right: number };
+    /** Shapes in which one change reaches a dependent along two paths. */
+    const shapes: [
+      string,
+      (counter: ReturnType<typeof counterProvider>) => ReturnType<typeof provider<number>>[],
+    ][] = [
+      [
+        "a diamond",
+        (counter) => [
+          provider((ref) => ref.watch(counter).count),
+          provider((ref) => ref.watch(counter).count),
+        ],
+      ],
+      [
+        "a diamond with one longer side",
+        (counter) => {
+          const near = provider((ref) => ref.watch(counter).count);
+          return [provider((ref) => ref.watch(near)), provider((ref) => ref.watch(counter).count)];
+        },
+      ],
+      [
+        "a diamond whose sides are held by services",
+        (counter) => {
+          const service = (name: string) =>
+            provider((ref) => {
+              const value = ref.watch(counter).count;
+              ref.onDispose(() => {});
+              return { name, value };
+            });
+          const a = service("a");
+          const b = service("b");
+          return [provider((ref) => ref.watch(a).value), provider((ref) => ref.watch(b).value)];
+        },
+      ],
+    ];
+
+    it.each(shapes)(
+      "%s: the dependent is rebuilt once per change and never mixes old and new",
+      (_label, sides) => {
+        const counter = counterProvider();
+        const [left, right] = sides(counter);
+        let builds = 0;
+        const joined = provider((ref): Sides => {
+          builds++;
+          return { left: ref.watch(left!), right: ref.watch(right!) };
+        });
+        const container = createContainer();
+        const seen: Sides[] = [];
+        const readInside: Sides[] = [];
+        container.listen(joined, (next) => {
+          seen.push(next);
+          readInside.push(container.read(joined));
+        });
+        container.read(counter.notifier).increment();
+        container.read(counter.notifier).increment();
+        expect(seen).toEqual([
+          { left: 1, right: 1 },
+          { left: 2, right: 2 },
+        ]);
+        expect(readInside).toEqual(seen);
+        expect(builds).toBe(3);
+      },
+    );
+
+    it("tells every listener each state once and in order when a listener changes it again", () => {
+      const counter = counterProvider();
+      const doubled = provider((ref) => ref.watch(counter).count * 2);
+      const container = createContainer();
+      const seen: Record<string, [number, number][]> = { first: [], second: [], doubled: [] };
+      container.listen(counter, (next, previous) => {
+        seen.first!.push([next.count, previous.count]);
+        if (next.count < 3) container.read(counter.notifier).increment();
+      });
+      container.listen(counter, (next, previous) => seen.second!.push([next.count, previous.count]));
+      container.listen(doubled, (next, previous) => seen.doubled!.push([next, previous]));
+      container.read(counter.notifier).increment();
+      const steps: [number, number][] = [
+        [1, 0],
+        [2, 1],
+        [3, 2],
+      ];
+      expect(seen).toEqual({
+        first: steps,
+        second: steps,
+        doubled: steps.map(([next, previous]) => [next * 2, previous * 2]),
+      });
+    });
+
+    it("rebuilds a dependent of an unchanged derived value not at all", () => {
+      const counter = counterProvider();
+      const even = provider((ref) => ref.watch(counter).count % 2 === 0);
+      let builds = 0;
+      const label = provider((ref) => {
+        builds++;
+        return ref.watch(even) ? "even" : "odd";
+      });
+      const container = createContainer();
+      const seen: string[] = [];
+      container.listen(label, (next) => seen.push(next));
+      container.read(counter.notifier).increment();
+      container.read(counter.notifier).add(2);
+      expect(seen).toEqual(["odd"]);
+      expect(builds).toBe(2);
+    });
+  });
+
+  describe("errors nobody else can hear go to the container's hook", () => {
+    it.each([
+      [
+        "a listener throws on a change",
+        (container: ReturnType<typeof createContainer>, counter: ReturnType<typeof counterProvider>) => {
+          container.listen(counter, throwing);
+          container.read(counter.notifier).increment();
+        },
+      ],
+      [
+        "a dependent's listener throws on a change",
+        (container: ReturnType<typeof createContainer>, counter: ReturnType<typeof counterProvider>) => {
+          const doubled = provider((ref) => ref.watch(counter).count * 2);
+          container.listen(doubled, throwing);
+          container.read(counter.notifier).increment();
+        },
+      ],
+      [
+        "a listener told at once throws",
+        (container: ReturnType<typeof createContainer>, counter: ReturnType<typeof counterProvider>) => {
+          container.listen(counter, throwing, { fireImmediately: true });
+          container.read(counter.notifier).increment();
+        },
+      ],
+      [
+        "a dispose hook throws",
+        (container: ReturnType<typeof createContainer>, counter: ReturnType<typeof counterProvider>) => {
+          const service = provider((ref) => {
+            ref.watch(counter);
+            ref.onDispose(throwing);
+            return {};
+          });
+          container.listen(service, () => {});
+          container.read(counter.notifier).increment();
+        },
+      ],
+    ])("%s: the others still hear it and the caller goes on", (_label, act) => {
+      const onError = vi.fn();
+      const container = createContainer({ onError });
+      const counter = counterProvider();
+      const before = vi.fn();
+      const after = vi.fn();
+      container.listen(counter, before);
+      expect(() => act(container, counter)).not.toThrow();
+      container.listen(counter, after);
+      container.read(counter.notifier).increment();
+      expect(before).toHaveBeenCalledTimes(2);
+      expect(after).toHaveBeenCalledTimes(1);
+      expect(onError).toHaveBeenCalled();
+      expect(onError.mock.calls[0]![0]).toBe(failure);
+      expect(onError.mock.calls[0]![1]).toEqual(expect.any(String));
+    });
+  });
+
+  describe("a rebuild that throws", () => {
+    function failingWhen() {
+      const counter = counterProvider();
+      const checked = provider((ref) => {
+        const { count } = ref.watch(counter);
+        if (count === 1) throw failure;
+        return count;
+      });
+      return { counter, checked, downstream: provider((ref) => ref.watch(checked) * 10) };
+    }
+
+    it.each([
+      ["a listener of the failing provider", (p: ReturnType<typeof failingWhen>) => p.checked],
+      ["a listener of its dependent", (p: ReturnType<typeof failingWhen>) => p.downstream],
+    ])("reaches %s as the error state, and the value again after recovery", (_label, pick) => {
+      const parts = failingWhen();
+      const watched = pick(parts);
+      const onError = vi.fn();
+      const container = createContainer({ onError });
+      const values: number[] = [];
+      const errors: unknown[] = [];
+      container.listen(watched, (next) => values.push(next), { onError: (error) => errors.push(error) });
+      container.read(parts.counter.notifier).increment();
+      expect(errors).toEqual([failure]);
+      expect(() => container.read(watched)).toThrow(failure);
+      container.read(parts.counter.notifier).increment();
+      expect(values).toEqual([container.read(watched)]);
+      expect(onError).not.toHaveBeenCalled();
+    });
+
+    it("goes to the container's hook when a listener takes no errors", () => {
+      const parts = failingWhen();
+      const onError = vi.fn();
+      const container = createContainer({ onError });
+      container.listen(parts.checked, () => {});
+      container.read(parts.counter.notifier).increment();
+      expect(onError).toHaveBeenCalledWith(failure, expect.any(String));
+    });
+  });
+
   describe("disposal", () => {
     it.each([
       [
@@ -121,6 +325,35 @@ describe("provider container", () => {
       expect(parts.ticks()).toBe(3);
       expect(parts.disposed()).toBe(1);
       expect(parts.sourceListeners()).toBe(0);
+    });
+
+    it.each([
+      ["container disposed, controller watched its service", "watch", (c: Ended) => c.container.dispose()],
+      ["container disposed, controller read its service", "read", (c: Ended) => c.container.dispose()],
+      ["service invalidated", "watch", (c: Ended) => c.container.invalidate(c.service)],
+      [
+        "service invalidated, watched through a derived value",
+        "derived",
+        (c: Ended) => c.container.invalidate(c.service),
+      ],
+    ] as const)("%s: the controller's hooks run before the service's", (_label, use, end) => {
+      const log: string[] = [];
+      const service = provider((ref) => {
+        ref.onDispose(() => log.push("service"));
+        return { open: true };
+      });
+      const derived = provider((ref) => ref.watch(service).open);
+      const controller = provider((ref) => {
+        if (use === "watch") ref.watch(service);
+        else if (use === "read") ref.read(service);
+        else ref.watch(derived);
+        ref.onDispose(() => log.push("controller"));
+        return "controller";
+      });
+      const container = createContainer();
+      container.listen(controller, () => {});
+      end({ container, service });
+      expect(log).toEqual(["controller", "service"]);
     });
 
     it("disposes an auto-dispose provider after its last watcher goes, and keeps it while one remains", async () => {
@@ -264,4 +497,18 @@ function makeTicker(options: { autoDispose?: boolean } = {}) {
     { autoDispose: options.autoDispose ?? false },
   );
   return { ticker, ticks: () => ticks, disposed: () => disposed, sourceListeners: () => source.size };
+}
+
+type Ended = {
+  container: ReturnType<typeof createContainer>;
+  service: ReturnType<typeof provider<{ open: boolean }>>;
+};
+
+const failure = new Error("listener failed");
+const throwing = () => {
+  throw failure;
+};
+
+function counterProvider() {
+  return notifierProvider(() => new Counter());
 }

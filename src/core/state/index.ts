@@ -1,6 +1,8 @@
 export { AsyncValue, valueOrNull } from "./async-value";
 export {
+  type ContainerOptions,
   createContainer,
+  type ListenOptions,
   type Override,
   overrideWith,
   overrideWithValue,

@@ -1,6 +1,8 @@
-import { act, render, screen } from "@testing-library/react";
-import { expect, it } from "vitest";
-import { createContainer, Notifier, notifierProvider } from "./index";
+import { act, render, screen, waitFor } from "@testing-library/react";
+import { Component, type ReactNode, StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { afterEach, expect, it } from "vitest";
+import { createContainer, Notifier, notifierProvider, type Provider, provider } from "./index";
 import { ContainerScope, useWatch } from "./react";
 
 class Name extends Notifier<string> {
@@ -11,23 +13,110 @@ class Name extends Notifier<string> {
     this.state = next;
   }
 }
-const nameProvider = notifierProvider(() => new Name(), { autoDispose: true });
 
-function Label() {
-  return <span>{useWatch(nameProvider)}</span>;
+/** A fresh auto-dispose provider per case, counting how often its notifier is built. */
+function nameParts() {
+  let builds = 0;
+  const nameProvider = notifierProvider(
+    () => {
+      builds++;
+      return new Name();
+    },
+    { autoDispose: true },
+  );
+  return { nameProvider, builds: () => builds };
 }
 
-it("re-renders watchers on a replacement and releases the value on unmount", async () => {
+function Label({ of }: { of: Provider<string> }) {
+  return <span>{useWatch(of)}</span>;
+}
+
+const reactGlobal = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+const actEnvironment = reactGlobal.IS_REACT_ACT_ENVIRONMENT;
+afterEach(() => {
+  reactGlobal.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
+});
+
+const macrotask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** Mounts through the testing library (every step inside act) or through a bare root, as the app does. */
+function mount(tree: ReactNode, insideAct: boolean) {
+  if (insideAct) {
+    const view = render(tree);
+    return {
+      text: () => view.container.textContent,
+      change: (step: () => void) => act(step),
+      unmount: () => view.unmount(),
+    };
+  }
+  reactGlobal.IS_REACT_ACT_ENVIRONMENT = false;
+  const host = document.createElement("div");
+  document.body.append(host);
+  const root = createRoot(host);
+  root.render(tree);
+  return {
+    text: () => host.textContent,
+    change: (step: () => void) => step(),
+    unmount: () => {
+      root.unmount();
+      host.remove();
+    },
+  };
+}
+
+it.each([
+  ["inside act()", true, false],
+  ["inside act(), in StrictMode", true, true],
+  ["outside act()", false, false],
+  ["outside act(), in StrictMode", false, true],
+])(
+  "%s: builds an auto-dispose value read during render once, re-renders on a replacement and releases it on unmount",
+  async (_label, insideAct, strict) => {
+    const parts = nameParts();
+    const container = createContainer();
+    const scoped = (
+      <ContainerScope container={container}>
+        <Label of={parts.nameProvider} />
+      </ContainerScope>
+    );
+    const view = mount(strict ? <StrictMode>{scoped}</StrictMode> : scoped, insideAct);
+    await waitFor(() => expect(view.text()).toBe("first"));
+    view.change(() => container.read(parts.nameProvider.notifier).rename("second"));
+    await waitFor(() => expect(view.text()).toBe("second"));
+    expect(parts.builds()).toBe(1);
+    view.unmount();
+    await macrotask();
+    expect(container.exists(parts.nameProvider)).toBe(false);
+  },
+);
+
+class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override render() {
+    return this.state.failed ? <span>failed</span> : this.props.children;
+  }
+}
+
+it("shows a rebuild that throws through the error boundary instead of the stale value", () => {
+  const parts = nameParts();
+  const checked = provider((ref) => {
+    const name = ref.watch(parts.nameProvider);
+    if (name === "bad") throw new Error("bad name");
+    return name;
+  });
   const container = createContainer();
-  const view = render(
+  render(
     <ContainerScope container={container}>
-      <Label />
+      <Boundary>
+        <Label of={checked} />
+      </Boundary>
     </ContainerScope>,
+    { onCaughtError: () => {} },
   );
   expect(screen.getByText("first")).toBeTruthy();
-  act(() => container.read(nameProvider.notifier).rename("second"));
-  expect(screen.getByText("second")).toBeTruthy();
-  view.unmount();
-  await new Promise<void>((resolve) => setTimeout(resolve, 0));
-  expect(container.exists(nameProvider)).toBe(false);
+  act(() => container.read(parts.nameProvider.notifier).rename("bad"));
+  expect(screen.getByText("failed")).toBeTruthy();
 });
