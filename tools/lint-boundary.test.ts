@@ -22,7 +22,7 @@ const cases: [file: string, source: string, refused: boolean][] = [
   ["src/a/hosted-name.ts", 'import { x as y } from "../engine/hosted-names";\nexport const x = y;\n', false],
   ["src/a/node-test.test.ts", 'import fs from "node:fs";\nexport const x = fs;\n', false],
   ["host/react.ts", 'import React from "react";\nexport const x = React;\n', true],
-  ["host/app-code.ts", 'import { x as y } from "../src/engine/node";\nexport const x = y;\n', true],
+  ["host/app-code.ts", 'import { x as y } from "../src/engine/nodes/node";\nexport const x = y;\n', true],
   ["host/contract.ts", 'import { x as y } from "../src/platform/contract";\nexport const x = y;\n', false],
 ];
 
