@@ -5,8 +5,8 @@
 import { logWarning } from "../../logging/log";
 import {
   type ErrorOutcome,
-  type HttpClient,
   HttpClientError,
+  type HttpReply,
   isAbsoluteAddress,
   passError,
   type RequestOptions,
@@ -53,7 +53,8 @@ export class DomainFailoverInterceptor {
   #pending: Promise<string | null> | null = null;
 
   constructor(
-    private readonly client: HttpClient,
+    /** Sends a request through the whole chain again. */
+    private readonly repeat: (request: RequestOptions) => Promise<HttpReply>,
     private readonly domains: DomainService,
     private readonly setBaseUrl: (url: string) => void,
   ) {}
@@ -76,7 +77,7 @@ export class DomainFailoverInterceptor {
       return passError(error);
     }
     try {
-      return resolveWith(await this.client.fetch(retry));
+      return resolveWith(await this.repeat(retry));
     } catch (failure) {
       // The repeat went through the whole chain already; its error is final.
       if (failure instanceof HttpClientError) return rejectWith(failure);

@@ -11,7 +11,7 @@ import {
 import { BaseResponse, type DataParser, type ListParser } from "./base-response";
 import { ApiFailure, failureCodes, parseFailure } from "./failures";
 import { removeHeader, sanitizeHeaderValue, setHeader } from "./headers";
-import { type HttpClient, HttpClientError, type Interceptor, type QueryParameters } from "./http-client";
+import { type HttpClient, HttpClientError, type QueryParameters } from "./http-client";
 import { failureFromHttpError } from "./http-failures";
 import { integerValue } from "./panel-code";
 
@@ -20,15 +20,22 @@ export interface RequestArgs {
   queryParameters?: QueryParameters;
 }
 
+/** How one helper reads its reply: the only thing in which the helpers differ. */
+interface EnvelopeRules<R> {
+  /** Whether a reply without a body reads as the empty object (else it fails like any bad body). */
+  readonly emptyWithoutBody: boolean;
+  /** What an error other than the HTTP client's, the reader's own included, becomes. */
+  readonly otherError: (error: unknown) => unknown;
+  readonly read: (body: JsonObject) => R;
+}
+
+const passUnchanged = (error: unknown) => error;
+
 export class ApiHttpClient {
   constructor(readonly http: HttpClient) {}
 
   setBaseUrl(url: string): void {
     this.http.baseUrl = url;
-  }
-
-  addInterceptor(interceptor: Interceptor): void {
-    this.http.interceptors.push(interceptor);
   }
 
   /** A cleaned, non-empty text becomes the default "User-Agent"; an empty one removes it. */
@@ -38,19 +45,17 @@ export class ApiHttpClient {
     else setHeader(this.http.headers, "User-Agent", agent);
   }
 
-  async request<T = never>(
+  request<T = never>(
     path: string,
     method: string,
     parser?: DataParser<T>,
     args: RequestArgs = {},
   ): Promise<BaseResponse<T>> {
-    const body = await this.#send(path, method, args, parseFailure);
-    if (!isJsonObject(body)) throw parseFailure(new TypeError("Reply body is not a JSON object"));
-    try {
-      return BaseResponse.fromJson(body, parser);
-    } catch (error) {
-      throw parseFailure(error);
-    }
+    return this.#exchange(path, method, args, {
+      emptyWithoutBody: false,
+      otherError: parseFailure,
+      read: (body) => BaseResponse.fromJson(body, parser),
+    });
   }
 
   get<T = never>(path: string, parser?: DataParser<T>, args: Omit<RequestArgs, "data"> = {}) {
@@ -61,74 +66,94 @@ export class ApiHttpClient {
     return this.request(path, "POST", parser, args);
   }
 
-  async getList<T>(
+  getList<T>(
     path: string,
     parser: ListParser<T>,
     args: Omit<RequestArgs, "data"> = {},
   ): Promise<BaseResponse<T>> {
-    const body = await this.#send(path, "GET", args, parseFailure);
-    if (!isJsonObject(body)) throw parseFailure(new TypeError("Reply body is not a JSON object"));
-    try {
-      return BaseResponse.fromListJson(body, parser);
-    } catch (error) {
-      throw parseFailure(error);
-    }
+    return this.#exchange(path, "GET", args, {
+      emptyWithoutBody: false,
+      otherError: parseFailure,
+      read: (body) => BaseResponse.fromListJson(body, parser),
+    });
   }
 
   /** A POST whose reply carries no data the caller reads; its own errors pass unchanged. */
-  async postAction(path: string, body: JsonInput): Promise<BaseResponse<never>> {
-    return BaseResponse.fromJson(await this.#rawObject(path, "POST", { data: body }));
+  postAction(path: string, body: JsonInput): Promise<BaseResponse<never>> {
+    return this.#exchange(
+      path,
+      "POST",
+      { data: body },
+      {
+        emptyWithoutBody: true,
+        otherError: passUnchanged,
+        read: (reply) => BaseResponse.fromJson(reply),
+      },
+    );
   }
 
   /** The raw reply; fails with `ApiFailure` when it carries a code other than 200. */
-  async getJson(path: string, args: Omit<RequestArgs, "data"> = {}): Promise<JsonObject> {
-    const reply = await this.#rawObject(path, "GET", args);
-    if (Object.hasOwn(reply, "code") && reply.code !== 200) {
-      const code =
-        integerValue(reply.code) ??
-        integerValue(readIntegerText(jsonTextOf(reply.code))) ??
-        failureCodes.noCode;
-      throw new ApiFailure(code, messageOf(reply));
-    }
-    return reply;
+  getJson(path: string, args: Omit<RequestArgs, "data"> = {}): Promise<JsonObject> {
+    return this.#exchange(path, "GET", args, {
+      emptyWithoutBody: true,
+      otherError: passUnchanged,
+      read: (reply) => {
+        if (Object.hasOwn(reply, "code") && reply.code !== 200) {
+          const code =
+            integerValue(reply.code) ??
+            integerValue(readIntegerText(jsonTextOf(reply.code))) ??
+            failureCodes.noCode;
+          throw new ApiFailure(code, messageOf(reply));
+        }
+        return reply;
+      },
+    });
   }
 
   /** The raw reply; only an integer code of 200 is success, so a reply without a code fails. */
-  async postJson(path: string, body: JsonInput): Promise<JsonObject> {
-    const reply = await this.#rawObject(path, "POST", { data: body });
-    let code: number = failureCodes.noCode;
-    if (Object.hasOwn(reply, "code") && reply.code !== null) {
-      const integer = integerValue(reply.code);
-      if (integer === null) throw new TypeError(`Reply code is not an integer: ${jsonTextOf(reply.code)}`);
-      code = integer;
-    }
-    if (code !== 200) throw new ApiFailure(code, messageOf(reply));
-    return reply;
+  postJson(path: string, body: JsonInput): Promise<JsonObject> {
+    return this.#exchange(
+      path,
+      "POST",
+      { data: body },
+      {
+        emptyWithoutBody: true,
+        otherError: passUnchanged,
+        read: (reply) => {
+          let code: number = failureCodes.noCode;
+          if (Object.hasOwn(reply, "code") && reply.code !== null) {
+            const integer = integerValue(reply.code);
+            if (integer === null)
+              throw new TypeError(`Reply code is not an integer: ${jsonTextOf(reply.code)}`);
+            code = integer;
+          }
+          if (code !== 200) throw new ApiFailure(code, messageOf(reply));
+          return reply;
+        },
+      },
+    );
   }
 
-  async #rawObject(path: string, method: string, args: RequestArgs): Promise<JsonObject> {
-    const body = await this.#send(path, method, args, (error) => error);
-    if (body === undefined || body === null) return {};
-    if (!isJsonObject(body)) throw new TypeError("Reply body is not a JSON object");
-    return body;
-  }
-
-  /** The reply body; HTTP client errors become `AppFailure`, anything else goes through `other`. */
-  async #send(
-    path: string,
-    method: string,
-    args: RequestArgs,
-    other: (error: unknown) => unknown,
-  ): Promise<JsonValue | undefined> {
+  /** Sends through the whole chain; HTTP client errors become `AppFailure`, the rest follows the rules. */
+  async #exchange<R>(path: string, method: string, args: RequestArgs, rules: EnvelopeRules<R>): Promise<R> {
+    let body: JsonValue | undefined;
     try {
-      const reply = await this.http.request(path, {
-        method,
-        data: args.data,
-        queryParameters: args.queryParameters ?? {},
-      });
-      return reply.data;
+      body = (
+        await this.http.request(path, {
+          method,
+          data: args.data,
+          queryParameters: args.queryParameters ?? {},
+        })
+      ).data;
     } catch (error) {
-      throw error instanceof HttpClientError ? failureFromHttpError(error) : other(error);
+      throw error instanceof HttpClientError ? failureFromHttpError(error) : rules.otherError(error);
+    }
+    try {
+      if ((body === undefined || body === null) && rules.emptyWithoutBody) return rules.read({});
+      if (!isJsonObject(body)) throw new TypeError("Reply body is not a JSON object");
+      return rules.read(body);
+    } catch (error) {
+      throw rules.otherError(error);
     }
   }
 }

@@ -55,8 +55,11 @@ function tracer(name: string, trace: string[], behaviour: Partial<Interceptor> =
 describe("interceptor chain", () => {
   it("runs request and reply hooks in list order", async () => {
     const trace: string[] = [];
-    const client = new HttpClient(transportAnswering(200), { baseUrl: "http://p.test", timeouts });
-    client.interceptors.push(tracer("a", trace), tracer("b", trace));
+    const client = new HttpClient(transportAnswering(200), {
+      baseUrl: "http://p.test",
+      timeouts,
+      interceptors: [tracer("a", trace), tracer("b", trace)],
+    });
     await client.request("/x");
     expect(trace).toEqual(["a.request", "b.request", "a.response", "b.response"]);
   });
@@ -64,15 +67,18 @@ describe("interceptor chain", () => {
   it("ends the chain when a reply hook rejects: no later reply hook and no error hook", async () => {
     const trace: string[] = [];
     const failure = new ApiFailure(20002, "no");
-    const client = new HttpClient(transportAnswering(200), { baseUrl: "http://p.test", timeouts });
-    client.interceptors.push(
-      tracer("a", trace, {
-        onResponse: (reply) => {
-          throw rejectionOf(reply, failure);
-        },
-      }),
-      tracer("b", trace),
-    );
+    const client = new HttpClient(transportAnswering(200), {
+      baseUrl: "http://p.test",
+      timeouts,
+      interceptors: [
+        tracer("a", trace, {
+          onResponse: (reply) => {
+            throw rejectionOf(reply, failure);
+          },
+        }),
+        tracer("b", trace),
+      ],
+    });
     const error = await client.request("/x").catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(HttpClientError);
     expect((error as HttpClientError).failure).toBe(failure);
@@ -81,12 +87,15 @@ describe("interceptor chain", () => {
 
   it("runs error hooks in order on a bad status and ends with the first that resolves", async () => {
     const trace: string[] = [];
-    const client = new HttpClient(transportAnswering(304, ""), { baseUrl: "http://p.test", timeouts });
-    client.interceptors.push(
-      tracer("a", trace),
-      tracer("b", trace, { onError: (error) => resolveWith({ ...error.reply!, status: 200, data: "ok" }) }),
-      tracer("c", trace),
-    );
+    const client = new HttpClient(transportAnswering(304, ""), {
+      baseUrl: "http://p.test",
+      timeouts,
+      interceptors: [
+        tracer("a", trace),
+        tracer("b", trace, { onError: (error) => resolveWith({ ...error.reply!, status: 200, data: "ok" }) }),
+        tracer("c", trace),
+      ],
+    });
     const reply = await client.request("/x");
     expect(reply).toMatchObject({ status: 200, data: "ok" });
     expect(trace).toEqual(["a.request", "b.request", "c.request", "a.error", "b.error"]);
@@ -129,15 +138,20 @@ describe("downloads", () => {
       progress?.({ id: request.id, received: 5, total: 10 });
       return { status: request.headers["X-Hook"] === "ran" ? 200 : 404, size: 5, url: request.url };
     };
-    const client = new HttpClient(transport, { baseUrl: "http://p.test", timeouts });
+    const bare = new HttpClient(transport, { baseUrl: "http://p.test", timeouts });
+    const hooked = new HttpClient(transport, {
+      baseUrl: "http://p.test",
+      timeouts,
+      interceptors: [
+        { onRequest: (request) => ({ ...request, headers: { ...request.headers, "X-Hook": "ran" } }) },
+      ],
+    });
     const seen: number[][] = [];
     const target = { root: "temporary", path: "update.apk" } as const;
-    const download = () => client.download("/u.apk", target, { onProgress: (r, t) => seen.push([r, t]) });
-    await expect(download()).rejects.toMatchObject({ kind: "badResponse" });
-    client.interceptors.push({
-      onRequest: (request) => ({ ...request, headers: { ...request.headers, "X-Hook": "ran" } }),
-    });
-    await expect(download()).resolves.toMatchObject({ status: 200, size: 5 });
+    const download = (client: HttpClient) =>
+      client.download("/u.apk", target, { onProgress: (r, t) => seen.push([r, t]) });
+    await expect(download(bare)).rejects.toMatchObject({ kind: "badResponse" });
+    await expect(download(hooked)).resolves.toMatchObject({ status: 200, size: 5 });
     expect(seen).toEqual([
       [5, 10],
       [5, 10],

@@ -111,6 +111,8 @@ export interface HttpClientOptions {
   baseUrl?: string;
   headers?: Headers;
   timeouts: HttpTimeouts;
+  /** The whole chain, fixed for the client's life. */
+  interceptors?: readonly Interceptor[];
 }
 
 export interface DownloadInit {
@@ -132,7 +134,7 @@ export class HttpClient {
   /** Merged into every request before the request hooks see it. */
   readonly headers: Headers;
   timeouts: HttpTimeouts;
-  readonly interceptors: Interceptor[] = [];
+  readonly interceptors: readonly Interceptor[];
   readonly #transport: HttpTransportPort;
   readonly #idPrefix = `c${++clientCount}-${Math.random().toString(36).slice(2, 10)}`;
   #nextId = 0;
@@ -142,6 +144,7 @@ export class HttpClient {
     this.baseUrl = options.baseUrl ?? "";
     this.headers = { ...(options.headers ?? {}) };
     this.timeouts = { ...options.timeouts };
+    this.interceptors = Object.freeze([...(options.interceptors ?? [])]);
   }
 
   /** The options a request starts from: this client's defaults with the given overrides. */

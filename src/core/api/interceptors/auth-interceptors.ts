@@ -5,7 +5,6 @@
  */
 import { isJsonObject } from "../../json";
 import { logWarning } from "../../logging/log";
-import type { Provider } from "../../state";
 import type { LocalStorage } from "../../storage/local-storage";
 import { AuthFailure, failureCodes } from "../http/failures";
 import { setHeader } from "../http/headers";
@@ -20,12 +19,7 @@ import {
 } from "../http/http-client";
 import { integerValue, isAuthExpiryCode } from "../http/panel-code";
 import { isPanelOrigin } from "../http/panel-origin";
-import { panelSessionProvider } from "./panel-session";
-
-/** The container the interceptors reach the session through. */
-export interface ProviderReader {
-  read<T>(provider: Provider<T>): T;
-}
+import type { PanelSession } from "./panel-session";
 
 /** Sets "Authorization" to the stored token exactly as the panel gave it. */
 export async function addAuthorizationHeader(request: RequestOptions, storage: LocalStorage): Promise<void> {
@@ -47,7 +41,7 @@ abstract class SessionInterceptor implements Interceptor {
 
   constructor(
     private readonly storage: LocalStorage,
-    private readonly container: ProviderReader,
+    private readonly session: PanelSession,
   ) {}
 
   async onRequest(request: RequestOptions): Promise<RequestOptions> {
@@ -91,7 +85,7 @@ abstract class SessionInterceptor implements Interceptor {
   protected triggerForcedLogout(code: number): void {
     logWarning(this.rules.tag, `Token invalid (code: ${code}), triggering logout`);
     try {
-      this.container.read(panelSessionProvider).forceLogout();
+      this.session.forceLogout();
     } catch (error) {
       logWarning(this.rules.tag, "Forced logout failed", { error });
     }

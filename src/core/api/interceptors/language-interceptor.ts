@@ -1,11 +1,13 @@
 import { setHeader } from "../http/headers";
 import type { Interceptor, RequestOptions } from "../http/http-client";
-import { contentLanguage } from "./panel-locale";
+import { contentLanguage, type PanelLanguageSource } from "./panel-locale";
 
 /** Tells xboard which language its messages should be in. */
 export class LanguageInterceptor implements Interceptor {
+  constructor(private readonly language: PanelLanguageSource) {}
+
   onRequest(request: RequestOptions): RequestOptions {
-    setHeader(request.headers, "Content-Language", contentLanguage());
+    setHeader(request.headers, "Content-Language", contentLanguage(this.language));
     return request;
   }
 }

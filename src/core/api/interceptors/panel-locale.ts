@@ -1,10 +1,12 @@
 /**
- * What the panel layer reads of the translations: the current language and flat key texts.
- * It reads the app's translations; tests put a source of their own in place.
+ * What the panel layer reads of the translations: the current language and flat key texts. The
+ * interceptors get it from `panelLanguageProvider`, whose value reads the app's translations;
+ * a test container puts a source of its own in place.
  */
 import { currentAppLocale } from "../../../i18n/locale-registry";
 import { lookupChineseText, lookupEnglishText, nonEmptyText } from "../../../i18n/text-lookup";
 import { isJsonObject, type JsonInput } from "../../json";
+import { provider } from "../../state";
 
 export type PanelLocale = "en" | "zh";
 
@@ -14,30 +16,22 @@ export interface PanelLanguageSource {
   textForKey(key: string): string | undefined;
 }
 
-const appTranslations: PanelLanguageSource = {
+const appTranslations: PanelLanguageSource = Object.freeze({
   currentLocale: () => currentAppLocale().name,
-  textForKey: (key) =>
+  textForKey: (key: string) =>
     nonEmptyText(currentAppLocale().name === "zh" ? lookupChineseText(key) : lookupEnglishText(key)),
-};
+});
 
-let source: PanelLanguageSource = appTranslations;
+export const panelLanguageProvider = provider<PanelLanguageSource>(() => appTranslations, {
+  name: "panelLanguageProvider",
+});
 
-export const currentLanguageSource = {
-  get(): PanelLanguageSource {
-    return source;
-  },
-  /** Replaces the source; `null` restores the app's translations. */
-  set(next: PanelLanguageSource | null): void {
-    source = next ?? appTranslations;
-  },
-};
-
-export function contentLanguage(): string {
+export function contentLanguage(source: PanelLanguageSource): string {
   return source.currentLocale() === "zh" ? "zh-CN" : "en-US";
 }
 
 /** The translated text of a panel code, else the reply's own words, else "Unknown error". */
-export function panelErrorText(body: JsonInput, code: number): string {
+export function panelErrorText(source: PanelLanguageSource, body: JsonInput, code: number): string {
   const translated = source.textForKey(`error.e${code}`);
   if (typeof translated === "string" && translated !== "") return translated;
   if (isJsonObject(body)) {

@@ -14,7 +14,7 @@ import {
 } from "../http/http-client";
 import { isAuthExpiryCode, normalizePanelCode } from "../http/panel-code";
 import { isPanelOrigin } from "../http/panel-origin";
-import { panelErrorText } from "./panel-locale";
+import { type PanelLanguageSource, panelErrorText } from "./panel-locale";
 
 const expiredBody = (): JsonObject => ({ code: 40002, msg: "认证已过期", data: null });
 
@@ -35,13 +35,15 @@ function ensureData(body: Writable): void {
 
 /** ppanel answers {"code","msg","data"}; anything but success or an auth code fails here. */
 export class PpanelResponseInterceptor implements Interceptor {
+  constructor(private readonly language: PanelLanguageSource) {}
+
   onResponse(reply: HttpReply): HttpReply {
     const body = writable(reply.data);
     if (!body) return reply;
     const code = normalizePanelCode(body.code);
     if (code === null) return reply;
     body.code = code;
-    body.msg = panelErrorText(body, code);
+    body.msg = panelErrorText(this.language, body, code);
     ensureData(body);
     if (code === 200 || isAuthExpiryCode(code)) return reply;
     throw rejectionOf(reply, new ApiFailure(code, nonEmptyText(jsonTextOf(body.msg)) ?? "Unknown error"));

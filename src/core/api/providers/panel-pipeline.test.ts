@@ -14,10 +14,11 @@ import { PpanelApi } from "../clients/ppanel-api";
 import { XboardApi } from "../clients/xboard-api";
 import type { ApiHttpClient } from "../http/api-http-client";
 import { ApiFailure, AuthFailure, NetworkFailure, NotImplementedError, StateError } from "../http/failures";
-import { currentLanguageSource } from "../interceptors/panel-locale";
+import { type PanelLanguageSource, panelLanguageProvider } from "../interceptors/panel-locale";
 import type { PanelType } from "../kinds/panel-type";
 import {
   apiHttpClientProvider,
+  domainServiceProvider,
   panelApiClientProvider,
   panelCipherSettingsProvider,
   pelov2boardApiClientProvider,
@@ -55,9 +56,16 @@ interface Setup {
 
 const cleanups: (() => Promise<void>)[] = [];
 
-async function setUp(kind: PanelType, options: { encrypt?: boolean } = {}): Promise<Setup> {
+async function setUp(
+  kind: PanelType,
+  options: { encrypt?: boolean; language?: PanelLanguageSource } = {},
+): Promise<Setup> {
   const panel = await startLocalPanel({ kind, ...(options.encrypt ? { encrypt: true } : {}) });
-  const context = await createPanelTestContext({ kind, domains: domainSettingsFor(panel.url) });
+  const context = await createPanelTestContext({
+    kind,
+    domains: domainSettingsFor(panel.url),
+    overrides: options.language ? [overrideWithValue(panelLanguageProvider, options.language)] : [],
+  });
   cleanups.push(async () => {
     await context.dispose();
     await panel.close();
@@ -86,7 +94,6 @@ function storage(setup: Setup) {
 }
 
 afterEach(async () => {
-  currentLanguageSource.set(null);
   vi.mocked(logWarning).mockClear();
   vi.mocked(logError).mockClear();
   for (const cleanup of cleanups.splice(0)) await cleanup();
@@ -94,11 +101,10 @@ afterEach(async () => {
 
 describe.each(kinds)("%s requests", (kind) => {
   it("carry the client's agent and JSON headers, the token only to the panel, and the language on xboard", async () => {
-    const setup = await setUp(kind);
+    const setup = await setUp(kind, { language: { currentLocale: () => "zh", textForKey: () => undefined } });
     const other = await startLocalPanel({ kind });
     cleanups.push(() => other.close());
     await storage(setup).setString("auth_token", "Bearer secret-token");
-    currentLanguageSource.set({ currentLocale: () => "zh", textForKey: () => undefined });
 
     await setup.api.get(healthPath[kind]);
     await setup.api.getJson(`${setup.panel.url}${healthPath[kind]}`);
@@ -243,10 +249,9 @@ describe("forced logout", () => {
 
 describe("kind-specific replies", () => {
   it("ppanel reads a text code 200 as success and translates a business code", async () => {
-    const setup = await setUp("ppanel");
-    currentLanguageSource.set({
-      currentLocale: () => "en",
-      textForKey: (key) => ({ "error.e200": "Success", "error.e20002": "User does not exist" })[key],
+    const texts: Record<string, string> = { "error.e200": "Success", "error.e20002": "User does not exist" };
+    const setup = await setUp("ppanel", {
+      language: { currentLocale: () => "en", textForKey: (key) => texts[key] },
     });
     await setup.panel.faults.set({ status: 200, body: '{"code":"200","msg":"ok","data":{"a":1}}' });
     expect(await setup.api.get("/v1/x", (data) => data.a)).toMatchObject({
@@ -353,11 +358,45 @@ describe("client factory", () => {
     expect(() => context.container.read(pelov2boardApiClientProvider)).toThrow(/当前面板: ppanel$/);
   });
 
-  it("builds the chain once, however often the client is read", async () => {
+  it("keeps one frozen chain, however often the client is built", async () => {
     const { context, api } = await setUp("xboard");
-    const count = api.http.interceptors.length;
+    const chain = api.http.interceptors;
+    expect(Object.isFrozen(chain)).toBe(true);
     context.container.invalidate(panelApiClientProvider);
     context.container.read(panelApiClientProvider);
-    expect(api.http.interceptors).toHaveLength(count);
+    expect(context.container.read(apiHttpClientProvider).http.interceptors).toBe(chain);
+  });
+});
+
+describe("the chain's owner", () => {
+  it("sends the token and reads the envelope before any panel client exists", async () => {
+    const panel = await startLocalPanel({ kind: "xboard" });
+    const context = await createPanelTestContext({ kind: "xboard", domains: domainSettingsFor(panel.url) });
+    cleanups.push(async () => {
+      await context.dispose();
+      await panel.close();
+    });
+    const api = context.container.read(apiHttpClientProvider);
+    api.setBaseUrl(panel.url);
+    await context.container
+      .read(localStorageProvider)
+      .setString("auth_token", panel.signIn("demo@zelv.test"));
+    const reply = await api.get("/api/v1/user/info", (data) => data.email);
+    expect(reply).toMatchObject({ code: 200, data: "demo@zelv.test" });
+    expect(panel.requests[0]!.headers.authorization).toBeDefined();
+  });
+
+  it("makes a new chain on the new domain service when the domain service is invalidated", async () => {
+    const { context, panel } = await setUp("xboard");
+    const before = context.container.read(apiHttpClientProvider);
+    context.container.invalidate(domainServiceProvider);
+    const api = context.container.read(apiHttpClientProvider);
+    expect(api).not.toBe(before);
+    const service = context.container.read(domainServiceProvider);
+    const failover = vi.spyOn(service, "failover").mockResolvedValue(panel.url);
+    await panel.faults.set({ status: 503, paths: ["/api/v1/user/plan/fetch"] });
+    api.setBaseUrl(panel.url);
+    await failureOf(api.get("/api/v1/user/plan/fetch"));
+    expect(failover).toHaveBeenCalledTimes(1);
   });
 });

@@ -4,7 +4,7 @@
  */
 import { buildConfig, type DomainSettings } from "../../build/build-config";
 import { portsProvider } from "../../ports/ports-provider";
-import { provider, type Ref } from "../../state";
+import { provider } from "../../state";
 import { type LocalStorage, localStorageProvider } from "../../storage/local-storage";
 import type { PanelApiClient } from "../clients/panel-api-client";
 import { Pelov2boardApi } from "../clients/pelov2board-api";
@@ -24,6 +24,8 @@ import {
 } from "../interceptors/auth-interceptors";
 import { DecryptInterceptor } from "../interceptors/decrypt-interceptor";
 import { CommonInterceptor, LanguageInterceptor } from "../interceptors/language-interceptor";
+import { type PanelLanguageSource, panelLanguageProvider } from "../interceptors/panel-locale";
+import { type PanelSession, panelSessionProvider } from "../interceptors/panel-session";
 import type { PpanelCipherSettings } from "../interceptors/ppanel-cipher";
 import {
   Pelov2boardResponseInterceptor,
@@ -57,25 +59,6 @@ export const httpTransportProvider = provider((ref) => ref.watch(portsProvider).
   name: "httpTransportProvider",
 });
 
-/** The main client all panel requests share; its first interceptor sets the user agent. */
-export const httpClientProvider = provider(
-  (ref) => {
-    const limit = ref.watch(panelHttpTimingsProvider).requestMs;
-    const device = ref.watch(portsProvider).device;
-    const client = new HttpClient(ref.watch(httpTransportProvider), {
-      headers: { "Content-Type": "application/json", Accept: "application/json" },
-      timeouts: { connectMs: limit, sendMs: limit, receiveMs: limit },
-    });
-    client.interceptors.push(new UserAgentInterceptor(() => agentPlatformFrom(device)));
-    return client;
-  },
-  { name: "httpClientProvider" },
-);
-
-export const apiHttpClientProvider = provider((ref) => new ApiHttpClient(ref.watch(httpClientProvider)), {
-  name: "apiHttpClientProvider",
-});
-
 export const domainServiceProvider = provider(
   (ref) =>
     new DomainService(
@@ -87,19 +70,73 @@ export const domainServiceProvider = provider(
   { name: "domainServiceProvider" },
 );
 
+/**
+ * The main client all panel requests share, with its whole chain: the user agent first, then the
+ * failover hook, then the kind's interceptors. The list is fixed when the client is made and the
+ * provider watches everything in it, so a change of any of them (an invalidated domain service,
+ * say) makes a new client with a new chain; no request goes out on a client without its chain.
+ */
+export const httpClientProvider = provider(
+  (ref) => {
+    const limit = ref.watch(panelHttpTimingsProvider).requestMs;
+    const device = ref.watch(portsProvider).device;
+    const domains = ref.watch(domainServiceProvider);
+    const chain: PanelChainParts = {
+      type: ref.watch(panelTypeProvider),
+      storage: ref.watch(localStorageProvider),
+      session: ref.watch(panelSessionProvider),
+      language: ref.watch(panelLanguageProvider),
+      cipher: ref.watch(panelCipherSettingsProvider),
+    };
+    const failover = new DomainFailoverInterceptor(
+      (request) => client.fetch(request),
+      domains,
+      (url) => {
+        client.baseUrl = url;
+      },
+    );
+    const client: HttpClient = new HttpClient(ref.watch(httpTransportProvider), {
+      baseUrl: domains.currentDomain ?? "",
+      headers: { "Content-Type": "application/json", Accept: "application/json" },
+      timeouts: { connectMs: limit, sendMs: limit, receiveMs: limit },
+      interceptors: [
+        new UserAgentInterceptor(() => agentPlatformFrom(device)),
+        failover,
+        ...panelInterceptors(chain),
+      ],
+    });
+    return client;
+  },
+  { name: "httpClientProvider" },
+);
+
+export const apiHttpClientProvider = provider((ref) => new ApiHttpClient(ref.watch(httpClientProvider)), {
+  name: "apiHttpClientProvider",
+});
+
+/** What the kind's interceptors hold. */
+export interface PanelChainParts {
+  type: PanelType;
+  storage: LocalStorage;
+  session: PanelSession;
+  language: PanelLanguageSource;
+  cipher: PpanelCipherSettings;
+}
+
 /** The kind's interceptors, after the failover hook, in the order their hooks must run. */
-export function panelInterceptors(
-  type: PanelType,
-  storage: LocalStorage,
-  ref: Ref,
-  cipher: PpanelCipherSettings,
-): Interceptor[] {
+export function panelInterceptors({
+  type,
+  storage,
+  session,
+  language,
+  cipher,
+}: PanelChainParts): Interceptor[] {
   switch (type) {
     case "ppanel":
       return [
         new CommonInterceptor(),
-        new PpanelResponseInterceptor(),
-        new AuthInterceptor(storage, ref),
+        new PpanelResponseInterceptor(language),
+        new AuthInterceptor(storage, session),
         new DecryptInterceptor(cipher),
       ];
     case "v2board":
@@ -107,41 +144,25 @@ export function panelInterceptors(
       return [
         new CommonInterceptor(),
         new Pelov2boardResponseInterceptor(),
-        new Pelov2boardAuthInterceptor(storage, ref),
+        new Pelov2boardAuthInterceptor(storage, session),
       ];
     case "xboard":
       return [
-        new LanguageInterceptor(),
+        new LanguageInterceptor(language),
         new CommonInterceptor(),
         new XboardResponseInterceptor(),
-        new XboardAuthInterceptor(storage, ref),
+        new XboardAuthInterceptor(storage, session),
       ];
     case "sspanel":
-      return [new CommonInterceptor(), new AuthInterceptor(storage, ref)];
+      return [new CommonInterceptor(), new AuthInterceptor(storage, session)];
   }
 }
-
-// The chain goes on the shared client once, however often the panel client is built.
-const chained = new WeakSet<HttpClient>();
 
 export const panelApiClientProvider = provider<PanelApiClient>(
   (ref) => {
     const type = ref.watch(panelTypeProvider);
     const api = ref.watch(apiHttpClientProvider);
     const storage = ref.watch(localStorageProvider);
-    if (!chained.has(api.http)) {
-      chained.add(api.http);
-      const domains = ref.watch(domainServiceProvider);
-      api.addInterceptor(new DomainFailoverInterceptor(api.http, domains, (url) => api.setBaseUrl(url)));
-      for (const interceptor of panelInterceptors(
-        type,
-        storage,
-        ref,
-        ref.watch(panelCipherSettingsProvider),
-      )) {
-        api.addInterceptor(interceptor);
-      }
-    }
     switch (type) {
       case "ppanel": {
         const device = ref.watch(portsProvider).device;
