@@ -1,8 +1,8 @@
 import { useState } from "react";
 import { useContainer, useWatch } from "../core/state/react";
-import { connectionStatusProvider } from "../engine/connection-controller";
-import type { ConnectionStatus } from "../engine/connection-status";
-import { currentNodeProvider } from "../engine/current-node";
+import { connectionStatusProvider } from "../engine/connection/connection-controller";
+import type { ConnectionStatus } from "../engine/connection/connection-status";
+import { currentNodeProvider } from "../engine/node-list/current-node";
 import { type AppStrings, translationsOf } from "../i18n";
 import { firstPageLinksProvider } from "./first-page-nodes";
 

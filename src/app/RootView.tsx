@@ -1,5 +1,5 @@
+import { buildConfig } from "../core/build/build-config";
 import { useWatch } from "../core/state/react";
-import { buildConfig } from "./build-config";
 import { ConnectionControl } from "./ConnectionControl";
 import { packageInfoProvider } from "./package-info-provider";
 

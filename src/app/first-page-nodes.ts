@@ -3,9 +3,9 @@
  * node list, this is how a run of the app (and its end-to-end test) gets a node to connect to.
  */
 import { Notifier, notifierProvider, type Override, overrideWith } from "../core/state";
-import { Node } from "../engine/node";
-import { nodeSourceProvider } from "../engine/node-source";
-import { parseSubscriptionContent } from "../engine/subscription-text";
+import { parseSubscriptionContent } from "../engine/links/subscription-text";
+import { nodeSourceProvider } from "../engine/node-list/node-source";
+import { Node } from "../engine/nodes/node";
 
 export class FirstPageLinksNotifier extends Notifier<string> {
   protected build(): string {

@@ -3,11 +3,12 @@ import { createRoot } from "react-dom/client";
 import { FileLogHandler } from "../core/logging/file-log-handler";
 import { logError, logInfo } from "../core/logging/log";
 import { LogLevel, rootLogger } from "../core/logging/logger";
+import { portsProvider } from "../core/ports/ports-provider";
 import { createContainer, overrideWithValue } from "../core/state";
 import { ContainerScope } from "../core/state/react";
-import { installExitCleanup } from "../engine/exit-cleanup";
+import { installExitCleanup } from "../engine/connection/exit-cleanup";
+import { authPanelSession } from "../features/auth/auth-notifier";
 import { applyDeviceLocale, TranslationProvider } from "../i18n";
-import { portsProvider } from "../platform/ports-provider";
 import { createPortsClient } from "../platform/rpc-client";
 import { hostSocketUrl, openWebSocketChannel } from "../platform/ws-channel";
 import { firstPageNodeSource } from "./first-page-nodes";
@@ -30,7 +31,7 @@ async function start(): Promise<void> {
   }
   logInfo("Main", "Application starting...");
   const container = createContainer({
-    overrides: [overrideWithValue(portsProvider, ports), firstPageNodeSource],
+    overrides: [overrideWithValue(portsProvider, ports), authPanelSession, firstPageNodeSource],
     onError: (error, message) =>
       logError("ProviderContainer", message, {
         error,

@@ -4,7 +4,7 @@
  *   tsx testing/panel/main.ts --kind ppanel --port 7790 [--host 127.0.0.1] [--encrypt]
  */
 import { parseArgs } from "node:util";
-import { currentPanelType } from "../../src/core/api/panel-type";
+import { currentPanelType } from "../../src/core/api/kinds/panel-type";
 import { startBuildPanels } from "./build-panels";
 import { type LocalPanel, startLocalPanel } from "./server";
 

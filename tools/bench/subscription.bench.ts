@@ -2,9 +2,9 @@
  * Parsing a 10,000-link subscription text and building its engine configuration, in links per
  * second and against `JSON.parse` of a JSON text of the same size; the goal is a ratio under 10x.
  */
-import { buildTavroConfig } from "../../src/engine/config-builder";
-import { Node } from "../../src/engine/node";
-import { parseSubscriptionContent } from "../../src/engine/subscription-text";
+import { buildTavroConfig } from "../../src/engine/config/config-builder";
+import { parseSubscriptionContent } from "../../src/engine/links/subscription-text";
+import { Node } from "../../src/engine/nodes/node";
 
 const linkCount = 10_000;
 const names = ["🇭🇰 香港", "日本 東京", "US 洛杉矶", "SG", "Deutschland"];

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { KeyValuePort } from "../../platform/ports/key-value";
-import { portsProvider } from "../../platform/ports-provider";
 import { createInProcessPorts, type InProcessPorts } from "../../platform/testing/in-process";
+import { portsProvider } from "../ports/ports-provider";
 import { createContainer, overrideWithValue } from "../state";
 import { LocalStorage, localStorageProvider, userIdFromToken } from "./local-storage";
 import { StoredKey } from "./stored-keys";

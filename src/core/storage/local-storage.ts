@@ -4,8 +4,8 @@
  */
 
 import type { KeyValuePort } from "../../platform/ports/key-value";
-import { portsProvider } from "../../platform/ports-provider";
 import { decodeJson, isJsonObject, jsonTextOf } from "../json";
+import { portsProvider } from "../ports/ports-provider";
 import { provider } from "../state";
 import { PreferencesStore } from "./preferences-store";
 import { StoredKey } from "./stored-keys";

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { isPhonePlaceholderEmail } from "../../core/api/resources/user-info";
+import { portsProvider } from "../../core/ports/ports-provider";
 import { createContainer, overrideWithValue } from "../../core/state";
 import type { Ports } from "../../platform/contract";
 import type { KeyValuePort } from "../../platform/ports/key-value";
-import { portsProvider } from "../../platform/ports-provider";
 import { authProvider } from "./auth-notifier";
-import { isPhonePlaceholderEmail } from "./device-info";
 
 function memoryStore(
   initial: Record<string, string>,

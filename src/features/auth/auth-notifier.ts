@@ -2,8 +2,10 @@
  * The session holder. This first form offers what the panel layer needs (the state and the
  * forced logout) and the remembered phone account; the sign-in flows join it later.
  */
+
+import { panelSessionProvider } from "../../core/api/interceptors/panel-session";
 import { logInfo, logWarning } from "../../core/logging/log";
-import { Notifier, notifierProvider } from "../../core/state";
+import { Notifier, notifierProvider, type Override, overrideWith } from "../../core/state";
 import { type LocalStorage, localStorageProvider } from "../../core/storage/local-storage";
 import { AuthState } from "./auth-state";
 
@@ -67,3 +69,8 @@ export class AuthNotifier extends Notifier<AuthState> {
 export const authProvider = notifierProvider((): AuthNotifier => new AuthNotifier(), {
   name: "authProvider",
 });
+
+/** Hands the panel's forced logouts to the session holder; every app container carries it. */
+export const authPanelSession: Override = overrideWith(panelSessionProvider, (ref) => ({
+  forceLogout: () => ref.read(authProvider.notifier).forceLogout(),
+}));
