@@ -2,6 +2,7 @@ import path from "node:path";
 import type { Ports } from "../../src/platform/contract";
 import type { PackageInfo } from "../../src/platform/ports/device";
 import { createEngineService, type EngineService, type EngineServiceOptions } from "../engine/engine-service";
+import { dailyTraceLog } from "../engine/trace-log";
 import { createAssetsService, defaultAssetsDir } from "./assets";
 import { createDeviceService, environmentLocale } from "./device";
 import { createDnsService } from "./dns";
@@ -23,6 +24,8 @@ export interface HostServiceOptions {
   engine?: EngineServiceOptions;
   /** Refuse HTTP to anything but loopback (tests). */
   loopbackOnly?: boolean;
+  /** Copy the engine's memory trace to standard error besides its daily file. */
+  traceToTerminal?: boolean;
 }
 
 export type HostServices = Ports & {
@@ -46,6 +49,9 @@ export function createHostServices(options: HostServiceOptions): HostServices {
     }),
     assets: createAssetsService(options.assetsDir ?? defaultAssetsDir),
     dns: createDnsService(),
-    engine: createEngineService(options.engine),
+    engine: createEngineService({
+      developerLog: dailyTraceLog(files, { toTerminal: options.traceToTerminal ?? false }),
+      ...options.engine,
+    }),
   };
 }

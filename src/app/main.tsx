@@ -9,7 +9,7 @@ import { installExitCleanup } from "../engine/exit-cleanup";
 import { applyDeviceLocale, TranslationProvider } from "../i18n";
 import { portsProvider } from "../platform/ports-provider";
 import { createPortsClient } from "../platform/rpc-client";
-import { hostSocketUrl, openWebSocketChannel } from "../platform/ws-channel";
+import { connectToHost } from "../platform/ws-channel";
 import { firstPageNodeSource } from "./first-page-nodes";
 import { RootView } from "./RootView";
 
@@ -17,7 +17,7 @@ async function start(): Promise<void> {
   const root = document.getElementById("root");
   if (!root) throw new Error("The page has no #root element");
   applyDeviceLocale(navigator.language);
-  const channel = await openWebSocketChannel(hostSocketUrl(window.location));
+  const channel = await connectToHost(window);
   const ports = createPortsClient(channel);
   rootLogger.level = LogLevel.all;
   try {
