@@ -60,6 +60,7 @@ async function main(): Promise<void> {
     services.http.close();
     await server.close();
     await window?.close();
+    await services.traceLog.flushed();
     console.log(`${tag} Stopped`);
     process.exit(0);
   };

@@ -25,7 +25,7 @@ it.each([
     const stderr = vi.spyOn(process.stderr, "write").mockImplementation(() => true);
     const files = createFilesService({ documents: path.join(base, "documents"), temporary: base });
     let day = new Date(2026, 5, 18, 23, 59);
-    const log = dailyTraceLog(files, { toTerminal, now: () => day });
+    const { log, flushed } = dailyTraceLog(files, { toTerminal, now: () => day });
     log('{"stage":"a"}', "tavro.memory");
     log('{"stage":"b"}', "tavro.memory");
     day = new Date(2026, 5, 19, 0, 1);

@@ -24,14 +24,20 @@ export interface TraceLogOptions {
   now?: () => Date;
 }
 
+export interface TraceLog {
+  log: DeveloperLog;
+  /** Resolves once every line logged so far is in the file (or failed); the exit waits for it. */
+  flushed(): Promise<void>;
+}
+
 /** A developer log that appends each line, in order, to today's trace file; failures are dropped. */
 export function dailyTraceLog(
   files: Pick<FilesPort, "createDirectory" | "appendText" | "writeText">,
   options: TraceLogOptions,
-): DeveloperLog {
+): TraceLog {
   const now = options.now ?? (() => new Date());
   let writes: Promise<unknown> | null = null;
-  return (message, loggerName) => {
+  const log: DeveloperLog = (message, loggerName) => {
     if (options.toTerminal) standardErrorLog(message, loggerName);
     const location = { root: "documents" as const, path: `${traceFolderPath}/${traceFileName(now())}` };
     writes = (writes ?? files.createDirectory({ root: "documents", path: traceFolderPath }))
@@ -42,4 +48,5 @@ export function dailyTraceLog(
       })
       .catch(() => undefined);
   };
+  return { log, flushed: async () => void (await writes) };
 }
