@@ -30,13 +30,10 @@ it.each([
     log('{"stage":"b"}', "tavro.memory");
     day = new Date(2026, 5, 19, 0, 1);
     log('{"stage":"c"}', "tavro.memory");
+    await flushed();
     const folder = path.join(base, "documents", traceFolderPath);
-    await vi.waitFor(async () => expect(await readdir(folder).catch(() => [])).toHaveLength(2));
-    await vi.waitFor(async () =>
-      expect(await readFile(path.join(folder, "tavro_memory_2026-06-19.txt"), "utf8")).toBe(
-        '{"stage":"c"}\n',
-      ),
-    );
+    expect(await readdir(folder)).toHaveLength(2);
+    expect(await readFile(path.join(folder, "tavro_memory_2026-06-19.txt"), "utf8")).toBe('{"stage":"c"}\n');
     expect(await readFile(path.join(folder, "tavro_memory_2026-06-18.txt"), "utf8")).toBe(
       '{"stage":"a"}\n{"stage":"b"}\n',
     );
