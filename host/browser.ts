@@ -66,7 +66,8 @@ export async function openAppWindow(browser: string, pageUrl: string): Promise<A
   };
 }
 
-function launcherPage(pageUrl: string): string {
+/** A page that forwards at once to the address; the browser opens it from the private profile. */
+export function launcherPage(pageUrl: string): string {
   const target = pageUrl.replaceAll("&", "&amp;").replaceAll('"', "&quot;").replaceAll("<", "&lt;");
   return `<!doctype html><meta charset="utf-8"><meta http-equiv="refresh" content="0;url=${target}"><title></title>\n`;
 }
