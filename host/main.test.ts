@@ -283,6 +283,8 @@ describe("shutdown", () => {
     });
     const started = await call(page, "engine", "startVpn", [engineConfigText([trojan("a", 9)])]);
     expect(started).toMatchObject({ ok: true });
+    // A terminal's Ctrl+C and the launcher's relay of it: one signal, not a second one.
+    host.child.kill("SIGINT");
     host.child.kill("SIGINT");
     expect(await host.exited).toBe(0);
     expect(host.output()).toContain("[Host] SIGINT received, shutting down");
@@ -307,6 +309,7 @@ describe("shutdown", () => {
     const page = await pageSocket(host);
     host.child.kill("SIGINT");
     await host.waitFor("shutting down");
+    await new Promise((resolve) => setTimeout(resolve, 600));
     const second = Date.now();
     host.child.kill("SIGINT");
     expect(await host.exited).toBe(130);

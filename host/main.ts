@@ -10,6 +10,9 @@ const tag = "[Host]";
 const cleanupDeadlineMs = 6_000;
 const drainDeadlineMs = 1_000;
 const engineStopDeadlineMs = 4_000;
+// A terminal's Ctrl+C reaches every process of the group, and the launcher relays it as well:
+// copies of one signal arrive within milliseconds, a person's second Ctrl+C well after.
+const repeatedSignalMs = 500;
 
 async function main(): Promise<void> {
   const settings = readHostSettings();
@@ -40,9 +43,10 @@ async function main(): Promise<void> {
     else console.log(`${tag} No browser found; set ZELV_BROWSER or open the address above.`);
   }
 
-  let stopping = false;
+  let stoppingSince: number | null = null;
   const stop = async (signal: "SIGINT" | "SIGTERM") => {
-    if (stopping) {
+    if (stoppingSince !== null) {
+      if (Date.now() - stoppingSince < repeatedSignalMs) return;
       // The orderly stop waits for the page and the engine; a second signal does not.
       console.log(`${tag} ${signal} received again, exiting now`);
       if (window) {
@@ -51,7 +55,7 @@ async function main(): Promise<void> {
       }
       process.exit(130);
     }
-    stopping = true;
+    stoppingSince = Date.now();
     console.log(`${tag} ${signal} received, shutting down (press Ctrl+C again to exit at once)`);
     // The page runs its own exit cleanup first; the host's stop is the backstop after it.
     await services.lifecycle.broadcastSignal(signal, cleanupDeadlineMs);
