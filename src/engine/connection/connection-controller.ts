@@ -108,10 +108,7 @@ export class ConnectionStatusNotifier extends Notifier<ConnectionStatus> {
   }
 
   connect(): Promise<void> {
-    return this.#transition("Connect", ConnectionStatus.connecting, async () => {
-      const request = this.#nodeRequest("Connect");
-      if (request === null) return this.#noNode("Connect");
-      const { nodes, selected, modeText } = request;
+    return this.#nodeTransition("Connect", async ({ nodes, selected, modeText }) => {
       await this.ref.read(tavroConnectionProvider).connect(nodes, modeText, selected.id);
       return { connectedTo: selected, logLine: `Connected to: ${selected.name}` };
     });
@@ -122,10 +119,7 @@ export class ConnectionStatusNotifier extends Notifier<ConnectionStatus> {
     const kind = this.state.kind;
     if (kind === "connecting" || kind === "disconnecting") return;
     if (kind === "disconnected" || kind === "error") return this.connect();
-    return this.#transition("Switch", ConnectionStatus.connecting, async () => {
-      const request = this.#nodeRequest("Switch");
-      if (request === null) return this.#noNode("Switch");
-      const { nodes, selected, modeText } = request;
+    return this.#nodeTransition("Switch", async ({ nodes, selected, modeText }) => {
       const service = this.ref.read(tavroConnectionProvider);
       try {
         await service.selectOutbound(selected.id);
@@ -139,10 +133,7 @@ export class ConnectionStatusNotifier extends Notifier<ConnectionStatus> {
 
   /** Stops and starts the engine again with the current selection and mode, whatever the state. */
   restart(): Promise<void> {
-    return this.#transition("Restart", ConnectionStatus.connecting, async () => {
-      const request = this.#nodeRequest("Restart");
-      if (request === null) return this.#noNode("Restart");
-      const { nodes, selected, modeText } = request;
+    return this.#nodeTransition("Restart", async ({ nodes, selected, modeText }) => {
       await this.ref.read(tavroConnectionProvider).restart(nodes, modeText, selected.id);
       return { connectedTo: selected };
     });
@@ -233,9 +224,14 @@ export class ConnectionStatusNotifier extends Notifier<ConnectionStatus> {
     return { nodes, selected: selectedNode, modeText };
   }
 
-  #noNode(kind: RequestKind): Outcome {
-    logWarning(tag, `${kind} aborted because no node is selected or node list is empty.`);
-    return { status: ConnectionStatus.error(homeText("selectNodeFirst")) };
+  /** A connect, switch or restart: it goes through the selected node and is refused without one. */
+  #nodeTransition(kind: RequestKind, work: (request: NodeRequest) => Promise<Outcome>): Promise<void> {
+    return this.#transition(kind, ConnectionStatus.connecting, async () => {
+      const request = this.#nodeRequest(kind);
+      if (request !== null) return work(request);
+      logWarning(tag, `${kind} aborted because no node is selected or node list is empty.`);
+      return { status: ConnectionStatus.error(homeText("selectNodeFirst")) };
+    });
   }
 
   #listenToEngine(): void {
