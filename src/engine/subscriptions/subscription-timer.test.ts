@@ -51,13 +51,6 @@ describe("SubscriptionTimerNotifier", () => {
     vi.useRealTimers();
   });
 
-  async function connect(): Promise<void> {
-    const connecting = h.container.read(connectionStatusProvider.notifier).connect();
-    await vi.advanceTimersByTimeAsync(2_000);
-    await connecting;
-    expect(status()).toBe("connected");
-  }
-
   it.each([
     ["no subscription", null],
     ["no expiry", subscription("")],
@@ -88,7 +81,7 @@ describe("SubscriptionTimerNotifier", () => {
   });
 
   it("ends a running connection once when the expiry passes, empties the nodes, and stops ticking", async () => {
-    await connect();
+    await h.connect();
     timer().start(inMs(3_000));
     await vi.advanceTimersByTimeAsync(3_000);
     expect(h.container.read(subscriptionTimerProvider)).toEqual({ remaining: 0, isExpiringSoon: true });
@@ -111,7 +104,7 @@ describe("SubscriptionTimerNotifier", () => {
 
     // The user connects again after the nodes came back; a reload with the same expiry leaves it up.
     await h.loadNodes();
-    await connect();
+    await h.connect();
     timer().reset();
     timer().start(expired);
     await vi.advanceTimersByTimeAsync(5_000);
