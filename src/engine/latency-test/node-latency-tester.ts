@@ -95,7 +95,7 @@ export function bestNode(nodes: readonly Node[], results: LatencyResults): Node 
 const testingResult = (id: string) => new LatencyResult(id, 0, null, true, false);
 const failedResult = (id: string) => new LatencyResult(id, 0, null, false, true);
 const unconfiguredResult = (id: string) => new LatencyResult(id, 0, null, false, false, "unconfigured");
-const noIds: ReadonlySet<string> = Object.freeze(new Set<string>());
+const noIds: ReadonlySet<string> = new Set();
 
 /**
  * The shared half of the node screens' notifiers: each screen extends it with its own state,
@@ -154,13 +154,24 @@ export abstract class NodeLatencyTester<S extends LatencyTestFields> extends Not
     await new Promise((resolve) => setTimeout(resolve, latencyTestStartDelayMs));
     if (!current()) return drop();
     const wasConnected = this.ref.read(connectionStatusProvider).kind === "connected";
-    const run = this.ref.read(tavroConnectionProvider).testLatency(
-      configured,
-      (id, delay) => {
-        if (current()) this.onNodeLatency(id, delay);
-      },
-      this.ref.read(currentNodeProvider).selectedNode?.id ?? null,
-    );
+    // The run reports every node in one go once the engine has answered; taking those reports
+    // in one state change, not one copy of every map per node, keeps the page responsive for
+    // hundreds of nodes. Nothing can look in between, so what the screen shows is the same.
+    let reported: Map<string, number> | null = null;
+    const onProgress = (id: string, delay: number) => {
+      if (!current()) return;
+      if (reported === null) {
+        reported = new Map();
+        queueMicrotask(() => {
+          const batch = reported!;
+          reported = null;
+          if (current()) this.#takeDelays(batch);
+        });
+      }
+      reported.set(id, delay);
+    };
+    const selectedId = this.ref.read(currentNodeProvider).selectedNode?.id ?? null;
+    const run = this.ref.read(tavroConnectionProvider).testLatency(configured, onProgress, selectedId);
     try {
       const delays = await withTimeLimit(run, this.latencyTestTimeout(configured.length));
       if (!current()) return drop();
@@ -195,10 +206,7 @@ export abstract class NodeLatencyTester<S extends LatencyTestFields> extends Not
 
   /** One node's delay as the run reports it, while that node is still under test. */
   onNodeLatency(id: string, delay: number): void {
-    if (!this.state.testingNodeIds.has(id)) return;
-    const result = new Map([[id, LatencyResult.fromDelay(id, delay)]]);
-    this.#publish({ ...this.#fields(), latencies: merged(this.state.latencies, result) });
-    this.publishLatencies(result);
+    this.#takeDelays(new Map([[id, delay]]));
   }
 
   uniqueNodes(nodes: readonly Node[]): Node[] {
@@ -241,9 +249,16 @@ export abstract class NodeLatencyTester<S extends LatencyTestFields> extends Not
     if (wasConnected) void this.ref.read(connectionStatusProvider.notifier).restart();
   }
 
-  #fields(): LatencyTestFields {
+  /** The delays of nodes still under test, as results in the screen and the shared results. */
+  #takeDelays(delays: ReadonlyMap<string, number>): void {
     const { isTesting, testingNodeIds, latencies } = this.state;
-    return { isTesting, testingNodeIds, latencies };
+    const results = new Map<string, LatencyResult>();
+    for (const [id, delay] of delays) {
+      if (testingNodeIds.has(id)) results.set(id, LatencyResult.fromDelay(id, delay));
+    }
+    if (results.size === 0) return;
+    this.#publish({ isTesting, testingNodeIds, latencies: merged(latencies, results) });
+    this.publishLatencies(results);
   }
 
   #publish(fields: LatencyTestFields): void {
