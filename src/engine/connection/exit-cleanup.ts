@@ -4,6 +4,7 @@
  * request joins the first. The host's own stop stays the backstop for whatever this misses.
  */
 
+import { withTimeout } from "../../core/async/with-timeout";
 import { errorText, stackOf } from "../../core/logging/error-text";
 import { logInfo, logWarning } from "../../core/logging/log";
 import { type ProviderContainer, provider } from "../../core/state";
@@ -56,15 +57,6 @@ export class AppExitCleanupService {
     }
     logInfo(tag, `Exit cleanup finished: ${reason}`);
   }
-}
-
-/** Waits for the work at most `ms`; the work itself goes on after a time-out. */
-function withTimeout(work: Promise<void>, ms: number): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`Timed out after ${ms} ms`)), ms);
-  });
-  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
 }
 
 export const appExitCleanupServiceProvider = provider(

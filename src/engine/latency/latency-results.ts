@@ -65,9 +65,14 @@ export class LatencyResultsNotifier extends Notifier<LatencyResults> {
     for (const [nodeId, result] of results) next.set(nodeId, result);
     this.state = next;
   }
+
+  /** Node ids repeat across accounts, so a new account must not inherit the last one's results. */
+  clear(): void {
+    if (this.state.size > 0) this.state = new Map();
+  }
 }
 
-/** Kept for the whole run: signing out clears the node screens' maps, not this one. */
+/** Kept for the whole run; the account cleanup empties it. */
 export const latencyResultsProvider = notifierProvider(() => new LatencyResultsNotifier(), {
   name: "latencyResultsProvider",
 });
