@@ -6,6 +6,7 @@
 import { StateError } from "../../core/api/http/failures";
 import { encodeJson, JsonReal, type JsonValue, jsonTextOf } from "../../core/json";
 import { provider } from "../../core/state";
+import { type ParsedLinkMemo, parsedLinkMemoProvider } from "../links/parsed-link-memo";
 import type { Node } from "../nodes/node";
 import { dnsServers } from "./engine-settings";
 import { buildOutbound, type Outbound } from "./outbound-builder";
@@ -32,6 +33,8 @@ export interface BuildConfigOptions {
   extraRuleSets?: readonly RuleSet[];
   /** A complete `tun` object used as given. */
   tunOverride?: TunOptions | null;
+  /** Where the nodes' links were kept when their subscription was read. */
+  linkMemo?: ParsedLinkMemo | null;
 }
 
 export function directRule(id: string, kind: RuleMatcherKind, value: string): Rule {
@@ -140,6 +143,7 @@ export function buildTavroConfig(
     const outbound = buildOutbound(
       node,
       anyOverride && Object.hasOwn(overrides, node.id) ? (overrides[node.id] ?? null) : null,
+      options.linkMemo ?? null,
     );
     if (!isUsableOutbound(outbound)) continue;
     outbounds.push(outbound);
@@ -200,19 +204,21 @@ function holdsLosslessNumber(value: JsonValue | undefined): boolean {
   return false;
 }
 
-/** Stateless: every call builds a new document. */
+/** Every call builds a new document; links are looked up in the container's memo. */
 export class TavroConfigBuilder {
+  constructor(private readonly linkMemo: ParsedLinkMemo | null = null) {}
+
   buildTavroConfig(
     nodes: readonly Node[],
     proxyMode: string,
     selectedTag: string | null,
     options: BuildConfigOptions = {},
   ): string {
-    return buildTavroConfig(nodes, proxyMode, selectedTag, options);
+    return buildTavroConfig(nodes, proxyMode, selectedTag, { linkMemo: this.linkMemo, ...options });
   }
 
   buildOutbound(node: Node, overrideAddress: string | null): Outbound {
-    return buildOutbound(node, overrideAddress);
+    return buildOutbound(node, overrideAddress, this.linkMemo);
   }
 
   shouldUseTun(proxyMode: string): boolean {
@@ -220,6 +226,9 @@ export class TavroConfigBuilder {
   }
 }
 
-export const tavroConfigBuilderProvider = provider(() => new TavroConfigBuilder(), {
-  name: "tavroConfigBuilderProvider",
-});
+export const tavroConfigBuilderProvider = provider(
+  (ref) => new TavroConfigBuilder(ref.watch(parsedLinkMemoProvider)),
+  {
+    name: "tavroConfigBuilderProvider",
+  },
+);

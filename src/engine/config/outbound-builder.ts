@@ -11,6 +11,7 @@ import {
   putIfNotBlank,
   type ValueMap,
 } from "../links/loose-values";
+import type { ParsedLinkMemo } from "../links/parsed-link-memo";
 import {
   normalizeFingerprintAlias,
   normalizeProtocolName,
@@ -24,8 +25,13 @@ export type Outbound = Record<string, JsonValue>;
 
 const noExtras: ValueMap = new Map();
 
-export function buildOutbound(node: Node, overrideAddress: string | null): Outbound {
-  const parsed = parseNodeRawConfig(node.protocols);
+/** With a memo, a node's link read before (its subscription brought it) is looked up there. */
+export function buildOutbound(
+  node: Node,
+  overrideAddress: string | null,
+  memo: ParsedLinkMemo | null = null,
+): Outbound {
+  const parsed = parseNodeRawConfig(node.protocols, memo);
   const x = parsed?.extras ?? noExtras;
 
   const protocol = normalizeProtocolName(firstNonEmptyOf2(parsed?.protocol, node.protocol));

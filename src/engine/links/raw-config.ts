@@ -12,12 +12,13 @@ import {
   jsonTextOf,
 } from "../../core/json";
 import { firstNonEmpty, numberOf, parseLooseBool } from "./loose-values";
+import type { ParsedLinkMemo } from "./parsed-link-memo";
 import { ParsedNode } from "./parsed-node";
 import { normalizeProtocolName } from "./protocol-aliases";
 import { firstSubscriptionNode } from "./subscription-text";
 
 /** The node described by the text, or null; never fails. */
-export function parseNodeRawConfig(text: string): ParsedNode | null {
+export function parseNodeRawConfig(text: string, memo: ParsedLinkMemo | null = null): ParsedNode | null {
   const trimmed = text.trim();
   if (trimmed === "") return null;
   const object = decodeRawConfigJson(trimmed);
@@ -25,7 +26,7 @@ export function parseNodeRawConfig(text: string): ParsedNode | null {
     const protocol = normalizeProtocolName(firstNonEmpty(object.type, object.protocol));
     if (protocol !== "") return parsedNodeOf(object, protocol, trimmed);
   }
-  return firstSubscriptionNode(trimmed);
+  return firstSubscriptionNode(trimmed, memo);
 }
 
 function parsedNodeOf(object: JsonObject, protocol: string, raw: string): ParsedNode {

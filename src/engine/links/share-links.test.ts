@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { createContainer } from "../../core/state";
+import { ParsedLinkMemo, parsedLinkMemoProvider } from "./parsed-link-memo";
 import { parseShareLink } from "./share-links";
 import { decodeBase64Text, parsePortText, percentDecode } from "./strict-decoding";
 import { parseSubscriptionContent } from "./subscription-text";
@@ -76,13 +78,28 @@ describe("strict decoding", () => {
 });
 
 describe("parseShareLink", () => {
-  it("gives the same node for a link read again, in or out of its subscription's order", () => {
+  it("gives the memo's node for a link read again, in or out of its subscription's order", () => {
+    const memo = new ParsedLinkMemo();
     const lines = [1, 2, 3].map((n) => `trojan://pw${n}@127.0.0.${n}:443#n${n}`);
-    const first = parseSubscriptionContent(lines.join("\n"));
+    const first = parseSubscriptionContent(lines.join("\n"), memo);
     for (const line of [lines[2]!, lines[0]!, lines[1]!, lines[1]!]) {
-      const again = parseShareLink(line);
-      expect(again).toEqual(first.find((node) => node.raw === line));
+      expect(parseShareLink(line, memo)).toBe(first.find((node) => node.raw === line));
     }
+    // Without the memo, and once the memo is cleared, the link is read afresh.
+    const fresh = parseShareLink(lines[0]!);
+    expect(fresh).toEqual(first[0]);
+    expect(fresh).not.toBe(first[0]);
+    memo.clear();
+    expect(parseShareLink(lines[0]!, memo)).not.toBe(first[0]);
+  });
+
+  it("keeps one container's links from another's", () => {
+    const line = "trojan://secret@127.0.0.1:443#a";
+    const one = createContainer();
+    const other = createContainer();
+    const node = parseShareLink(line, one.read(parsedLinkMemoProvider));
+    expect(parseShareLink(line, one.read(parsedLinkMemoProvider))).toBe(node);
+    expect(parseShareLink(line, other.read(parsedLinkMemoProvider))).not.toBe(node);
   });
 
   it("reads a vless link with its extras in order, defaults filled", () => {

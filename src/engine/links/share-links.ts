@@ -3,6 +3,7 @@
  * `ParsedNode` or nothing; a malformed link (bad escape, bad base64, bad JSON) is skipped.
  */
 import { decodeJson, isJsonObject, type JsonObject, type JsonValue, jsonTextOf } from "../../core/json";
+import type { ParsedLinkMemo } from "./parsed-link-memo";
 import { ParsedNode } from "./parsed-node";
 import {
   decodeBase64Text,
@@ -112,95 +113,30 @@ function hasScheme(line: string, scheme: string): boolean {
   return true;
 }
 
-// Links read lately, with their nodes. A node's link is read again each time its outbound is
-// written (every connect, every latency test), mostly right after its subscription brought it and
-// in the subscription's order; that read is then a lookup. Nodes are frozen and their extras
-// read-only by type, so one can be handed out again.
-
-/** One generation of links in reading order, with the nodes they gave. */
-class LinkGeneration {
-  readonly lines: string[] = [];
-  readonly nodes: ParsedNode[] = [];
-  /** Where the next lookup is expected to hit: a whole node list is written in its links' order. */
-  next = 0;
-  #positions: Map<string, number> | null = null;
-
-  add(line: string, node: ParsedNode): void {
-    this.#positions?.set(line, this.lines.length);
-    this.lines.push(line);
-    this.nodes.push(node);
-  }
-
-  /** The node at the expected place, or with `byText` wherever the line is; the place moves past it. */
-  find(line: string, byText: boolean): ParsedNode | undefined {
-    let at = this.next;
-    if (this.lines[at] !== line) {
-      if (!byText) return undefined;
-      // Only a lookup out of order pays for hashing the lines, once per generation.
-      if (this.#positions === null) {
-        this.#positions = new Map();
-        for (let i = 0; i < this.lines.length; i++) this.#positions.set(this.lines[i] as string, i);
-      }
-      const found = this.#positions.get(line);
-      if (found === undefined) return undefined;
-      at = found;
-    }
-    this.next = at + 1;
-    return this.nodes[at];
-  }
-}
-
-// Two generations bound the memory: when the newer is full it becomes the older, so the last
-// `linkGeneration` links read are always kept, enough for the largest subscriptions.
-const linkGeneration = 16_384;
-let recentLinks = new LinkGeneration();
-let olderLinks = new LinkGeneration();
-
-function rememberLink(line: string, node: ParsedNode): void {
-  if (recentLinks.lines.length >= linkGeneration) {
-    olderLinks = recentLinks;
-    recentLinks = new LinkGeneration();
-  }
-  recentLinks.add(line, node);
-}
-
-function knownLink(line: string): ParsedNode | undefined {
-  return (
-    recentLinks.find(line, false) ??
-    olderLinks.find(line, false) ??
-    recentLinks.find(line, true) ??
-    olderLinks.find(line, true)
-  );
-}
-
-/** Marks the start of a subscription's links, so that the lookups that follow expect them in order. */
-export function beginLinkBatch(): void {
-  recentLinks.next = recentLinks.lines.length;
-}
-
-/** One trimmed line as a node, or null for an unknown scheme or a malformed link. */
-export function parseShareLink(line: string): ParsedNode | null {
-  return readShareLink(line, true);
+/**
+ * One trimmed line as a node, or null for an unknown scheme or a malformed link. With a memo, a
+ * line read before is looked up there first, and a line read now is kept there.
+ */
+export function parseShareLink(line: string, memo: ParsedLinkMemo | null = null): ParsedNode | null {
+  return readShareLink(line, memo, true);
 }
 
 /**
  * `parseShareLink`; without `lookUp` the line is taken as new (a subscription's lines mostly are),
  * so it is read without a lookup first.
  */
-export function readShareLink(line: string, lookUp: boolean): ParsedNode | null {
+export function readShareLink(line: string, memo: ParsedLinkMemo | null, lookUp: boolean): ParsedNode | null {
   const parse = parserOf(line);
   if (parse === null) return null;
-  if (lookUp) {
-    const known = knownLink(line);
-    if (known !== undefined) return known;
-  }
+  const known = lookUp ? memo?.known(line) : undefined;
+  if (known !== undefined) return known;
   let node: ParsedNode | null;
   try {
     node = parse(line);
   } catch {
     return null;
   }
-  if (node !== null) rememberLink(line, node);
+  if (node !== null) memo?.remember(line, node);
   return node;
 }
 

@@ -46,23 +46,16 @@ export function isBase64Like(text: string, end = text.length): boolean {
   return true;
 }
 
-// Links decode to a few hundred bytes; one buffer serves them all instead of one per link.
-let scratch = new Uint8Array(1024);
-const scratchLimit = 1 << 16;
-
 /**
  * The bytes of base64 text in one pass, checked before anything is kept: white space (as `\s`)
  * is skipped, the URL-safe alphabet reads as the standard one, "=" may only end the text and only
  * as far as the last group's padding goes, and a last group of one digit is refused. Null when
- * the text breaks a rule. The bytes may live in a shared buffer: read them before the next call.
+ * the text breaks a rule.
  */
 function decodeBase64Bytes(text: string): Uint8Array | null {
   const length = text.length;
   const capacity = ((length + 3) >> 2) * 3;
-  let bytes: Uint8Array;
-  if (capacity <= scratch.length) bytes = scratch;
-  else if (capacity <= scratchLimit) bytes = scratch = new Uint8Array(scratchLimit);
-  else bytes = new Uint8Array(capacity);
+  const bytes = new Uint8Array(capacity);
   let group = 0;
   let digits = 0;
   let pads = 0;

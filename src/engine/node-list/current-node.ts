@@ -3,11 +3,12 @@
 import { logError, logInfo } from "../../core/logging/log";
 import { Notifier, notifierProvider } from "../../core/state";
 import { localStorageProvider } from "../../core/storage/local-storage";
+import { StoredKey } from "../../core/storage/stored-keys";
 import type { Node } from "../nodes/node";
 import { nodeSourceProvider } from "./node-source";
 
 const tag = "CurrentNode";
-const selectedNodeKey = "selected_node_id";
+const selectedNodeKey = StoredKey.selectedNodeId;
 
 export interface CurrentNodeState {
   readonly nodes: readonly Node[];

@@ -6,6 +6,7 @@
 import { apiHttpClientProvider, panelApiClientProvider } from "../../core/api/providers/panel-providers";
 import { provider } from "../../core/state";
 import { localStorageProvider } from "../../core/storage/local-storage";
+import { parsedLinkMemoProvider } from "../links/parsed-link-memo";
 import { geoResolverProvider } from "../nodes/geolocation";
 import type { Node } from "../nodes/node";
 import { fetchPelov2boardNodes, fetchPpanelNodes, fetchXboardNodes } from "./panel-node-requests";
@@ -25,6 +26,7 @@ export const nodeSourceProvider = provider<NodeSource>(
       api,
       storage: ref.watch(localStorageProvider),
       locator: ref.watch(geoResolverProvider),
+      linkMemo: ref.watch(parsedLinkMemoProvider),
     };
     const fetch = type === "xboard" ? fetchXboardNodes : fetchPelov2boardNodes;
     return { fetchNodes: () => fetch(context) };

@@ -11,6 +11,7 @@ import { asStringOrEmpty, type JsonArray, jsonTextOf } from "../../core/json";
 import { presentValue } from "../../core/json/present-value";
 import { logDebug, logError, logWarning } from "../../core/logging/log";
 import type { LocalStorage } from "../../core/storage/local-storage";
+import type { ParsedLinkMemo } from "../links/parsed-link-memo";
 import { parseSubscriptionContent } from "../links/subscription-text";
 import type { Node } from "../nodes/node";
 import { mergePanelNodes, type NodeLocator } from "./node-merge";
@@ -30,6 +31,8 @@ export interface FamilyNodeContext {
   readonly api: ApiHttpClient;
   readonly storage: Pick<LocalStorage, "getSubscribeToken">;
   readonly locator: NodeLocator;
+  /** Keeps the subscription's links, which connects read again. */
+  readonly linkMemo: ParsedLinkMemo | null;
 }
 
 type FamilyTag = "XboardApi" | "Pelov2boardApi";
@@ -68,7 +71,7 @@ async function fetchFamilyNodes(
       logWarning(tag, "订阅链接内容为空");
       return panel;
     }
-    const parsed = parseSubscriptionContent(text);
+    const parsed = parseSubscriptionContent(text, context.linkMemo);
     logDebug(tag, `订阅链接解析出 ${parsed.length} 个节点`);
     for (const node of parsed) {
       logDebug(

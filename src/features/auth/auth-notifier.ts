@@ -33,6 +33,7 @@ import { type LocalStorage, localStorageProvider } from "../../core/storage/loca
 import { StoredKey, type StoredKeyName } from "../../core/storage/stored-keys";
 import { connectionStatusProvider } from "../../engine/connection/connection-controller";
 import { latencyResultsProvider } from "../../engine/latency/latency-results";
+import { parsedLinkMemoProvider } from "../../engine/links/parsed-link-memo";
 import { currentNodeProvider } from "../../engine/node-list/current-node";
 import { nodeGroupProvider } from "../../engine/node-list/node-groups";
 import { accountSubscriptionsProvider } from "./account-subscriptions";
@@ -142,7 +143,9 @@ export class AuthNotifier extends Notifier<AuthState> {
     ref.read(userInfoProvider.notifier).reset();
     const nodes = ref.read(currentNodeProvider.notifier).reset();
     const subscriptions = Promise.resolve(ref.read(accountSubscriptionsProvider).reset());
-    // Node ids repeat across accounts: results measured for the last account must not show.
+    // The links hold the account's credentials, and node ids repeat across accounts: neither
+    // the parsed links nor the latencies measured for the last account may outlive it.
+    ref.read(parsedLinkMemoProvider).clear();
     ref.read(latencyResultsProvider.notifier).clear();
     await Promise.all([nodes, subscriptions]);
     // Also stops a cleanup that outlived its container, as a forced logout's may.

@@ -9,6 +9,7 @@ import {
 import { type LocalPanel, type LocalPanelOptions, startLocalPanel } from "../../../../testing/panel/server";
 import type { DomainSettings } from "../../build/build-config";
 import { logInfo, logWarning } from "../../logging/log";
+import { type LocalStorage, localStorageProvider } from "../../storage/local-storage";
 import type { PanelType } from "../kinds/panel-type";
 import { DomainService } from "./domain-service";
 import { DomainConfig, normalizeBaseUrl } from "./domain-settings";
@@ -32,18 +33,19 @@ async function panel(options: LocalPanelOptions = {}): Promise<LocalPanel> {
   return started;
 }
 
-type Made = PanelTestContext & { service: DomainService };
+type Made = PanelTestContext & { service: DomainService; storage: LocalStorage };
 
 async function context(kind: PanelType, domains: DomainSettings): Promise<Made> {
   const made = await createPanelTestContext({ kind, domains });
   cleanups.push(() => made.dispose());
+  const storage = made.container.read(localStorageProvider);
   const service = new DomainService(
     new DomainConfig(kind, domains),
-    made.host.ports.keyValue,
+    storage,
     made.host.ports.http,
     testTimings,
   );
-  return { ...made, service };
+  return { ...made, service, storage };
 }
 
 function domainService(made: Made): DomainService {
@@ -86,8 +88,8 @@ describe("start-up", () => {
     const cachedPanel = await panel();
     const made = await context("xboard", domainSettingsFor(primary.url));
     const service = domainService(made);
-    await made.host.ports.keyValue.set("cached_domain_xboard", cachedPanel.url);
-    await made.host.ports.keyValue.set("cached_domain_signature_xboard", service.config.signature);
+    await made.storage.setString("cached_domain_xboard", cachedPanel.url);
+    await made.storage.setString("cached_domain_signature_xboard", service.config.signature);
     expect(await service.resolve()).toBe(cachedPanel.url);
     expect(service.currentDomain).toBe(cachedPanel.url);
     expect(messages(logInfo, "Domain")).toContain(`Using cached domain: ${cachedPanel.url}`);
@@ -99,8 +101,8 @@ describe("start-up", () => {
     const cachedPanel = await panel();
     const made = await context("xboard", domainSettingsFor(primary.url));
     const service = domainService(made);
-    await made.host.ports.keyValue.set("cached_domain_xboard", cachedPanel.url);
-    await made.host.ports.keyValue.set("cached_domain_signature_xboard", "panel=xboard|old");
+    await made.storage.setString("cached_domain_xboard", cachedPanel.url);
+    await made.storage.setString("cached_domain_signature_xboard", "panel=xboard|old");
     expect(await service.loadCachedDomain()).toBeNull();
     expect(await made.host.ports.keyValue.readAll()).not.toHaveProperty("cached_domain_xboard");
     expect(messages(logInfo, "Domain")).toContain(
@@ -108,6 +110,8 @@ describe("start-up", () => {
     );
     expect(cachedPanel.requests).toHaveLength(0);
     expect(await service.resolve()).toBe(primary.url);
+    // The app's own copy of the preferences sees the choice, as does the host.
+    expect(await made.storage.getString("cached_domain_xboard")).toBe(primary.url);
     const stored = await made.host.ports.keyValue.readAll();
     expect(stored).toMatchObject({
       cached_domain_xboard: primary.url,
@@ -119,8 +123,8 @@ describe("start-up", () => {
     const dead = await deadAddress();
     const made = await context("xboard", domainSettingsFor(dead));
     const service = domainService(made);
-    await made.host.ports.keyValue.set("cached_domain_xboard", dead);
-    await made.host.ports.keyValue.set("cached_domain_signature_xboard", service.config.signature);
+    await made.storage.setString("cached_domain_xboard", dead);
+    await made.storage.setString("cached_domain_signature_xboard", service.config.signature);
     expect(await service.loadCachedDomain()).toBeNull();
     expect(await made.host.ports.keyValue.readAll()).toMatchObject({ cached_domain_xboard: dead });
   });
@@ -141,11 +145,11 @@ describe("start-up", () => {
     expect(messages(logInfo, "Domain")).toContain(`Using remote backup domain: ${remote.url}`);
 
     lists.state.backupList = null;
-    await made.host.ports.keyValue.remove("cached_domain_ppanel");
+    await made.storage.remove("cached_domain_ppanel");
     expect(await service.resolve()).toBe(local.url);
 
     await local.faults.set({ wrongShape: true });
-    await made.host.ports.keyValue.remove("cached_domain_ppanel");
+    await made.storage.remove("cached_domain_ppanel");
     expect(await service.resolve()).toBe("https://fallback.example");
     expect(messages(logWarning, "Domain")).toContain("Using fallback domain: https://fallback.example");
     expect(await made.host.ports.keyValue.readAll()).toMatchObject({

@@ -4,9 +4,15 @@
  */
 
 import type { HttpTransportPort } from "../../../platform/ports/http";
-import type { KeyValuePort } from "../../../platform/ports/key-value";
 import { isJsonObject, type JsonInput } from "../../json";
 import { logDebug, logInfo, logWarning } from "../../logging/log";
+import type { LocalStorage } from "../../storage/local-storage";
+import {
+  type CachedDomainKey,
+  type CachedDomainSignatureKey,
+  cachedDomainKey,
+  cachedDomainSignatureKey,
+} from "../../storage/stored-keys";
 import { HttpClient } from "../http/http-client";
 import type { PanelType } from "../kinds/panel-type";
 import { parseBackupList } from "./backup-list";
@@ -46,7 +52,8 @@ export class DomainService {
 
   constructor(
     readonly config: DomainConfig,
-    private readonly store: KeyValuePort,
+    /** The one door to preferences, so the cached choice is read from the same copy it is written to. */
+    private readonly storage: LocalStorage,
     transport: HttpTransportPort,
     private readonly timings: DomainTimings = defaultDomainTimings,
   ) {
@@ -57,12 +64,12 @@ export class DomainService {
     });
   }
 
-  get #cacheKey(): string {
-    return `cached_domain_${this.config.type}`;
+  get #cacheKey(): CachedDomainKey {
+    return cachedDomainKey(this.config.type);
   }
 
-  get #signatureKey(): string {
-    return `cached_domain_signature_${this.config.type}`;
+  get #signatureKey(): CachedDomainSignatureKey {
+    return cachedDomainSignatureKey(this.config.type);
   }
 
   /** Never fails: the fallback is the answer when nothing else is. */
@@ -172,22 +179,23 @@ export class DomainService {
   }
 
   async loadCachedDomain(): Promise<string | null> {
-    let stored: Record<string, string>;
+    let domain: string | null;
+    let signature: string | null;
     try {
-      stored = await this.store.readAll();
+      domain = await this.storage.getString(this.#cacheKey);
+      signature = await this.storage.getString(this.#signatureKey);
     } catch (error) {
       logWarning(tag, `Failed to read cached domain: ${errorText(error)}`, { error });
       return null;
     }
-    const domain = stored[this.#cacheKey];
-    if (domain === undefined || domain === "") return null;
-    if (stored[this.#signatureKey] === this.config.signature) {
+    if (domain === null || domain === "") return null;
+    if (signature === this.config.signature) {
       return (await this.checkDomain(domain)) ? domain : null;
     }
     logInfo(tag, `Ignoring cached domain from previous config: ${domain}`);
     try {
-      await this.store.remove(this.#cacheKey);
-      await this.store.remove(this.#signatureKey);
+      await this.storage.remove(this.#cacheKey);
+      await this.storage.remove(this.#signatureKey);
     } catch (error) {
       logWarning(tag, `Failed to clear cached domain: ${errorText(error)}`, { error });
     }
@@ -196,8 +204,8 @@ export class DomainService {
 
   async saveCachedDomain(domain: string): Promise<void> {
     try {
-      await this.store.set(this.#cacheKey, domain);
-      await this.store.set(this.#signatureKey, this.config.signature);
+      await this.storage.setString(this.#cacheKey, domain);
+      await this.storage.setString(this.#signatureKey, this.config.signature);
     } catch (error) {
       logWarning(tag, `Failed to save cached domain: ${errorText(error)}`, { error });
     }

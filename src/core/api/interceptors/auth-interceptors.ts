@@ -6,6 +6,7 @@
 import { isJsonObject } from "../../json";
 import { logWarning } from "../../logging/log";
 import type { LocalStorage } from "../../storage/local-storage";
+import { StoredKey } from "../../storage/stored-keys";
 import { AuthFailure, failureCodes } from "../http/failures";
 import { setHeader } from "../http/headers";
 import {
@@ -23,7 +24,7 @@ import type { PanelSession } from "./panel-session";
 
 /** Sets "Authorization" to the stored token exactly as the panel gave it. */
 export async function addAuthorizationHeader(request: RequestOptions, storage: LocalStorage): Promise<void> {
-  const token = await storage.getString("auth_token");
+  const token = await storage.getString(StoredKey.authToken);
   if (token !== null && token !== "") setHeader(request.headers, "Authorization", token);
 }
 
@@ -90,7 +91,7 @@ abstract class SessionInterceptor implements Interceptor {
       logWarning(this.rules.tag, "Forced logout failed", { error });
     }
     if (this.rules.clearsSubscribeToken) {
-      void this.storage.remove("subscribe_token").catch((error: unknown) => {
+      void this.storage.remove(StoredKey.subscribeToken).catch((error: unknown) => {
         logWarning(this.rules.tag, "Could not remove the subscription token", { error });
       });
     }

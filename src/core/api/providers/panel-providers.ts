@@ -63,7 +63,7 @@ export const domainServiceProvider = provider(
   (ref) =>
     new DomainService(
       new DomainConfig(ref.watch(panelTypeProvider), ref.watch(domainSettingsProvider)),
-      ref.watch(portsProvider).keyValue,
+      ref.watch(localStorageProvider),
       ref.watch(httpTransportProvider),
       ref.watch(panelHttpTimingsProvider),
     ),

@@ -7,7 +7,7 @@ import { decodeJson, encodeJson, isJsonObject } from "../../json";
 import { logError, logInfo, logWarning } from "../../logging/log";
 import { AsyncValue, Notifier, notifierProvider, type Provider, provider } from "../../state";
 import { localStorageProvider } from "../../storage/local-storage";
-import { StoredKey } from "../../storage/stored-keys";
+import { StoredKey, type StoredKeyName } from "../../storage/stored-keys";
 import { parseSiteConfig, type SiteConfig } from "../site-config/site-config";
 import { panelApiClientProvider } from "./panel-providers";
 
@@ -18,8 +18,8 @@ const tag = "SiteConfig";
 /** What the notifier needs of the panel client and the store. */
 export interface SiteConfigSources {
   getSiteConfig(): Promise<SiteConfig>;
-  getString(key: string): Promise<string | null>;
-  setString(key: string, value: string): Promise<void>;
+  getString(key: StoredKeyName): Promise<string | null>;
+  setString(key: StoredKeyName, value: string): Promise<void>;
 }
 
 function stackOf(error: unknown): string | undefined {
