@@ -62,7 +62,7 @@ export const deviceLoginConfigTimeoutMs = 10_000;
 
 type SessionSnapshot = ReadonlyMap<StoredKeyName, string | null>;
 
-/** What one sign-in, registration or device login differs in; the steps are shared. */
+/** What one sign-in or registration differs in; the steps are shared. */
 interface SignInPlan {
   request(): Promise<AuthResult>;
   /** The two e-mail sign-ins and the e-mail registration forget a remembered phone account. */
