@@ -4,12 +4,12 @@
  * request joins the first. The host's own stop stays the backstop for whatever this misses.
  */
 
-import { withTimeout } from "../../core/async/with-timeout";
 import { errorText, stackOf } from "../../core/logging/error-text";
 import { logInfo, logWarning } from "../../core/logging/log";
 import { type ProviderContainer, provider } from "../../core/state";
 import type { LifecyclePort } from "../../platform/ports/lifecycle";
 import { tavroConnectionProvider } from "./tavro-connection-service";
+import { withTimeLimit } from "./time-limit";
 
 const tag = "AppExitCleanupService";
 
@@ -48,7 +48,7 @@ export class AppExitCleanupService {
         logInfo(tag, "Exit cleanup skipped: no runtime or proxy to clean");
         return;
       }
-      await withTimeout(connection.disconnect(), exitCleanupTimeoutMs);
+      await withTimeLimit(connection.disconnect(), exitCleanupTimeoutMs);
     } catch (error) {
       logWarning(tag, `disconnect Tavro runtime failed during exit cleanup: ${errorText(error)}`, {
         error,

@@ -74,7 +74,7 @@ describe.each(kinds)("the account cleanup's generation on %s", (kind) => {
     const older = auth.cleanupAccountState(true);
     const newer = auth.cleanupAccountState(true);
     await Promise.all([older, newer]);
-    expect(subscriptions.resets).toBe(2);
+    expect(subscriptions.clears).toBe(2);
     expect(store.removals).toEqual(accountKeys);
     expect(connection.disconnects).toBe(1);
     expect(Object.fromEntries(store.values)).toEqual({ auth_token: "t-previous" });

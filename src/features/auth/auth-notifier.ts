@@ -25,18 +25,18 @@ import {
 } from "../../core/api/providers/panel-providers";
 import { siteConfigProvider } from "../../core/api/providers/site-config-notifier";
 import { type AuthResult, UserInfo } from "../../core/api/resources/user-info";
-import { withTimeout } from "../../core/async/with-timeout";
 import { errorText, stackOf } from "../../core/logging/error-text";
 import { logError, logInfo, logWarning } from "../../core/logging/log";
 import { Notifier, notifierProvider, type Override, overrideWith } from "../../core/state";
 import { type LocalStorage, localStorageProvider } from "../../core/storage/local-storage";
 import { StoredKey, type StoredKeyName } from "../../core/storage/stored-keys";
 import { connectionStatusProvider } from "../../engine/connection/connection-controller";
+import { withTimeLimit } from "../../engine/connection/time-limit";
 import { latencyResultsProvider } from "../../engine/latency/latency-results";
 import { parsedLinkMemoProvider } from "../../engine/links/parsed-link-memo";
 import { currentNodeProvider } from "../../engine/node-list/current-node";
 import { nodeGroupProvider } from "../../engine/node-list/node-groups";
-import { accountSubscriptionsProvider } from "./account-subscriptions";
+import { subscriptionsProvider } from "../../engine/subscriptions/subscriptions-notifier";
 import { AuthState } from "./auth-state";
 import { deviceUserAgent, getDeviceIdentifier, readDeviceInfo } from "./device-info";
 import {
@@ -142,12 +142,13 @@ export class AuthNotifier extends Notifier<AuthState> {
     ref.read(userProfileProvider.notifier).reset();
     ref.read(userInfoProvider.notifier).reset();
     const nodes = ref.read(currentNodeProvider.notifier).reset();
-    const subscriptions = Promise.resolve(ref.read(accountSubscriptionsProvider).reset());
+    // Drops a load still running and stops the expiry countdown.
+    ref.read(subscriptionsProvider.notifier).clear();
     // The links hold the account's credentials, and node ids repeat across accounts: neither
     // the parsed links nor the latencies measured for the last account may outlive it.
     ref.read(parsedLinkMemoProvider).clear();
     ref.read(latencyResultsProvider.notifier).clear();
-    await Promise.all([nodes, subscriptions]);
+    await nodes;
     // Also stops a cleanup that outlived its container, as a forced logout's may.
     if (generation !== this.#cleanupGeneration || !this.mounted) return;
 
@@ -167,7 +168,7 @@ export class AuthNotifier extends Notifier<AuthState> {
   /** Loads the new account's subscriptions and their nodes; a failure leaves the user signed in. */
   async loadAccountScopedData(): Promise<void> {
     try {
-      await this.ref.read(accountSubscriptionsProvider).load();
+      await this.ref.read(subscriptionsProvider.notifier).load();
     } catch (error) {
       logWarning(tag, `Account scoped data load failed: ${errorText(error)}`, { error });
     }
@@ -360,7 +361,7 @@ export class AuthNotifier extends Notifier<AuthState> {
     const held = enabled();
     if (held !== null) return held;
     try {
-      await withTimeout(siteConfig.reload(), deviceLoginConfigTimeoutMs);
+      await withTimeLimit(siteConfig.reload(), deviceLoginConfigTimeoutMs);
     } catch (error) {
       logWarning(tag, `Check ppanel device login config failed: ${errorText(error)}`);
     }

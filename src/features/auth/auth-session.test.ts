@@ -6,8 +6,10 @@ import { clearLoggedLines, linesContaining, loggedLines } from "../../core/loggi
 import { StoredKey } from "../../core/storage/stored-keys";
 import { ConnectionStatus } from "../../engine/connection/connection-status";
 import { LatencyResult, latencyResultsProvider } from "../../engine/latency/latency-results";
+import { currentNodeProvider } from "../../engine/node-list/current-node";
 import { nodeGroupProvider } from "../../engine/node-list/node-groups";
 import { Node } from "../../engine/nodes/node";
+import { subscriptionsProvider } from "../../engine/subscriptions/subscriptions-notifier";
 import { fallbackProfile } from "./auth-notifier";
 import { AuthState } from "./auth-state";
 import { userInfoProvider, userProfileProvider } from "./profile-state";
@@ -75,9 +77,18 @@ describe.each(kinds)("the e-mail sign-in on %s", (kind) => {
     expect(setup.connection.disconnects).toBe(0);
 
     // The load starts after the state is set and asks the panel with the new session.
-    expect(setup.events).toEqual(["subscriptions.reset", "state userAuthenticated", "subscriptions.load"]);
+    expect(setup.events).toEqual(["subscriptions.clear", "state userAuthenticated", "subscriptions.load"]);
     await setup.subscriptions.lastLoad;
-    expect(setup.subscriptions.results).toEqual([expect.any(Number)]);
+    const { container } = setup.context;
+    const subscriptions = container.read(subscriptionsProvider);
+    expect([subscriptions.error, subscriptions.subscriptions.length > 0, subscriptions.selected]).toEqual([
+      null,
+      true,
+      expect.anything(),
+    ]);
+    // Through them the nodes of the new account, grouped by country.
+    expect(container.read(currentNodeProvider).nodes.length).toBeGreaterThan(0);
+    expect(container.read(nodeGroupProvider).groups.length).toBeGreaterThan(0);
     const load = setup.lastRequest(subscriptionsPath(kind));
     expect(load.headers.authorization).toBe(state.token);
     expect(setup.takeRequests().slice(0, 2)).toEqual([loginPath(kind), userInfoPath(kind)]);
@@ -270,7 +281,7 @@ describe.each(operations)("$name on each kind", (operation) => {
       // Refused before anything: nothing sent, nothing cleared, nothing logged.
       expect(setup.takeRequests()).toEqual([]);
       expect(await setup.stored(StoredKey.selectedNodeId)).toBe("n-previous");
-      expect(setup.subscriptions.resets).toBe(0);
+      expect(setup.subscriptions.clears).toBe(0);
       expect(loggedLines).toEqual([]);
       return;
     }
@@ -282,7 +293,7 @@ describe.each(operations)("$name on each kind", (operation) => {
       // Resets and changes leave the session alone: no cleanup, no token.
       expect(await setup.stored(StoredKey.authToken)).toBe(tokenBefore);
       expect(await setup.stored(StoredKey.selectedNodeId)).toBe("n-previous");
-      expect(setup.subscriptions.resets).toBe(0);
+      expect(setup.subscriptions.clears).toBe(0);
     } else {
       const state = setup.auth.state;
       expect(state.type !== "unauthenticated" && setup.panel.state.sessions.has(state.token)).toBe(true);
@@ -375,7 +386,7 @@ describe.each(kinds)("logout on %s", (kind) => {
 
       expect(setup.connection.disconnects).toBe(disconnects);
       expect(setup.events).toEqual([
-        "subscriptions.reset",
+        "subscriptions.clear",
         ...(disconnects ? ["disconnect"] : []),
         "state unauthenticated",
       ]);
@@ -415,7 +426,7 @@ describe.each(kinds)("forced logout on %s", (kind) => {
     await vi.waitFor(async () => {
       expect(await setup.stored(StoredKey.authToken)).toBeNull();
       expect(await setup.stored(StoredKey.subscribeToken)).toBeNull();
-      expect(setup.events).toEqual(["subscriptions.reset", "state unauthenticated", "disconnect"]);
+      expect(setup.events).toEqual(["subscriptions.clear", "state unauthenticated", "disconnect"]);
     });
   });
 });

@@ -6,11 +6,11 @@
 import { currentPanelCapabilities, panelTypeProvider } from "../../core/api/kinds/panel-type";
 import { panelApiClientProvider, ppanelApiClientProvider } from "../../core/api/providers/panel-providers";
 import { siteConfigProvider } from "../../core/api/providers/site-config-notifier";
-import { withTimeout } from "../../core/async/with-timeout";
 import { errorText } from "../../core/logging/error-text";
 import { logInfo, logWarning } from "../../core/logging/log";
 import type { Ref } from "../../core/state";
 import { localStorageProvider } from "../../core/storage/local-storage";
+import { withTimeLimit } from "../../engine/connection/time-limit";
 import { deviceLoginConfigTimeoutMs } from "./auth-notifier";
 import { AuthState } from "./auth-state";
 import { deviceUserAgent, getDeviceIdentifier, readDeviceInfo } from "./device-info";
@@ -49,7 +49,7 @@ export async function isDeviceLoginEnabled(ref: Reader): Promise<boolean> {
   const siteConfig = ref.read(siteConfigProvider.notifier);
   const flag = () => siteConfig.config?.auth.enableDeviceLogin ?? false;
   try {
-    await withTimeout(siteConfig.reload(), deviceLoginConfigTimeoutMs);
+    await withTimeLimit(siteConfig.reload(), deviceLoginConfigTimeoutMs);
     logInfo(tag, `ppanel device login enabled: ${flag()}`);
     return flag();
   } catch (error) {

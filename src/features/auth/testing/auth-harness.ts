@@ -1,18 +1,21 @@
 /**
  * Session tests against a local panel of one kind: the panel client wired as the app wires it,
- * the session holder, a scripted connection and a recording stand-in for the subscriptions.
+ * the session holder, a scripted connection and the subscriptions with their calls recorded.
  */
 import { afterEach } from "vitest";
 import { type PanelClientSetup, setUpPanelClient } from "../../../../testing/panel/client-harness";
 import type { PanelType } from "../../../core/api/kinds/panel-type";
-import { panelApiClientProvider } from "../../../core/api/providers/panel-providers";
+import { portsProvider } from "../../../core/ports/ports-provider";
 import { Notifier, type Override, overrideWith } from "../../../core/state";
 import type { StoredKeyName } from "../../../core/storage/stored-keys";
 import type { ConnectionStatusNotifier } from "../../../engine/connection/connection-controller";
 import { connectionStatusProvider } from "../../../engine/connection/connection-controller";
 import { ConnectionStatus } from "../../../engine/connection/connection-status";
-import { fetchSubscriptions } from "../../../engine/subscriptions/panel-subscriptions";
-import { type AccountSubscriptions, accountSubscriptionsProvider } from "../account-subscriptions";
+import { GeoResolver, geoResolverProvider } from "../../../engine/nodes/geolocation";
+import {
+  SubscriptionsNotifier,
+  subscriptionsProvider,
+} from "../../../engine/subscriptions/subscriptions-notifier";
 import { type AuthNotifier, authProvider } from "../auth-notifier";
 
 /** A connection whose status a test sets, and whose disconnects it records. */
@@ -43,32 +46,27 @@ export class ScriptedConnection extends Notifier<ConnectionStatus> {
   }
 }
 
-/** Counts resets and loads; a load asks the panel for the account's subscriptions as the real one does. */
-export class RecordedSubscriptions implements AccountSubscriptions {
+/** The real subscriptions notifier, with its loads and clears recorded. */
+export class RecordedSubscriptions extends SubscriptionsNotifier {
   loads = 0;
-  resets = 0;
-  /** What each load's request answered: the number of subscriptions, or the failure. */
-  readonly results: (number | unknown)[] = [];
+  clears = 0;
   lastLoad: Promise<void> = Promise.resolve();
 
-  constructor(
-    private readonly load_: () => Promise<number>,
-    private readonly events: string[],
-  ) {}
+  constructor(private readonly events: string[]) {
+    super();
+  }
 
-  load(): Promise<void> {
+  override load(): Promise<void> {
     this.loads++;
     this.events.push("subscriptions.load");
-    this.lastLoad = this.load_().then(
-      (count) => void this.results.push(count),
-      (error: unknown) => void this.results.push(error),
-    );
+    this.lastLoad = super.load();
     return this.lastLoad;
   }
 
-  reset(): void {
-    this.resets++;
-    this.events.push("subscriptions.reset");
+  override clear(): void {
+    this.clears++;
+    this.events.push("subscriptions.clear");
+    super.clear();
   }
 }
 
@@ -95,13 +93,16 @@ export async function setUpAuth(kind: PanelType, overrides: readonly Override[] 
         connection.attach(ref);
         return connection as unknown as ConnectionStatusNotifier;
       }),
-      overrideWith(accountSubscriptionsProvider, (ref) => {
-        subscriptions = new RecordedSubscriptions(
-          async () => (await fetchSubscriptions(ref.read(panelApiClientProvider))).length,
-          events,
-        );
+      overrideWith(subscriptionsProvider.notifier, (ref) => {
+        subscriptions = new RecordedSubscriptions(events);
+        subscriptions.attach(ref);
         return subscriptions;
       }),
+      // Seeded nodes carry their countries; a lookup that slipped through would go nowhere.
+      overrideWith(
+        geoResolverProvider,
+        (ref) => new GeoResolver(ref.watch(portsProvider).http, "http://127.0.0.1:9/"),
+      ),
       ...overrides,
     ],
   });
@@ -109,7 +110,7 @@ export async function setUpAuth(kind: PanelType, overrides: readonly Override[] 
   const auth = container.read(authProvider.notifier);
   container.listen(authProvider, (state) => events.push(`state ${state.type}`));
   container.read(connectionStatusProvider);
-  container.read(accountSubscriptionsProvider);
+  container.read(subscriptionsProvider);
   let seen = 0;
   return {
     ...setup,
