@@ -1,7 +1,8 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { mapTilesPlugin } from "./tools/vite-map-tiles";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), mapTilesPlugin()],
   build: { outDir: "dist/app", emptyOutDir: true, sourcemap: true },
 });

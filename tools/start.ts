@@ -8,6 +8,7 @@ import path from "node:path";
 import { build } from "vite";
 import { startBuildPanels } from "../testing/panel/build-panels";
 import { ensureEngineLibrary } from "./build-engine";
+import { ensureMapTiles, mapsDir } from "./build-map-tiles";
 
 const root = path.resolve(import.meta.dirname, "..");
 
@@ -34,6 +35,7 @@ async function buildAppIfStale(): Promise<void> {
     await newestMtime(path.join(root, "src")),
     await mtimeOf(path.join(root, "index.html")),
     await mtimeOf(path.join(root, "build.config.json")),
+    await mtimeOf(path.join(mapsDir, "offline_tiles", ".tiles-build.json")),
   );
   if (built >= sources) return;
   console.log("[start] Building the app bundle");
@@ -56,6 +58,7 @@ async function startDemoPanels(): Promise<void> {
 
 async function main(): Promise<void> {
   await ensureEngineLibrary();
+  await ensureMapTiles({ log: (line) => console.log(`[start] ${line}`) });
   await buildAppIfStale();
   await startDemoPanels();
   const host = spawn(process.execPath, ["--import", "tsx", path.join(root, "host", "main.ts")], {
