@@ -1,6 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
-import { mapTilesPlugin } from "./tools/vite-map-tiles";
+import { mapTilesPlugin } from "./tools/vite-map-tiles.ts";
 
 export default defineConfig({
   plugins: [react(), mapTilesPlugin()],

@@ -6,7 +6,7 @@
 import { copyFile, link, mkdir, readdir } from "node:fs/promises";
 import path from "node:path";
 import type { Plugin } from "vite";
-import { ensureMapTiles, mapsDir, tileThemes } from "./build-map-tiles";
+import { ensureMapTiles, mapsDir, tileThemes } from "./build-map-tiles.ts";
 
 /**
  * Hard links where the file system allows them, since eleven thousand small copies take seconds;

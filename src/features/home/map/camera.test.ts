@@ -8,8 +8,8 @@ import {
   interpolateCenter,
   lowerThirdOffset,
   minScaleForViewport,
-  pannedCenter,
   projectToScreen,
+  rubberBandCenter,
 } from "./camera";
 import { easeOutCubic } from "./cubic-bezier";
 import { clampToMercator, isValidCoordinate, mercatorProject, mercatorUnproject } from "./mercator";
@@ -173,20 +173,13 @@ describe("interpolation", () => {
   });
 });
 
-describe("panning", () => {
-  it("follows the finger inside the world", () => {
-    const center = { latitude: 0, longitude: 0 };
-    const next = pannedCenter(center, 4, portrait, { x: 160, y: 0 })!;
-    // 160 px of a 1600 px world is a tenth of 360 degrees, the other way.
-    expect(next.longitude).toBeCloseTo(-36, 8);
-  });
-
-  it("moves 22 % of the finger's travel beyond the world's edge", () => {
-    const scale = 4;
-    const edge = mercatorUnproject(clampCenterToWorld({ x: 0, y: 0.5 }, portrait, scale));
-    const next = pannedCenter(edge, scale, portrait, { x: 100, y: 0 })!;
-    const moved = (mercatorProject(edge).x - mercatorProject(next).x) * 1600;
-    expect(moved).toBeCloseTo(22, 6);
+describe("rubber band at the world's edge", () => {
+  it.each([
+    { name: "inside the world", x: 0.5, shown: 0.5 },
+    { name: "100 px beyond the left edge", x: 400 / 3200 - 100 / 1600, shown: 400 / 3200 - 22 / 1600 },
+  ])("$name", ({ x, shown }) => {
+    const center = rubberBandCenter({ x, y: 0.5 }, portrait, 4);
+    expect(mercatorProject(center).x).toBeCloseTo(shown, 10);
   });
 });
 

@@ -126,17 +126,11 @@ export function interpolateCenter(from: GeoPoint, to: GeoPoint, e: number): GeoP
 /** Share of the finger's travel the camera follows beyond the world's edge. */
 const edgeResistance = 0.22;
 
-/** The centre after a drag by `delta` screen pixels; past the world's edge the camera lags behind. */
-export function pannedCenter(
-  center: GeoPoint,
-  scale: number,
-  size: ViewSize,
-  delta: ScreenPoint,
-): GeoPoint | null {
-  const { worldPx } = cameraTransform(size, center, scale);
-  if (worldPx <= 0) return null;
-  const c0 = mercatorProject(center);
-  const p = { x: c0.x - delta.x / worldPx, y: c0.y - delta.y / worldPx };
+/**
+ * Where the camera shows `p`, the point a drag has carried the centre to: `p` itself inside the
+ * world, and beyond its edge only 22 % of the way past it.
+ */
+export function rubberBandCenter(p: WorldPoint, size: ViewSize, scale: number): GeoPoint {
   const c = clampCenterToWorld(p, size, scale);
   return mercatorUnproject({ x: c.x + (p.x - c.x) * edgeResistance, y: c.y + (p.y - c.y) * edgeResistance });
 }

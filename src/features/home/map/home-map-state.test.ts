@@ -114,7 +114,8 @@ describe("gestures", () => {
     const edge = centerClampedToWorld({ latitude: 0, longitude: -180 }, phone, state.cameraScale);
     state.setCamera(edge, state.cameraScale);
     state.onScaleStart({ x: 100, y: 400 });
-    state.onScaleUpdate({ x: 200, y: 400 }, 1);
+    // 100 px in small steps, as pointer events come.
+    for (let x = 104; x <= 200; x += 4) state.onScaleUpdate({ x, y: 400 }, 1);
     const worldPx = state.cameraTransform().worldPx;
     const moved = (mercatorProject(edge).x - mercatorProject(state.cameraCenter).x) * worldPx;
     expect(moved).toBeCloseTo(22, 6);

@@ -22,8 +22,8 @@ import {
   type MapCameraTransform,
   maxCameraScale,
   minScaleForViewport,
-  pannedCenter,
   projectToScreen,
+  rubberBandCenter,
   type ScreenPoint,
   sameCenter,
   type ViewSize,
@@ -33,7 +33,7 @@ import { type MapCountryMarker, markerNearTap } from "./country-markers";
 import { easeOutCubic } from "./cubic-bezier";
 import { FrameAnimation, type MapScheduler, PulseClock } from "./frame-clock";
 import { buildMarkerEntries, type MapScene } from "./map-scene";
-import { clampToMercator, type GeoPoint, nodeCoordinate } from "./mercator";
+import { clampToMercator, type GeoPoint, mercatorProject, nodeCoordinate, type WorldPoint } from "./mercator";
 import { pulseCycleMs } from "./pulse";
 
 /** What the page and the app hand the map on every render. */
@@ -103,6 +103,8 @@ export class HomeMapViewState {
   #mounted = false;
   #version = 0;
   #wheelFactor = 1;
+  /** Where the fingers have carried the centre during a gesture, before the world's edge holds it back. */
+  #dragPoint: WorldPoint | null = null;
   readonly #listeners = new Set<() => void>();
   readonly #frames = new Set<number>();
   readonly #timers = new Set<number>();
@@ -292,6 +294,7 @@ export class HomeMapViewState {
     this.nodeFocusActive = false;
     this.gestureFocalPoint = focalPoint;
     this.gestureStartScale = this.cameraScale;
+    this.#dragPoint = null;
   }
 
   /** `scale` is the gesture's factor since it began. */
@@ -306,11 +309,13 @@ export class HomeMapViewState {
       const next = clamp(this.gestureStartScale * scale, this.minScale, maxCameraScale);
       // Zooming keeps the centre where it is, not under the fingers.
       this.setCamera(centerClampedToWorld(this.cameraCenter, this.viewportSize, next), next);
+      this.#dragPoint = null;
     }
   }
 
   onScaleEnd(): void {
     this.gestureFocalPoint = null;
+    this.#dragPoint = null;
     this.settleToken++;
     const token = this.settleToken;
     this.afterFrame(() => {
@@ -329,9 +334,18 @@ export class HomeMapViewState {
     if (last) this.onScaleEnd();
   }
 
+  /**
+   * Beyond the world's edge the camera moves 22 % of the finger's travel. The travel is summed
+   * over the gesture: damping each small move anew would hold the camera within a few pixels of
+   * the edge however far the finger goes.
+   */
   #panBy(delta: ScreenPoint): void {
-    const next = pannedCenter(this.cameraCenter, this.cameraScale, this.viewportSize, delta);
-    if (next) this.setCamera(next, this.cameraScale);
+    const { worldPx } = this.cameraTransform();
+    if (worldPx <= 0) return;
+    const from = this.#dragPoint ?? mercatorProject(this.cameraCenter);
+    const p = { x: from.x - delta.x / worldPx, y: from.y - delta.y / worldPx };
+    this.#dragPoint = p;
+    this.setCamera(rubberBandCenter(p, this.viewportSize, this.cameraScale), this.cameraScale);
   }
 
   /** After a gesture that left the view beyond the world's edge, it eases back inside. */
