@@ -1,7 +1,7 @@
 import { memo, useCallback, useReducer, useRef } from "react";
 import type { MapCameraTransform, ViewSize } from "./camera";
 import styles from "./HomeMapView.module.css";
-import { type MapTile, tileAssetPath, visibleTiles, zoomForSize } from "./tiles";
+import { type MapTile, tileAssetPath, tileSize, visibleTiles, zoomForSize } from "./tiles";
 
 export interface MapTileLayerProps {
   size: ViewSize;
@@ -11,7 +11,7 @@ export interface MapTileLayerProps {
 }
 
 /** Asset paths are relative to the app's root, wherever the page itself is. */
-function tileUrl(root: string, zoom: number, tile: MapTile): string {
+function tileUrl(root: string, zoom: number, tile: { x: number; y: number }): string {
   return `${import.meta.env.BASE_URL}${tileAssetPath(root, zoom, tile.x, tile.y)}`;
 }
 
@@ -20,16 +20,71 @@ interface Level {
   readonly zoom: number;
 }
 
+type Outcome = "loaded" | "failed";
+
+interface LevelImagesProps {
+  root: string;
+  zoom: number;
+  /** The tiles' columns and rows, as "x/y" texts joined by spaces, so an unchanged set skips rendering. */
+  cells: string;
+  settled: ReadonlyMap<string, Outcome>;
+  /** Changes when `settled` gains an outcome, which may hide a tile. */
+  outcomes: number;
+  onSettled: (url: string, outcome: Outcome) => void;
+}
+
+/**
+ * One zoom level's tiles at their own size in world pixels of that level; the camera's move
+ * is one transform of their container, so a frame re-lays out nothing when the set of tiles
+ * stays the same.
+ */
+const LevelImages = memo(function LevelImages({ root, zoom, cells, settled, onSettled }: LevelImagesProps) {
+  if (cells === "") return null;
+  const last = 2 ** zoom - 1;
+  return cells.split(" ").map((cell) => {
+    const [x, y] = cell.split("/").map(Number) as [number, number];
+    const url = tileUrl(root, zoom, { x, y });
+    // Scaled tiles meet at fractions of a pixel, where their edges would let the background
+    // show through as hairlines: each one reaches a pixel under its right and lower neighbours.
+    const width = tileSize + (x < last ? 1 : 0);
+    const height = tileSize + (y < last ? 1 : 0);
+    return (
+      <img
+        key={`${zoom}/${cell}`}
+        className={settled.get(url) === "failed" ? `${styles.tile} ${styles.tileHidden}` : styles.tile}
+        src={url}
+        data-tile={`${zoom}/${cell}`}
+        alt=""
+        draggable={false}
+        decoding="async"
+        style={{ left: x * tileSize, top: y * tileSize, width, height }}
+        onLoad={() => onSettled(url, "loaded")}
+        onError={() => onSettled(url, "failed")}
+      />
+    );
+  });
+});
+
+function cellsOf(tiles: readonly MapTile[]): string {
+  return tiles.map((tile) => `${tile.x}/${tile.y}`).join(" ");
+}
+
+/** Places a level's world-pixel square on screen: its origin at the camera's, scaled to the camera's world size. */
+function levelTransform(transform: MapCameraTransform, zoom: number): string {
+  const scale = transform.worldPx / (tileSize * 2 ** zoom);
+  return `translate(${transform.origin.x}px, ${transform.origin.y}px) scale(${scale})`;
+}
+
 /**
  * The tiles under the view at one zoom. Until every one of them has loaded, the last level that
  * had (an earlier zoom, or the other theme) stays drawn beneath, so a zoom or theme change
  * never flashes the bare background; a tile that cannot load draws nothing.
  */
 export const MapTileLayer = memo(function MapTileLayer({ size, transform, tileRoot }: MapTileLayerProps) {
-  const settled = useRef(new Map<string, "loaded" | "failed">());
+  const settled = useRef(new Map<string, Outcome>());
   const shown = useRef<Level | null>(null);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const onSettled = useCallback((url: string, outcome: "loaded" | "failed") => {
+  const [version, redraw] = useReducer((n: number) => n + 1, 0);
+  const onSettled = useCallback((url: string, outcome: Outcome) => {
     if (settled.current.get(url) === outcome) return;
     settled.current.set(url, outcome);
     redraw();
@@ -43,32 +98,30 @@ export const MapTileLayer = memo(function MapTileLayer({ size, transform, tileRo
   if (complete) shown.current = { root: tileRoot, zoom };
   const backdrop =
     !complete && previous && (previous.root !== tileRoot || previous.zoom !== zoom) ? previous : null;
-
-  const images = (level: Level, list: readonly MapTile[], prefix: string) =>
-    list.map((tile) => {
-      const url = tileUrl(level.root, level.zoom, tile);
-      return (
-        <img
-          key={`${prefix}${level.zoom}/${tile.x}/${tile.y}`}
-          className={
-            settled.current.get(url) === "failed" ? `${styles.tile} ${styles.tileHidden}` : styles.tile
-          }
-          src={url}
-          data-tile={`${level.zoom}/${tile.x}/${tile.y}`}
-          alt=""
-          draggable={false}
-          decoding="async"
-          style={{ left: tile.left, top: tile.top, width: tile.size, height: tile.size }}
-          onLoad={() => onSettled(url, "loaded")}
-          onError={() => onSettled(url, "failed")}
-        />
-      );
-    });
-
   return (
     <div className={styles.tiles} data-zoom={zoom}>
-      {backdrop && images(backdrop, visibleTiles(size, transform, backdrop.zoom), "b")}
-      {images({ root: tileRoot, zoom }, tiles, "")}
+      {backdrop && (
+        <div className={styles.level} style={{ transform: levelTransform(transform, backdrop.zoom) }}>
+          <LevelImages
+            root={backdrop.root}
+            zoom={backdrop.zoom}
+            cells={cellsOf(visibleTiles(size, transform, backdrop.zoom))}
+            settled={settled.current}
+            outcomes={version}
+            onSettled={onSettled}
+          />
+        </div>
+      )}
+      <div className={styles.level} style={{ transform: levelTransform(transform, zoom) }}>
+        <LevelImages
+          root={tileRoot}
+          zoom={zoom}
+          cells={cellsOf(tiles)}
+          settled={settled.current}
+          outcomes={version}
+          onSettled={onSettled}
+        />
+      </div>
     </div>
   );
 });

@@ -89,7 +89,11 @@ function MarkerView({
     <button
       type="button"
       className={connected ? `${styles.marker} ${styles.connected}` : styles.marker}
-      style={{ left: at.x - size / 2, top: at.y - size / 2, width: size, height: size }}
+      style={{
+        transform: `translate(${at.x - size / 2}px, ${at.y - size / 2}px)`,
+        width: size,
+        height: size,
+      }}
       aria-label={entry.label}
       data-testid={`map-marker-${entry.key}`}
       tabIndex={entry.marker ? 0 : -1}

@@ -5,6 +5,8 @@ import { clamp } from "./camera";
 export type MapTheme = "light" | "dark";
 
 export const maxTileZoom = 6;
+/** The side of one tile image in pixels. */
+export const tileSize = 256;
 
 export interface MapTile {
   /** Column and row at the tile's zoom. */
