@@ -145,10 +145,12 @@ export class HomeMapViewState {
     return this.#scene;
   }
 
-  /** The view was inserted: after its first frame the device's country is looked up. */
+  /**
+   * The view was inserted: after its first frame the device's country is looked up. The camera
+   * keeps where it is, so a view shown again (React may remount effects) does not jump back.
+   */
   initState(): void {
     this.#mounted = true;
-    this.cameraCenter = defaultCameraCenter;
     this.afterFrame(() => {
       if (this.#mounted && this.#inputs?.status !== "connected") void this.detectCurrentCountry();
     });
