@@ -56,6 +56,20 @@ describe("NodeGroupNotifier", () => {
     expect(state().groups.some((group) => group.isExpanded)).toBe(false);
   });
 
+  it("toggles one group and closes the others; an index outside the list does nothing", () => {
+    notifier().groupNodes(nodes);
+    const open = () => state().groups.map((group) => group.isExpanded);
+    notifier().toggleExpanded(0);
+    expect(open()).toEqual([true, false, false]);
+    notifier().toggleExpanded(2);
+    expect(open()).toEqual([false, false, true]);
+    notifier().toggleExpanded(2);
+    expect(open()).toEqual([false, false, false]);
+    const before = state();
+    for (const index of [-1, 3, 0.5]) notifier().toggleExpanded(index);
+    expect(state()).toBe(before);
+  });
+
   it("keeps the groups on a failed load, and a later load clears the error", async () => {
     fetchNodes = async () => nodes;
     await notifier().loadGroups();

@@ -98,6 +98,16 @@ export class NodeGroupNotifier extends Notifier<NodeGroupState> {
     this.state = NodeGroupState.copyWith(this.state, { groups: Object.freeze(groups) });
   }
 
+  /** Opens or closes one group and closes every other, so at most one is open; a stale index does nothing. */
+  toggleExpanded(index: number): void {
+    const { groups } = this.state;
+    if (!Number.isInteger(index) || index < 0 || index >= groups.length) return;
+    const next = groups.map((group, i) =>
+      CountryNodeGroup.copyWith(group, { isExpanded: i === index ? !group.isExpanded : false }),
+    );
+    this.state = NodeGroupState.copyWith(this.state, { groups: Object.freeze(next) });
+  }
+
   expandAll(): void {
     this.setAllExpanded(true);
   }
