@@ -7,7 +7,8 @@ import { createHostServices } from "./services";
 import { packageInfo, readHostSettings } from "./settings";
 
 const tag = "[Host]";
-const shutdownDeadlineMs = 6_000;
+/** How long the page may take over its exit cleanup, whose engine stop has a 5 s limit of its own. */
+const pageCleanupDeadlineMs = 5_000;
 
 async function main(): Promise<void> {
   const settings = readHostSettings();
@@ -35,20 +36,22 @@ async function main(): Promise<void> {
   }
 
   let stopping = false;
-  const stop = async (signal: "SIGINT" | "SIGTERM") => {
+  /** The page has run its own cleanup when it closes the app; after a signal it gets the chance first. */
+  const shutdown = async (reason: string, signal: "SIGINT" | "SIGTERM" | null) => {
     if (stopping) return;
     stopping = true;
-    console.log(`${tag} ${signal} received, shutting down`);
-    // The page runs its own exit cleanup first; the host's stop is the backstop after it.
-    await services.lifecycle.broadcastSignal(signal, shutdownDeadlineMs);
+    console.log(`${tag} ${reason}, shutting down`);
+    if (signal) await services.lifecycle.broadcastSignal(signal, pageCleanupDeadlineMs);
     await server.dispatcher.drain(1_000);
+    // The backstop: whatever the page's cleanup missed, no engine service outlives the host.
     await stopEngineForExit();
     services.http.close();
     await server.close();
     process.exit(0);
   };
-  process.on("SIGINT", () => void stop("SIGINT"));
-  process.on("SIGTERM", () => void stop("SIGTERM"));
+  process.on("SIGINT", () => void shutdown("SIGINT received", "SIGINT"));
+  process.on("SIGTERM", () => void shutdown("SIGTERM received", "SIGTERM"));
+  services.lifecycle.onCloseRequested(() => void shutdown("The app asked to close", null));
 }
 
 main().catch((error: unknown) => {

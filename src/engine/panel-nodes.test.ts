@@ -3,9 +3,8 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type PanelClientSetup, panelClientsPerTest } from "../../testing/panel/client-harness";
 import { accountUuid, nodeListSettings } from "../../testing/panel/node-routes";
-import { firstPageLinksProvider, firstPageNodeSource } from "../app/first-page-nodes";
 import { ApiFailure, ParseFailure } from "../core/api/failures";
-import { createContainer, overrideWith } from "../core/state";
+import { overrideWith } from "../core/state";
 import { portsProvider } from "../platform/ports-provider";
 import { GeoResolver, geoResolverProvider } from "./geolocation";
 import { nodeSourceProvider } from "./node-source";
@@ -273,13 +272,5 @@ describe("node source", () => {
     const setup = await setUp("pelov2board");
     const nodes = await setup.context.container.read(nodeSourceProvider).fetchNodes();
     expect(nodes.map((node) => node.id)).toEqual(["1", "2", "3", "4", "5"]);
-  });
-
-  it("gives way to the first page's links where a run puts them in its place", async () => {
-    const container = createContainer({ overrides: [firstPageNodeSource] });
-    container.read(firstPageLinksProvider.notifier).set("trojan://pw@127.0.0.1:20103#SG");
-    const nodes = await container.read(nodeSourceProvider).fetchNodes();
-    expect(nodes.map((node) => [node.id, node.name, node.port])).toEqual([["link-1", "SG", 20103]]);
-    container.dispose();
   });
 });

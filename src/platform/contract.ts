@@ -50,7 +50,7 @@ export const portMethods = {
   ],
   keyValue: ["readAll", "set", "remove"],
   device: ["packageInfo", "deviceInfo"],
-  lifecycle: ["cleanupFinished"],
+  lifecycle: ["cleanupFinished", "closeApp"],
   engine: [
     "parseConfig",
     "buildConfig",

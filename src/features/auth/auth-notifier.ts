@@ -35,6 +35,14 @@ export class AuthNotifier extends Notifier<AuthState> {
     logInfo("AuthAction", "Force logout");
   }
 
+  /**
+   * Start-up sets the restored or device-login session directly: nothing else runs on this set
+   * (the token is stored already, and start-up loads the subscriptions itself).
+   */
+  adoptStartupSession(state: AuthState): void {
+    this.state = state;
+  }
+
   async rememberPhoneAccount(areaCode: string, telephone: string): Promise<void> {
     await this.storage.setString("phone_account_telephone", telephone.trim());
     await this.storage.setString("phone_account_area_code", areaCode.trim());

@@ -7,4 +7,9 @@ export interface LifecyclePort {
   onSignal(listener: (signal: ProcessSignal) => void): Unsubscribe;
   /** Tells the host that the page's own cleanup for a signal has finished. */
   cleanupFinished(signal: ProcessSignal): Promise<void>;
+  /**
+   * Closes the application: the page has run its exit cleanup; the host stops the engine and
+   * exits with 0. The call may not get its reply before the process is gone.
+   */
+  closeApp(): Promise<void>;
 }
