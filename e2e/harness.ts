@@ -26,6 +26,8 @@ export interface AppOptions {
   theme?: ThemeName;
   /** Called with the data folder before the host starts, to break or prepare it. */
   prepareDataDir?: (dataDir: string) => Promise<void>;
+  /** The browser executable; the system Chromium unless given. */
+  browser?: string;
 }
 
 export interface RunningApp {
@@ -95,57 +97,70 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
     stdio: ["ignore", "pipe", "pipe"],
   });
   let output = "";
-  const pageUrl = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`Host did not start:\n${output}`)), 30_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Open (http:\/\/127\.0\.0\.1:\d+\/#secret=\S+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]!);
-      }
-    };
-    host.stdout.on("data", onData);
-    host.stderr.on("data", (chunk: Buffer) => (output += chunk.toString()));
-    host.once("exit", (code) => reject(new Error(`Host exited with ${code}:\n${output}`)));
-  });
-  const browser = await chromium.launch({
-    executablePath: await systemChromium(),
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--font-render-hinting=none",
-    ],
-  });
-  const context = await browser.newContext({ viewport: phoneViewport, locale: language });
-  const page = await context.newPage();
-  const lines: string[] = [];
-  page.on("console", (message) => lines.push(message.text()));
-  page.on("pageerror", (error) => lines.push(`pageerror: ${error.message}`));
-  await page.goto(pageUrl);
-  return {
-    pageUrl,
-    dataDir: appData,
-    host,
-    browser,
-    page,
-    output: () => output,
-    consoleLines: () => lines,
-    path: () => new URL(page.url()).pathname,
-    async stop() {
-      await browser.close();
-      if (host.exitCode === null && host.signalCode === null) {
-        const exited = new Promise((resolve) => host.once("exit", resolve));
-        host.kill("SIGTERM");
-        await exited;
-      }
-      await rm(dataDir, { recursive: true, force: true });
-    },
+  let browser: Browser | null = null;
+  const cleanUp = async () => {
+    await browser?.close().catch(() => undefined);
+    await stopHost(host);
+    await rm(dataDir, { recursive: true, force: true });
   };
+  try {
+    const pageUrl = await new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`Host did not start:\n${output}`)), 30_000);
+      const onData = (chunk: Buffer) => {
+        output += chunk.toString();
+        const match = /Open (http:\/\/127\.0\.0\.1:\d+\/#secret=\S+)/.exec(output);
+        if (match) {
+          clearTimeout(timer);
+          resolve(match[1]!);
+        }
+      };
+      host.stdout.on("data", onData);
+      host.stderr.on("data", (chunk: Buffer) => (output += chunk.toString()));
+      host.once("exit", (code) => reject(new Error(`Host exited with ${code}:\n${output}`)));
+    });
+    browser = await chromium.launch({
+      executablePath: options.browser ?? (await systemChromium()),
+      args: [
+        "--disable-gpu",
+        "--disable-quic",
+        "--no-first-run",
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+        "--font-render-hinting=none",
+      ],
+    });
+    const context = await browser.newContext({ viewport: phoneViewport, locale: language });
+    const page = await context.newPage();
+    const lines: string[] = [];
+    page.on("console", (message) => lines.push(message.text()));
+    page.on("pageerror", (error) => lines.push(`pageerror: ${error.message}`));
+    await page.goto(pageUrl);
+    const running = browser;
+    return {
+      pageUrl,
+      dataDir: appData,
+      host,
+      browser: running,
+      page,
+      output: () => output,
+      consoleLines: () => lines,
+      path: () => new URL(page.url()).pathname,
+      stop: cleanUp,
+    };
+  } catch (error) {
+    await cleanUp();
+    throw error;
+  }
+}
+
+async function stopHost(host: ChildProcess): Promise<void> {
+  if (host.exitCode !== null || host.signalCode !== null) return;
+  const exited = new Promise((resolve) => host.once("exit", resolve));
+  host.kill("SIGTERM");
+  const timer = setTimeout(() => host.kill("SIGKILL"), 10_000);
+  await exited;
+  clearTimeout(timer);
 }
 
 /** Agrees to the start-up review notice, which this build shows once the splash is left. */

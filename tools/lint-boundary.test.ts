@@ -1,6 +1,10 @@
-/** Proves the import boundary that biome.json draws between page code and host code. */
+/**
+ * Proves the import boundary that biome.json draws: the layers of src/ (each folder imports only
+ * the layers below it), page code held off Node, the host and test helpers, and the host held
+ * off the page. The fixtures run the real configuration; the last checks read the real tree.
+ */
 import { execFile } from "node:child_process";
-import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
@@ -10,31 +14,92 @@ const run = promisify(execFile);
 const root = path.resolve(import.meta.dirname, "..");
 let dir: string;
 
-const cases: [file: string, source: string, refused: boolean][] = [
-  ["src/a/static-builtin.ts", 'import fs from "node:fs";\nexport const x = fs;\n', true],
-  ["src/a/bare-builtin.ts", 'import os from "os";\nexport const x = os;\n', true],
-  ["src/a/dynamic-builtin.ts", 'export const x = () => import("node:child_process");\n', true],
-  ["src/a/koffi.ts", 'import koffi from "koffi";\nexport const x = koffi;\n', true],
-  ["src/a/ws.ts", 'import { WebSocket } from "ws";\nexport const x = WebSocket;\n', true],
-  ["src/a/relative-host.ts", 'import { x as y } from "../../host/rpc";\nexport const x = y;\n', true],
-  ["src/a/dynamic-host.ts", 'export const x = () => import("../../host/main");\n', true],
-  ["src/a/page-code.ts", 'import { x as y } from "../platform/contract";\nexport const x = y;\n', false],
-  ["src/a/hosted-name.ts", 'import { x as y } from "../engine/hosted-names";\nexport const x = y;\n', false],
-  ["src/a/node-test.test.ts", 'import fs from "node:fs";\nexport const x = fs;\n', false],
-  ["host/react.ts", 'import React from "react";\nexport const x = React;\n', true],
-  ["host/app-code.ts", 'import { x as y } from "../src/engine/node";\nexport const x = y;\n', true],
-  ["host/contract.ts", 'import { x as y } from "../src/platform/contract";\nexport const x = y;\n', false],
+/** One import written from one file; `refused` says whether the linter must refuse it. */
+const cases: [file: string, specifier: string, refused: boolean][] = [
+  // Page code: no Node, no FFI, no socket library, no host, no test helpers.
+  ["src/core/json/builtin.ts", "node:fs", true],
+  ["src/core/json/bare-builtin.ts", "os", true],
+  ["src/engine/nodes/dynamic-builtin.ts", "import:node:child_process", true],
+  ["src/engine/nodes/koffi.ts", "koffi", true],
+  ["src/engine/nodes/koffi-entry.ts", "koffi/indirect", true],
+  ["src/platform/ws.ts", "ws", true],
+  ["src/platform/ws-entry.ts", "ws/lib/websocket", true],
+  ["src/core/json/lossless-node.ts", "lossless-json/node", true],
+  ["src/app/relative-host.ts", "../../host/rpc", true],
+  ["src/app/dynamic-host.ts", "import:../../host/main", true],
+  ["src/core/storage/port-fakes.ts", "../../platform/testing/in-process", true],
+  ["src/platform/own-fakes.ts", "./testing/in-process", true],
+  ["src/engine/nodes/helpers.ts", "../../core/logging/testing/log-recorder", true],
+  ["src/app/local-panel.ts", "../../testing/panel/server", true],
+  // Tests and test helpers run in Node beside the host; the layers still hold for them.
+  ["src/core/json/node.test.ts", "node:fs", false],
+  ["src/core/storage/fakes.test.ts", "../../platform/testing/in-process", false],
+  ["src/engine/config/engine.test.ts", "../../../host/engine/tavro-ffi", false],
+  ["src/engine/connection/testing/harness.ts", "../../../platform/testing/in-process", false],
+  ["src/core/api/http/upward.test.ts", "../../../engine/nodes/node", true],
+  ["src/engine/nodes/koffi-entry.test.ts", "koffi/indirect", true],
+  // The layers: platform ← core ← i18n ← core/api ← engine ← widgets ← features ← app.
+  ["src/platform/upward.ts", "../core/state", true],
+  ["src/platform/own.ts", "./ports/engine", false],
+  ["src/core/storage/panel.ts", "../api/http/failures", true],
+  ["src/core/storage/i18n.ts", "../../i18n", true],
+  ["src/core/storage/json.ts", "../json", false],
+  ["src/core/storage/platform.ts", "../../platform/ports/key-value", false],
+  ["src/i18n/panel.ts", "../core/api/http/failures", true],
+  ["src/i18n/state.ts", "../core/state", false],
+  ["src/core/api/http/engine.ts", "../../../engine/nodes/node", true],
+  ["src/core/api/http/features.ts", "../../../features/auth/auth-state", true],
+  ["src/core/api/http/app.ts", "../../../app/main", true],
+  ["src/core/api/http/i18n.ts", "../../../i18n", false],
+  ["src/core/api/http/sibling.ts", "../kinds/panel-type", false],
+  ["src/engine/nodes/widgets.ts", "../../widgets/view", true],
+  ["src/engine/nodes/features.ts", "../../features/auth/auth-state", true],
+  ["src/engine/nodes/panel.ts", "../../core/api/http/failures", false],
+  ["src/widgets/features.ts", "../features/home/home-screen", true],
+  ["src/widgets/engine.ts", "../engine/nodes/node", false],
+  ["src/features/auth/app.ts", "../../app/build", true],
+  ["src/features/auth/widgets.ts", "../../widgets/view", false],
+  ["src/app/features.ts", "../features/auth/auth-notifier", false],
+  // The host renders nothing and shares only the contract, its ports and its error records.
+  ["host/react.ts", "react", true],
+  ["host/react-dom.ts", "react-dom", true],
+  ["host/react-dom-client.ts", "react-dom/client", true],
+  ["host/jsx-runtime.ts", "react/jsx-runtime", true],
+  ["host/app-code.ts", "../src/engine/nodes/node", true],
+  ["host/services/core.ts", "../../src/core/state", true],
+  ["host/services/rpc-client.ts", "../../src/platform/rpc-client", true],
+  ["host/contract.ts", "../src/platform/contract", false],
+  ["host/services/errors.ts", "../../src/platform/errors", false],
+  ["host/engine/engine-errors.ts", "../../src/platform/engine-errors", false],
+  ["host/mask.ts", "../src/platform/mask", false],
+  ["host/services/port.ts", "../../src/platform/ports/http", false],
+  ["host/services/fakes.ts", "../../src/platform/testing/in-process", true],
+  ["host/services/fakes.test.ts", "../../src/platform/testing/in-process", false],
 ];
+
+function sourceOf(specifier: string): string {
+  if (specifier.startsWith("import:")) return `export const x = () => import("${specifier.slice(7)}");\n`;
+  return `import * as y from "${specifier}";\nexport const x = y;\n`;
+}
+
+interface Override {
+  includes?: string[];
+  linter?: { rules?: { style?: { noRestrictedImports?: unknown } } };
+}
+
+async function biomeConfig(): Promise<{ overrides: Override[] } & Record<string, unknown>> {
+  return JSON.parse(await readFile(path.join(root, "biome.json"), "utf8"));
+}
 
 beforeAll(async () => {
   dir = await mkdtemp(path.join(os.tmpdir(), "zelv-lint-"));
-  const config = JSON.parse(await readFile(path.join(root, "biome.json"), "utf8")) as Record<string, unknown>;
+  const config = await biomeConfig();
   delete config.$schema;
   config.vcs = { enabled: false };
   await writeFile(path.join(dir, "biome.json"), JSON.stringify(config));
-  for (const [file, source] of cases) {
+  for (const [file, specifier] of cases) {
     await mkdir(path.dirname(path.join(dir, file)), { recursive: true });
-    await writeFile(path.join(dir, file), source);
+    await writeFile(path.join(dir, file), sourceOf(specifier));
   }
 });
 
@@ -43,13 +108,63 @@ afterAll(async () => {
 });
 
 describe("import boundary", () => {
-  it.each(cases)("%s refused: %s", async (file, _source, refused) => {
+  it.each(cases)("%s importing %s is refused: %s", async (file, _specifier, refused) => {
     const biome = path.join(root, "node_modules", ".bin", "biome");
     const result = await run(biome, ["lint", "--reporter=json", file], { cwd: dir }).then(
       ({ stdout }) => stdout,
       (error: { stdout?: string }) => error.stdout ?? "",
     );
-    const boundary = /noRestrictedImports|noNodejsModules/.test(result);
-    expect(boundary).toBe(refused);
+    expect(/noRestrictedImports|noNodejsModules/.test(result)).toBe(refused);
+  });
+});
+
+async function sourceFiles(): Promise<string[]> {
+  const { stdout } = await run("git", ["ls-files", "--cached", "--others", "--exclude-standard", "src"], {
+    cwd: root,
+  });
+  return stdout.split("\n").filter((file) => /\.tsx?$/.test(file));
+}
+
+/** A folder and its `testing` helpers are one unit. */
+function unitOf(folder: string): string {
+  return folder.replace(/(\/testing)+$/, "");
+}
+
+const contains = (outer: string, inner: string) => inner === outer || inner.startsWith(`${outer}/`);
+
+describe("the real tree", () => {
+  it("has every folder of src in one layer of the lint table", async () => {
+    const layers = (await biomeConfig()).overrides
+      .filter((entry) => entry.linter?.rules?.style?.noRestrictedImports !== undefined)
+      .flatMap((entry) => entry.includes ?? [])
+      .filter((include) => /^src\/[^*!]+\/\*\*$/.test(include))
+      .map((include) => include.slice(0, -3));
+    const folders = new Set((await sourceFiles()).map((file) => path.posix.dirname(file)));
+    const uncovered = [...folders].filter((folder) => !layers.some((layer) => contains(layer, folder)));
+    expect(uncovered).toEqual([]);
+  });
+
+  it("has no two folders that import each other", async () => {
+    const edges = new Map<string, Set<string>>();
+    const specifiers = /(?:from|import)\s*\(?\s*["'](\.{1,2}\/[^"']*)["']/g;
+    for (const file of await sourceFiles()) {
+      const from = unitOf(path.posix.dirname(file));
+      for (const match of (await readFile(path.join(root, file), "utf8")).matchAll(specifiers)) {
+        const target = path.posix.normalize(path.posix.join(path.posix.dirname(file), match[1]!));
+        const isFolder = await stat(path.join(root, target)).then(
+          (found) => found.isDirectory(),
+          () => false,
+        );
+        const to = unitOf(isFolder ? target : path.posix.dirname(target));
+        // A folder's own subfolders are part of it; only folders side by side must not loop.
+        if (!to.startsWith("src/") || contains(from, to) || contains(to, from)) continue;
+        if (!edges.has(from)) edges.set(from, new Set());
+        edges.get(from)!.add(to);
+      }
+    }
+    const mutual = [...edges].flatMap(([from, targets]) =>
+      [...targets].filter((to) => from < to && edges.get(to)?.has(from)).map((to) => `${from} <-> ${to}`),
+    );
+    expect(mutual).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { buildConfig } from "../core/build/build-config";
 import { useContainer, useWatch } from "../core/state/react";
 import { LocaleRegistry, TranslationProvider } from "../i18n";
 import { attachBrowserHistory } from "../widgets/navigation/browser-history";
@@ -6,7 +7,6 @@ import { StackView } from "../widgets/navigation/StackView";
 import { OverlayHost } from "../widgets/overlay/OverlayHost";
 import { overlays } from "../widgets/overlay/overlay-store";
 import { brightnessOf, themeModeProvider } from "../widgets/theme/theme-mode";
-import { buildConfig } from "./build-config";
 import { appDisplayName } from "./display-name";
 import { observeAppLifecycle } from "./process-hooks";
 import { isStartupReviewEnabled } from "./review/review-links";

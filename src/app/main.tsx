@@ -10,14 +10,15 @@ import { createRoot } from "react-dom/client";
 import { FileLogHandler } from "../core/logging/file-log-handler";
 import { logError, logInfo } from "../core/logging/log";
 import { LogLevel, rootLogger } from "../core/logging/logger";
+import { portsProvider } from "../core/ports/ports-provider";
 import { createContainer, overrideWithValue } from "../core/state";
 import { ContainerScope } from "../core/state/react";
 import { localStorageProvider } from "../core/storage/local-storage";
 import { StoredKey } from "../core/storage/stored-keys";
+import { authPanelSession } from "../features/auth/auth-notifier";
 import { applyDeviceLocale } from "../i18n";
-import { portsProvider } from "../platform/ports-provider";
 import { createPortsClient } from "../platform/rpc-client";
-import { hostSocketUrl, openWebSocketChannel } from "../platform/ws-channel";
+import { connectToHost } from "../platform/ws-channel";
 import { themeModeFromStored, themeModeProvider } from "../widgets/theme/theme-mode";
 import {
   installErrorHooks,
@@ -39,7 +40,7 @@ export function enableAllLogLevels(): void {
 async function bootstrap(): Promise<void> {
   const root = document.getElementById("root");
   if (!root) throw new Error("The page has no #root element");
-  const channel = await openWebSocketChannel(hostSocketUrl(window.location));
+  const channel = await connectToHost(window);
   const ports = createPortsClient(channel);
   enableAllLogLevels();
   try {
@@ -54,7 +55,7 @@ async function bootstrap(): Promise<void> {
   applyDeviceLocale(navigator.language);
   installErrorHooks(window);
   const container = createContainer({
-    overrides: [overrideWithValue(portsProvider, ports)],
+    overrides: [overrideWithValue(portsProvider, ports), authPanelSession],
     onError: (error, message) =>
       logError("ProviderContainer", message, {
         error,

@@ -1,5 +1,5 @@
+import { portsProvider } from "../core/ports/ports-provider";
 import { futureProvider } from "../core/state";
-import { portsProvider } from "../platform/ports-provider";
 
 export const packageInfoProvider = futureProvider((ref) => ref.watch(portsProvider).device.packageInfo(), {
   name: "packageInfoProvider",

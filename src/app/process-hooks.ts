@@ -5,7 +5,7 @@
  */
 import { logError, logInfo, logWarning } from "../core/logging/log";
 import type { ProviderContainer } from "../core/state";
-import { appExitCleanupServiceProvider, type ExitCleanupReason } from "../engine/exit-cleanup";
+import { appExitCleanupServiceProvider, type ExitCleanupReason } from "../engine/connection/exit-cleanup";
 import type { LifecyclePort, ProcessSignal } from "../platform/ports/lifecycle";
 
 const tag = "Main";

@@ -2,7 +2,7 @@
  * Registration, password reset and change, verification codes, phone and device sign-in, the
  * device list and account deletion, answered as each kind's panel answers them.
  */
-import type { PanelType } from "../../src/core/api/panel-type";
+import type { PanelType } from "../../src/core/api/kinds/panel-type";
 import type { RouteResult } from "./envelopes";
 import {
   accountById,

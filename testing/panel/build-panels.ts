@@ -1,7 +1,8 @@
 /** Local panels on every loopback address the build's domain settings name, for `npm start`. */
-import { buildConfig, type DomainSettings } from "../../src/app/build-config";
-import { normalizeBaseUrl } from "../../src/core/api/domain-settings";
-import { currentPanelType, type PanelType } from "../../src/core/api/panel-type";
+
+import { normalizeBaseUrl } from "../../src/core/api/domains/domain-settings";
+import { currentPanelType, type PanelType } from "../../src/core/api/kinds/panel-type";
+import { buildConfig, type DomainSettings } from "../../src/core/build/build-config";
 import { type LocalPanel, startLocalPanel } from "./server";
 
 const loopback = new Set(["127.0.0.1", "localhost", "[::1]"]);

@@ -3,9 +3,10 @@
  * talks to it, and the requests the panel received, decoded for comparison.
  */
 import { afterEach } from "vitest";
-import type { PanelApiClient } from "../../src/core/api/panel-api-client";
-import { apiHttpClientProvider, panelApiClientProvider } from "../../src/core/api/panel-providers";
-import type { PanelType } from "../../src/core/api/panel-type";
+import type { PanelApiClient } from "../../src/core/api/clients/panel-api-client";
+import type { ApiHttpClient } from "../../src/core/api/http/api-http-client";
+import type { PanelType } from "../../src/core/api/kinds/panel-type";
+import { apiHttpClientProvider, panelApiClientProvider } from "../../src/core/api/providers/panel-providers";
 import type { Override } from "../../src/core/state";
 import { type LocalStorage, localStorageProvider } from "../../src/core/storage/local-storage";
 import { createPanelTestContext, domainSettingsFor, type PanelTestContext } from "./harness";
@@ -15,6 +16,8 @@ export interface PanelClientSetup<C extends PanelApiClient = PanelApiClient> {
   panel: LocalPanel;
   context: PanelTestContext;
   client: C;
+  /** The request helpers the client sends through. */
+  api: ApiHttpClient;
   storage: LocalStorage;
   /** Stores a session of the demo account as the app would after signing in. */
   signIn(email?: string): Promise<void>;
@@ -52,13 +55,15 @@ export async function setUpPanelClient<C extends PanelApiClient = PanelApiClient
     domains: domainSettingsFor(panel.url),
     ...(options.overrides ? { overrides: options.overrides } : {}),
   });
-  context.container.read(apiHttpClientProvider).setBaseUrl(panel.url);
+  const api = context.container.read(apiHttpClientProvider);
+  api.setBaseUrl(panel.url);
   const client = context.container.read(panelApiClientProvider) as C;
   const storage = context.container.read(localStorageProvider);
   return {
     panel,
     context,
     client,
+    api,
     storage,
     async signIn(email = "demo@zelv.test") {
       const authorization = panel.signIn(email);

@@ -2,7 +2,7 @@
  * Tickets, announcements and invitations. The xboard family pages announcements by 5 whatever
  * the client asks, and answers tickets with their thread under "message".
  */
-import type { PanelType } from "../../src/core/api/panel-type";
+import type { PanelType } from "../../src/core/api/kinds/panel-type";
 import type { RawReply, RouteResult } from "./envelopes";
 import { type DemoNotice, type DemoTicket, resourceData } from "./resource-data";
 import type { PanelRoute, PanelState, RouteContext } from "./routes";

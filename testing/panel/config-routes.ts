@@ -2,7 +2,7 @@
  * The signed-in configuration, the operator's remote app configuration, the version call and
  * the account's subscription, as each kind sends them.
  */
-import type { PanelType } from "../../src/core/api/panel-type";
+import type { PanelType } from "../../src/core/api/kinds/panel-type";
 import type { RawReply, RouteResult } from "./envelopes";
 import { resourceData } from "./resource-data";
 import type { PanelRoute, RouteContext } from "./routes";

@@ -3,8 +3,8 @@
  * kind-neutral results; the kind's envelope makes the status and body.
  */
 
-import type { PanelType } from "../../src/core/api/panel-type";
-import { encryptPpanelData, type PpanelCipherSettings } from "../../src/core/api/ppanel-cipher";
+import { encryptPpanelData, type PpanelCipherSettings } from "../../src/core/api/interceptors/ppanel-cipher";
+import type { PanelType } from "../../src/core/api/kinds/panel-type";
 
 export type RouteResult =
   | { readonly ok: unknown }

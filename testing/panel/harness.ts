@@ -2,21 +2,24 @@
  * Node-side test wiring: a provider container on the host's real services (in process) for any
  * panel kind, with domain settings pointing at local panels and short time-outs.
  */
-import type { DomainSettings } from "../../src/app/build-config";
+
+import { type PanelType, panelTypeProvider } from "../../src/core/api/kinds/panel-type";
 import {
   domainSettingsProvider,
   type PanelHttpTimings,
   panelHttpTimingsProvider,
-} from "../../src/core/api/panel-providers";
-import { type PanelType, panelTypeProvider } from "../../src/core/api/panel-type";
+} from "../../src/core/api/providers/panel-providers";
+import type { DomainSettings } from "../../src/core/build/build-config";
+import { portsProvider } from "../../src/core/ports/ports-provider";
 import {
   createContainer,
   type Override,
   overrideWithValue,
   type ProviderContainer,
 } from "../../src/core/state";
-import { portsProvider } from "../../src/platform/ports-provider";
+import { authPanelSession } from "../../src/features/auth/auth-notifier";
 import { createInProcessPorts, type InProcessPorts } from "../../src/platform/testing/in-process";
+import { startLocalPanel } from "./server";
 
 export const testTimings: PanelHttpTimings = { requestMs: 2_000, healthCheckMs: 1_000, remoteListMs: 1_000 };
 
@@ -58,6 +61,7 @@ export async function createPanelTestContext(options: {
       overrideWithValue(panelTypeProvider, options.kind),
       overrideWithValue(domainSettingsProvider, options.domains),
       overrideWithValue(panelHttpTimingsProvider, { ...testTimings, ...options.timings }),
+      authPanelSession,
       ...(options.overrides ?? []),
     ],
   });
@@ -73,4 +77,11 @@ export async function createPanelTestContext(options: {
       await host.dispose();
     },
   };
+}
+
+/** An address on which nothing listens. */
+export async function deadPanelAddress(): Promise<string> {
+  const gone = await startLocalPanel();
+  await gone.close();
+  return gone.url;
 }

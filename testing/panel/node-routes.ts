@@ -3,7 +3,7 @@
  * family: ppanel sends whole servers; the xboard family sends metadata in "server/fetch" and the
  * connection data as share links. Every address handed out is the seed's loopback host.
  */
-import type { PanelType } from "../../src/core/api/panel-type";
+import type { PanelType } from "../../src/core/api/kinds/panel-type";
 import type { RawReply, RouteResult } from "./envelopes";
 import type { PanelRoute, PanelState, RouteContext } from "./routes";
 import type { DemoAccount, DemoNode } from "./seed";

@@ -2,7 +2,7 @@
  * Demo data of the account, store, community and configuration endpoints, kept per panel
  * instance beside its seed: tests change it through `resourceData(panel.state)`.
  */
-import { buildConfig } from "../../src/app/build-config";
+import { buildConfig } from "../../src/core/build/build-config";
 import type { PanelState } from "./routes";
 import type { DemoAccount } from "./seed";
 

@@ -3,7 +3,7 @@
  * panel kinds serve it, and the kind's envelope wraps the result. Add an endpoint by adding a
  * route here (and its data to the seed).
  */
-import type { PanelType } from "../../src/core/api/panel-type";
+import type { PanelType } from "../../src/core/api/kinds/panel-type";
 import type { RouteResult } from "./envelopes";
 import { resourceRoutes } from "./resource-routes";
 import type { DemoAccount, PanelSeed } from "./seed";

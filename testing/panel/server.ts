@@ -5,9 +5,9 @@
 import { randomBytes } from "node:crypto";
 import http, { type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
-import { buildConfig } from "../../src/app/build-config";
-import { currentPanelType, type PanelType } from "../../src/core/api/panel-type";
-import type { PpanelCipherSettings } from "../../src/core/api/ppanel-cipher";
+import type { PpanelCipherSettings } from "../../src/core/api/interceptors/ppanel-cipher";
+import { currentPanelType, type PanelType } from "../../src/core/api/kinds/panel-type";
+import { buildConfig } from "../../src/core/build/build-config";
 import { envelope, type RawReply, type RouteResult, wrongShapeReply } from "./envelopes";
 import { type PanelSession, type PanelState, panelRoutes } from "./routes";
 import { type DemoAccount, demoSeed, type PanelSeed } from "./seed";

@@ -3,7 +3,7 @@
  * as it computes them (a table in whole units, the legacy fields as floating-point cents); the
  * v2board family sends integer cents; ppanel sends its own plan and payment records.
  */
-import type { PanelType } from "../../src/core/api/panel-type";
+import type { PanelType } from "../../src/core/api/kinds/panel-type";
 import type { RawReply, RouteResult } from "./envelopes";
 import { resourceData } from "./resource-data";
 import type { PanelRoute, PanelState, RouteContext } from "./routes";

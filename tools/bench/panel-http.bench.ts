@@ -3,7 +3,7 @@
  * the host transport against a local panel, as a ratio to the bare transport on the same path.
  */
 import { fileURLToPath } from "node:url";
-import { apiHttpClientProvider, panelApiClientProvider } from "../../src/core/api/panel-providers";
+import { apiHttpClientProvider, panelApiClientProvider } from "../../src/core/api/providers/panel-providers";
 import { localStorageProvider } from "../../src/core/storage/local-storage";
 import { createPanelTestContext, domainSettingsFor } from "../../testing/panel/harness";
 import { startLocalPanel } from "../../testing/panel/server";

@@ -3,8 +3,8 @@
  * replaces its entry in routes.tsx; this file shrinks as they land.
  */
 import { useContainer, useWatch } from "../../core/state/react";
-import { connectionStatusProvider } from "../../engine/connection-controller";
-import { currentNodeProvider } from "../../engine/current-node";
+import { connectionStatusProvider } from "../../engine/connection/connection-controller";
+import { currentNodeProvider } from "../../engine/node-list/current-node";
 import { translationsOf } from "../../i18n";
 import { AppButton } from "../../widgets/controls/AppButton";
 import { useRouteState } from "../../widgets/navigation/navigation-context";

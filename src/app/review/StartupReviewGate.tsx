@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect } from "react";
 import { logWarning } from "../../core/logging/log";
+import { portsProvider } from "../../core/ports/ports-provider";
 import { useContainer } from "../../core/state/react";
-import { portsProvider } from "../../platform/ports-provider";
 import { overlays } from "../../widgets/overlay/overlay-store";
 import { readTextAsset } from "../../widgets/text-asset";
 import { closeAppAfterCleanup } from "../process-hooks";

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { panelCapabilitiesProvider } from "../../core/api/panel-type";
+import { panelCapabilitiesProvider } from "../../core/api/kinds/panel-type";
 import { useContainer, useWatch } from "../../core/state/react";
 import { homeMapExpandedProvider } from "../../features/home/home-map-expanded";
 import { translationsOf } from "../../i18n";

@@ -4,18 +4,21 @@
  * throws; one run at a time is the caller's duty (the splash starts one, a retry only after a
  * failure).
  */
+
+import { panelCapabilitiesProvider, panelTypeProvider } from "../../core/api/kinds/panel-type";
 import {
   apiHttpClientProvider,
   domainServiceProvider,
   panelApiClientProvider,
   ppanelApiClientProvider,
-} from "../../core/api/panel-providers";
-import { panelCapabilitiesProvider, panelTypeProvider } from "../../core/api/panel-type";
-import { siteConfigProvider } from "../../core/api/site-config-notifier";
+} from "../../core/api/providers/panel-providers";
+import { siteConfigProvider } from "../../core/api/providers/site-config-notifier";
+import { getDeviceIdentifier } from "../../core/api/resources/devices";
 import { logDebug, logError, logInfo, logWarning } from "../../core/logging/log";
+import { portsProvider } from "../../core/ports/ports-provider";
 import { type AsyncValue, Notifier, notifierProvider, type Provider, type Ref } from "../../core/state";
 import { localStorageProvider } from "../../core/storage/local-storage";
-import { currentNodeProvider } from "../../engine/current-node";
+import { currentNodeProvider } from "../../engine/node-list/current-node";
 import { authProvider } from "../../features/auth/auth-notifier";
 import { AuthState } from "../../features/auth/auth-state";
 import {
@@ -23,10 +26,8 @@ import {
   defaultDeviceInfo,
   deviceInfoProvider,
   deviceUserAgent,
-  getDeviceIdentifier,
 } from "../../features/auth/device-info";
 import { fillPlaceholders, LocaleRegistry } from "../../i18n";
-import { portsProvider } from "../../platform/ports-provider";
 import { InitFailure, InitState, type InitStep, initStepProgress } from "./init-state";
 import { withTimeout } from "./with-timeout";
 

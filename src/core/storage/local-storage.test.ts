@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { KeyValuePort } from "../../platform/ports/key-value";
-import { portsProvider } from "../../platform/ports-provider";
 import { createInProcessPorts, type InProcessPorts } from "../../platform/testing/in-process";
+import { portsProvider } from "../ports/ports-provider";
 import { createContainer, overrideWithValue } from "../state";
 import { LocalStorage, localStorageProvider, userIdFromToken } from "./local-storage";
 import { StoredKey } from "./stored-keys";
@@ -21,15 +21,15 @@ describe("LocalStorage", () => {
   it("stores texts through the host, reads a missing key as null and removes quietly", async () => {
     const storage = new LocalStorage(host.ports.keyValue);
     await storage.setString("site_config_cached", "{}");
-    await storage.setString("empty", "");
-    await storage.remove("never_there");
-    expect(await storage.getString("missing")).toBeNull();
-    expect(await storage.getString("empty")).toBe("");
+    await storage.setString("proxy_mode", "");
+    await storage.remove("theme_mode");
+    expect(await storage.getString("auto_connect")).toBeNull();
+    expect(await storage.getString("proxy_mode")).toBe("");
 
     const nextRun = new LocalStorage(host.ports.keyValue);
     expect(await nextRun.getString("site_config_cached")).toBe("{}");
     await nextRun.remove("site_config_cached");
-    expect(await host.ports.keyValue.readAll()).toEqual({ empty: "" });
+    expect(await host.ports.keyValue.readAll()).toEqual({ proxy_mode: "" });
   });
 
   it("opens the store once, for overlapping first calls too, and then reads from memory", async () => {

@@ -1,14 +1,15 @@
 /**
- * The one wrapper through which the app reaches the preferences store. It adds no handling of
- * its own: an error of the store reaches the caller.
+ * The one wrapper through which the app reaches the preferences store, so that its in-memory copy
+ * is the only one. Keys are the typed names of stored-keys.ts. It adds no handling of its own: an
+ * error of the store reaches the caller.
  */
 
 import type { KeyValuePort } from "../../platform/ports/key-value";
-import { portsProvider } from "../../platform/ports-provider";
 import { decodeJson, isJsonObject, jsonTextOf } from "../json";
+import { portsProvider } from "../ports/ports-provider";
 import { provider } from "../state";
 import { PreferencesStore } from "./preferences-store";
-import { StoredKey } from "./stored-keys";
+import { StoredKey, type StoredKeyName } from "./stored-keys";
 
 export class LocalStorage {
   #preferences: PreferencesStore | null = null;
@@ -34,7 +35,7 @@ export class LocalStorage {
   }
 
   // Once the store is open these reach it in the same turn, so the copy changes at once.
-  setString(key: string, value: string): Promise<void> {
+  setString(key: StoredKeyName, value: string): Promise<void> {
     const store = this.#preferences;
     return store
       ? store.setString(key, value)
@@ -42,11 +43,11 @@ export class LocalStorage {
   }
 
   /** The text, or null when the key is missing. */
-  async getString(key: string): Promise<string | null> {
+  async getString(key: StoredKeyName): Promise<string | null> {
     return (await this.preferences()).getString(key);
   }
 
-  remove(key: string): Promise<void> {
+  remove(key: StoredKeyName): Promise<void> {
     const store = this.#preferences;
     return store ? store.remove(key) : this.preferences().then((opened) => opened.remove(key));
   }

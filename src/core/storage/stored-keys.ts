@@ -27,14 +27,19 @@ export const StoredKey = {
   startupReviewDisagree: "startup_review_disagree",
 } as const;
 
-export type StoredKeyName = (typeof StoredKey)[keyof typeof StoredKey];
+export type CachedDomainKey = `cached_domain_${string}`;
+export type CachedDomainSignatureKey = `cached_domain_signature_${string}`;
+
+/** A key of the preferences store: one of `StoredKey`, or a panel kind's cached domain keys. */
+export type StoredKeyName =
+  (typeof StoredKey)[keyof typeof StoredKey] | CachedDomainKey | CachedDomainSignatureKey;
 
 /** The chosen panel base address, normalised, for one panel kind ("cached_domain_xboard"). */
-export function cachedDomainKey(panelName: string): string {
+export function cachedDomainKey(panelName: string): CachedDomainKey {
   return `cached_domain_${panelName}`;
 }
 
 /** The domain configuration signature under which `cachedDomainKey` was chosen. */
-export function cachedDomainSignatureKey(panelName: string): string {
+export function cachedDomainSignatureKey(panelName: string): CachedDomainSignatureKey {
   return `cached_domain_signature_${panelName}`;
 }

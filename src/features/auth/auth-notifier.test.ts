@@ -1,10 +1,12 @@
 import { describe, expect, it } from "vitest";
+import { isPhonePlaceholderEmail } from "../../core/api/resources/user-info";
+import { portsProvider } from "../../core/ports/ports-provider";
 import { createContainer, overrideWithValue } from "../../core/state";
+import { parsedLinkMemoProvider } from "../../engine/links/parsed-link-memo";
+import { parseShareLink } from "../../engine/links/share-links";
 import type { Ports } from "../../platform/contract";
 import type { KeyValuePort } from "../../platform/ports/key-value";
-import { portsProvider } from "../../platform/ports-provider";
 import { authProvider } from "./auth-notifier";
-import { isPhonePlaceholderEmail } from "./device-info";
 
 function memoryStore(
   initial: Record<string, string>,
@@ -43,8 +45,11 @@ describe("AuthNotifier", () => {
       cached_domain_xboard: "https://a.example",
     });
     const container = containerWith(store);
+    const link = "trojan://secret@127.0.0.1:443#a";
+    const remembered = parseShareLink(link, container.read(parsedLinkMemoProvider));
     container.read(authProvider.notifier).forceLogout();
     expect(container.read(authProvider).type).toBe("unauthenticated");
+    expect(parseShareLink(link, container.read(parsedLinkMemoProvider))).not.toBe(remembered);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(Object.fromEntries(store.values)).toEqual({
       user_id: "7",

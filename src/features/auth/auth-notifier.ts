@@ -2,13 +2,17 @@
  * The session holder. This first form offers what the panel layer needs (the state and the
  * forced logout) and the remembered phone account; the sign-in flows join it later.
  */
+
+import { panelSessionProvider } from "../../core/api/interceptors/panel-session";
 import { logInfo, logWarning } from "../../core/logging/log";
-import { Notifier, notifierProvider } from "../../core/state";
+import { Notifier, notifierProvider, type Override, overrideWith } from "../../core/state";
 import { type LocalStorage, localStorageProvider } from "../../core/storage/local-storage";
+import { StoredKey, type StoredKeyName } from "../../core/storage/stored-keys";
+import { parsedLinkMemoProvider } from "../../engine/links/parsed-link-memo";
 import { AuthState } from "./auth-state";
 
-const accountKeys = ["subscribe_token", "selected_node_id", "selected_subscription_id"] as const;
-const phoneAccountKeys = ["phone_account_telephone", "phone_account_area_code"] as const;
+const accountKeys = [StoredKey.subscribeToken, StoredKey.selectedNodeId, StoredKey.selectedSubscriptionId];
+const phoneAccountKeys = [StoredKey.phoneAccountTelephone, StoredKey.phoneAccountAreaCode];
 
 export class AuthNotifier extends Notifier<AuthState> {
   #cleanupGeneration = 0;
@@ -26,7 +30,7 @@ export class AuthNotifier extends Notifier<AuthState> {
     try {
       const storage = this.storage;
       void this.#cleanUpAccount(storage);
-      this.#removeQuietly(storage, ["auth_token"]);
+      this.#removeQuietly(storage, [StoredKey.authToken]);
       this.#removeQuietly(storage, phoneAccountKeys);
     } catch (error) {
       logWarning("AuthAction", "Stored session could not be cleared", { error });
@@ -44,17 +48,19 @@ export class AuthNotifier extends Notifier<AuthState> {
   }
 
   async rememberPhoneAccount(areaCode: string, telephone: string): Promise<void> {
-    await this.storage.setString("phone_account_telephone", telephone.trim());
-    await this.storage.setString("phone_account_area_code", areaCode.trim());
+    await this.storage.setString(StoredKey.phoneAccountTelephone, telephone.trim());
+    await this.storage.setString(StoredKey.phoneAccountAreaCode, areaCode.trim());
   }
 
   async clearRememberedPhoneAccount(): Promise<void> {
     for (const key of phoneAccountKeys) await this.storage.remove(key);
   }
 
-  /** Drops the account's stored selections; a newer cleanup takes over from an older one. */
+  /** Drops the account's links and stored selections; a newer cleanup takes over from an older one. */
   async #cleanUpAccount(storage: LocalStorage): Promise<void> {
     const generation = ++this.#cleanupGeneration;
+    // The links hold the account's credentials; they must not outlive its session.
+    this.ref.read(parsedLinkMemoProvider).clear();
     for (const key of accountKeys) {
       if (generation !== this.#cleanupGeneration) return;
       await storage.remove(key).catch((error: unknown) => {
@@ -63,7 +69,7 @@ export class AuthNotifier extends Notifier<AuthState> {
     }
   }
 
-  #removeQuietly(storage: LocalStorage, keys: readonly string[]): void {
+  #removeQuietly(storage: LocalStorage, keys: readonly StoredKeyName[]): void {
     for (const key of keys) {
       void storage.remove(key).catch((error: unknown) => {
         logWarning("AuthAction", `Could not remove ${key}`, { error });
@@ -75,3 +81,8 @@ export class AuthNotifier extends Notifier<AuthState> {
 export const authProvider = notifierProvider((): AuthNotifier => new AuthNotifier(), {
   name: "authProvider",
 });
+
+/** Hands the panel's forced logouts to the session holder; every app container carries it. */
+export const authPanelSession: Override = overrideWith(panelSessionProvider, (ref) => ({
+  forceLogout: () => ref.read(authProvider.notifier).forceLogout(),
+}));

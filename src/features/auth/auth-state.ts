@@ -1,22 +1,5 @@
 /** The session as the rest of the app sees it. */
-
-/** The signed-in user, as the panel clients read it. */
-export interface UserInfo {
-  readonly id: string;
-  readonly email: string;
-  readonly phone: string | null;
-  readonly phoneAreaCode: string | null;
-  readonly avatarUrl: string | null;
-  readonly referCode: string;
-  readonly balance: bigint;
-  readonly commission: bigint;
-}
-
-/** What every sign-in, registration, reset and device sign-in returns. */
-export interface AuthResult {
-  readonly token: string;
-  readonly userInfo: UserInfo | null;
-}
+import type { UserInfo } from "../../core/api/resources/user-info";
 
 export type AuthState =
   | { readonly type: "unauthenticated" }

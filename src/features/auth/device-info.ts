@@ -1,8 +1,8 @@
 /** The device and app facts that sign-in requests carry. */
-import { buildConfig } from "../../app/build-config";
+
+import { portsProvider } from "../../core/ports/ports-provider";
 import { futureProvider } from "../../core/state";
 import type { DevicePort } from "../../platform/ports/device";
-import { portsProvider } from "../../platform/ports-provider";
 
 export interface DeviceInfo {
   readonly deviceModel: string;
@@ -40,22 +40,3 @@ export async function loadDeviceInfo(device: DevicePort): Promise<DeviceInfo> {
 export const deviceInfoProvider = futureProvider((ref) => loadDeviceInfo(ref.watch(portsProvider).device), {
   name: "deviceInfoProvider",
 });
-
-/** The device's identifier; "unknown" when the platform gives none. Never fails. */
-export async function getDeviceIdentifier(device: DevicePort): Promise<string> {
-  try {
-    const id = (await device.deviceInfo()).deviceId;
-    return id === "" ? "unknown" : id;
-  } catch {
-    return "unknown";
-  }
-}
-
-/** Whether an e-mail is the placeholder the panel gives accounts registered by phone. */
-export function isPhonePlaceholderEmail(
-  email: string,
-  placeholderDomain: string = buildConfig.phonePlaceholderEmailDomain,
-): boolean {
-  const text = email.trim().toLowerCase();
-  return text.startsWith("phone_") && text.endsWith(`@${placeholderDomain.toLowerCase()}`);
-}

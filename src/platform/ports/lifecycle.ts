@@ -6,10 +6,10 @@ export interface LifecyclePort {
   /** The host received a signal and will exit once the page has cleaned up or a deadline passes. */
   onSignal(listener: (signal: ProcessSignal) => void): Unsubscribe;
   /** Tells the host that the page's own cleanup for a signal has finished. */
-  cleanupFinished(signal: ProcessSignal): Promise<void>;
+  cleanupFinished(processSignal: ProcessSignal, signal?: AbortSignal): Promise<void>;
   /**
    * Closes the application: the page has run its exit cleanup; the host stops the engine and
-   * exits with 0. The call may not get its reply before the process is gone.
+   * exits with 0. The reply may not arrive before the process is gone.
    */
-  closeApp(): Promise<void>;
+  closeApp(signal?: AbortSignal): Promise<void>;
 }

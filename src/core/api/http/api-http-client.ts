@@ -1,0 +1,164 @@
+/** The request helpers every panel client uses, turning replies into `BaseResponse` and failures into `AppFailure`. */
+
+import {
+  isJsonObject,
+  type JsonInput,
+  type JsonObject,
+  type JsonValue,
+  jsonTextOf,
+  readIntegerText,
+} from "../../json";
+import { BaseResponse, type DataParser, type ListParser } from "./base-response";
+import { ApiFailure, failureCodes, parseFailure } from "./failures";
+import { removeHeader, sanitizeHeaderValue, setHeader } from "./headers";
+import { type HttpClient, HttpClientError, type QueryParameters } from "./http-client";
+import { failureFromHttpError } from "./http-failures";
+import { integerValue } from "./panel-code";
+
+export interface RequestArgs {
+  data?: JsonInput;
+  queryParameters?: QueryParameters;
+}
+
+/** How one helper reads its reply: the only thing in which the helpers differ. */
+interface EnvelopeRules<R> {
+  /** Whether a reply without a body reads as the empty object (else it fails like any bad body). */
+  readonly emptyWithoutBody: boolean;
+  /** What an error other than the HTTP client's, the reader's own included, becomes. */
+  readonly otherError: (error: unknown) => unknown;
+  readonly read: (body: JsonObject) => R;
+}
+
+const passUnchanged = (error: unknown) => error;
+
+export class ApiHttpClient {
+  constructor(readonly http: HttpClient) {}
+
+  setBaseUrl(url: string): void {
+    this.http.baseUrl = url;
+  }
+
+  /** A cleaned, non-empty text becomes the default "User-Agent"; an empty one removes it. */
+  setDefaultUserAgent(text: string): void {
+    const agent = sanitizeHeaderValue(text);
+    if (agent === "") removeHeader(this.http.headers, "User-Agent");
+    else setHeader(this.http.headers, "User-Agent", agent);
+  }
+
+  request<T = never>(
+    path: string,
+    method: string,
+    parser?: DataParser<T>,
+    args: RequestArgs = {},
+  ): Promise<BaseResponse<T>> {
+    return this.#exchange(path, method, args, {
+      emptyWithoutBody: false,
+      otherError: parseFailure,
+      read: (body) => BaseResponse.fromJson(body, parser),
+    });
+  }
+
+  get<T = never>(path: string, parser?: DataParser<T>, args: Omit<RequestArgs, "data"> = {}) {
+    return this.request(path, "GET", parser, args);
+  }
+
+  post<T = never>(path: string, parser?: DataParser<T>, args: Omit<RequestArgs, "queryParameters"> = {}) {
+    return this.request(path, "POST", parser, args);
+  }
+
+  getList<T>(
+    path: string,
+    parser: ListParser<T>,
+    args: Omit<RequestArgs, "data"> = {},
+  ): Promise<BaseResponse<T>> {
+    return this.#exchange(path, "GET", args, {
+      emptyWithoutBody: false,
+      otherError: parseFailure,
+      read: (body) => BaseResponse.fromListJson(body, parser),
+    });
+  }
+
+  /** A POST whose reply carries no data the caller reads; its own errors pass unchanged. */
+  postAction(path: string, body: JsonInput): Promise<BaseResponse<never>> {
+    return this.#exchange(
+      path,
+      "POST",
+      { data: body },
+      {
+        emptyWithoutBody: true,
+        otherError: passUnchanged,
+        read: (reply) => BaseResponse.fromJson(reply),
+      },
+    );
+  }
+
+  /** The raw reply; fails with `ApiFailure` when it carries a code other than 200. */
+  getJson(path: string, args: Omit<RequestArgs, "data"> = {}): Promise<JsonObject> {
+    return this.#exchange(path, "GET", args, {
+      emptyWithoutBody: true,
+      otherError: passUnchanged,
+      read: (reply) => {
+        if (Object.hasOwn(reply, "code") && reply.code !== 200) {
+          const code =
+            integerValue(reply.code) ??
+            integerValue(readIntegerText(jsonTextOf(reply.code))) ??
+            failureCodes.noCode;
+          throw new ApiFailure(code, messageOf(reply));
+        }
+        return reply;
+      },
+    });
+  }
+
+  /** The raw reply; only an integer code of 200 is success, so a reply without a code fails. */
+  postJson(path: string, body: JsonInput): Promise<JsonObject> {
+    return this.#exchange(
+      path,
+      "POST",
+      { data: body },
+      {
+        emptyWithoutBody: true,
+        otherError: passUnchanged,
+        read: (reply) => {
+          let code: number = failureCodes.noCode;
+          if (Object.hasOwn(reply, "code") && reply.code !== null) {
+            const integer = integerValue(reply.code);
+            if (integer === null)
+              throw new TypeError(`Reply code is not an integer: ${jsonTextOf(reply.code)}`);
+            code = integer;
+          }
+          if (code !== 200) throw new ApiFailure(code, messageOf(reply));
+          return reply;
+        },
+      },
+    );
+  }
+
+  /** Sends through the whole chain; HTTP client errors become `AppFailure`, the rest follows the rules. */
+  async #exchange<R>(path: string, method: string, args: RequestArgs, rules: EnvelopeRules<R>): Promise<R> {
+    let body: JsonValue | undefined;
+    try {
+      body = (
+        await this.http.request(path, {
+          method,
+          data: args.data,
+          queryParameters: args.queryParameters ?? {},
+        })
+      ).data;
+    } catch (error) {
+      throw error instanceof HttpClientError ? failureFromHttpError(error) : rules.otherError(error);
+    }
+    try {
+      if ((body === undefined || body === null) && rules.emptyWithoutBody) return rules.read({});
+      if (!isJsonObject(body)) throw new TypeError("Reply body is not a JSON object");
+      return rules.read(body);
+    } catch (error) {
+      throw rules.otherError(error);
+    }
+  }
+}
+
+function messageOf(reply: JsonObject): string {
+  const message = reply.msg;
+  return message === undefined || message === null ? "Unknown error" : jsonTextOf(message);
+}

@@ -1,0 +1,126 @@
+/** The signed-in devices of a ppanel account: the list, and unbinding one of them. */
+
+import type { DevicePort } from "../../../platform/ports/device";
+import {
+  asStringOrEmpty,
+  firstNonEmptyString,
+  isJsonObject,
+  type JsonInput,
+  type JsonObject,
+  jsonTextOf,
+  toBoolOr,
+  toUnixSeconds,
+} from "../../json";
+import type { ApiHttpClient } from "../http/api-http-client";
+import { objectElements } from "../records/strict-fields";
+import {
+  type FieldList,
+  fieldList,
+  initRecord,
+  type RecordFields,
+  ValueRecord,
+} from "../records/value-record";
+
+export class PpanelDeviceResponse extends ValueRecord {
+  declare readonly id: string;
+  declare readonly deviceName: string;
+  declare readonly deviceModel: string;
+  declare readonly osVersion: string;
+  declare readonly lastLoginIp: string;
+  /** Unix seconds. */
+  declare readonly lastLoginTime: number;
+  declare readonly isCurrent: boolean;
+
+  constructor(fields: RecordFields<PpanelDeviceResponse>) {
+    super();
+    initRecord(this, fields);
+  }
+
+  protected fields(): FieldList {
+    return fieldList<PpanelDeviceResponse>(this, [
+      "id",
+      "deviceName",
+      "deviceModel",
+      "osVersion",
+      "lastLoginIp",
+      "lastLoginTime",
+      "isCurrent",
+    ]);
+  }
+}
+
+/** The value of the first key that is present and not null. */
+function either(object: JsonObject, ...keys: string[]): JsonInput {
+  for (const key of keys) {
+    const value = object[key];
+    if (value !== null && value !== undefined) return value;
+  }
+  return undefined;
+}
+
+/** Marks the device that carries this device's identifier as the current one. */
+export function deviceFromJson(device: JsonObject, currentIdentifier: string): PpanelDeviceResponse {
+  const identifier = jsonTextOf(device.identifier);
+  const flagged = either(device, "isCurrent", "is_current", "current");
+  return new PpanelDeviceResponse({
+    id: firstNonEmptyString([device.id, device.identifier]),
+    deviceName: firstNonEmptyString([
+      device.deviceName,
+      device.device_name,
+      device.name,
+      jsonTextOf(either(device, "user_agent", "userAgent")),
+    ]),
+    deviceModel: firstNonEmptyString([
+      device.deviceModel,
+      device.device_model,
+      device.model,
+      device.os_version,
+    ]),
+    osVersion: asStringOrEmpty(either(device, "osVersion", "os_version")),
+    lastLoginIp: asStringOrEmpty(either(device, "lastLoginIp", "ip")),
+    lastLoginTime: toUnixSeconds(
+      firstNonEmptyString([
+        device.lastLoginTime,
+        device.last_login_time,
+        device.updated_at,
+        device.created_at,
+      ]),
+    ),
+    isCurrent: toBoolOr(flagged, false) || (identifier !== "" && identifier === currentIdentifier),
+  });
+}
+
+/** The panel sends the list under "list" or as the data itself. */
+export function devicesFromReply(reply: JsonObject, currentIdentifier: string): PpanelDeviceResponse[] {
+  const data = reply.data;
+  let items: readonly JsonInput[] = [];
+  if (isJsonObject(data) && Array.isArray(data.list)) items = data.list;
+  else if (Array.isArray(data)) items = data;
+  return objectElements("devices", items as JsonObject[]).map((item) =>
+    deviceFromJson(item, currentIdentifier),
+  );
+}
+
+export const ppanelDevices = {
+  async getDevices(
+    api: ApiHttpClient,
+    currentIdentifier: () => Promise<string>,
+  ): Promise<PpanelDeviceResponse[]> {
+    const reply = await api.getJson("/v1/public/user/devices");
+    return devicesFromReply(reply, await currentIdentifier());
+  },
+
+  async unbindDevice(api: ApiHttpClient, id: string): Promise<void> {
+    await api.request("/v1/public/user/unbind_device", "PUT", undefined, { data: { id } });
+  },
+};
+
+/** The device's identifier; "unknown" when the platform gives none. Never fails. */
+export async function getDeviceIdentifier(device: DevicePort): Promise<string> {
+  try {
+    const id = (await device.deviceInfo()).deviceId;
+    return id === "" ? "unknown" : id;
+  } catch {
+    return "unknown";
+  }
+}

@@ -1,0 +1,339 @@
+/**
+ * What the screens talk to when they connect, switch nodes, restart or disconnect. It owns the
+ * status the screens show, makes every transition last at least 2 s so that the status card
+ * never flickers, follows the engine's own status between requests, and measures the selected
+ * node's latency shortly after each connect.
+ */
+
+import { errorText, stackOf } from "../../core/logging/error-text";
+import { logError, logInfo, logWarning } from "../../core/logging/log";
+import { Notifier, notifierProvider, streamProvider } from "../../core/state";
+import { LocaleRegistry } from "../../i18n/locale-registry";
+import { latencyProbeProvider } from "../latency/latency-probe";
+import { LatencyResult, latencyResultsProvider } from "../latency/latency-results";
+import { currentNodeProvider } from "../node-list/current-node";
+import type { Node } from "../nodes/node";
+import { ConnectionStatus, ProxyMode } from "./connection-status";
+import { tavroConnectionProvider } from "./tavro-connection-service";
+import type { TavroStatus } from "./tavro-status";
+
+const tag = "ConnectionStatus";
+
+export const minimumTransitionMs = 2_000;
+export const latencyProbeDelayMs = 1_200;
+
+export class ProxyModeNotifier extends Notifier<ProxyMode> {
+  protected build(): ProxyMode {
+    return ProxyMode.initial;
+  }
+
+  set(mode: ProxyMode): void {
+    this.state = mode;
+  }
+}
+
+/** Starts as rule at every start of the app; the choice is not stored. */
+export const proxyModeProvider = notifierProvider(() => new ProxyModeNotifier(), {
+  name: "proxyModeProvider",
+});
+
+/** The mode text the connection service takes. */
+export function modeTextFor(mode: ProxyMode): string {
+  return ProxyMode.modeText(mode);
+}
+
+/** The engine statuses published from now on; the current one is not replayed. */
+export const tavroStatusStreamProvider = streamProvider(
+  (ref) => ref.watch(tavroConnectionProvider).statsService.statusStream,
+  { name: "tavroStatusStreamProvider" },
+);
+
+type HomeTextKey =
+  "selectNodeFirst" | "connectFailed" | "switchFailed" | "restartFailed" | "disconnectFailed";
+
+function homeText(key: HomeTextKey, error?: unknown): string {
+  const template = LocaleRegistry.currentStrings.home[key];
+  return error === undefined ? template : template.replaceAll("{error}", errorText(error));
+}
+
+type RequestKind = "Connect" | "Switch" | "Restart";
+
+export class ConnectionStatusNotifier extends Notifier<ConnectionStatus> {
+  #lastNodeName: string | null = null;
+  #transitionInFlight = false;
+  #listeningToEngine = false;
+  #requestCounter = 0;
+  #probeCounter = 0;
+  readonly #holds = new Map<ReturnType<typeof setTimeout>, () => void>();
+  readonly #probeTimers = new Set<ReturnType<typeof setTimeout>>();
+
+  protected build(): ConnectionStatus {
+    return ConnectionStatus.disconnected;
+  }
+
+  protected override onDispose(): void {
+    for (const timer of this.#probeTimers) clearTimeout(timer);
+    this.#probeTimers.clear();
+    // Pending requests finish at once; being no longer current, they change nothing.
+    for (const [timer, resolve] of this.#holds) {
+      clearTimeout(timer);
+      resolve();
+    }
+    this.#holds.clear();
+  }
+
+  /** True while a request of this notifier runs; engine reports wait until it ends. */
+  get transitionInFlight(): boolean {
+    return this.#transitionInFlight;
+  }
+
+  async connect(): Promise<void> {
+    const id = this.#beginRequest(ConnectionStatus.connecting);
+    const startedAt = Date.now();
+    try {
+      const { nodes, selected, modeText } = this.#request("Connect");
+      if (selected !== null && nodes.length > 0) {
+        this.#lastNodeName = selected.name;
+        this.#listenToEngine();
+        await this.ref.read(tavroConnectionProvider).connect(nodes, modeText, selected.id);
+        await this.#holdMinimumTransition(startedAt);
+        if (this.#isCurrentRequest(id)) {
+          this.state = ConnectionStatus.connected(new Date(), selected.name);
+          this.#startLatencyProbe(selected);
+        }
+        logInfo(tag, `Connected to: ${selected.name}`);
+      } else {
+        logWarning(tag, "Connect aborted because no node is selected or node list is empty.");
+        await this.#holdMinimumTransition(startedAt);
+        this.state = ConnectionStatus.error(homeText("selectNodeFirst"));
+      }
+    } catch (error) {
+      logError(tag, "Connect failed", { error, stackTrace: stackOf(error) });
+      await this.#holdMinimumTransition(startedAt);
+      this.state = ConnectionStatus.error(homeText("connectFailed", error));
+    } finally {
+      this.#endRequest(id);
+    }
+  }
+
+  /** Moves a running connection to the node now selected; connects when nothing runs. */
+  async switchNode(): Promise<void> {
+    const kind = this.state.kind;
+    if (kind === "connecting" || kind === "disconnecting") return;
+    if (kind === "disconnected" || kind === "error") return this.connect();
+    const id = this.#beginRequest(ConnectionStatus.connecting);
+    const startedAt = Date.now();
+    try {
+      const { nodes, selected, modeText } = this.#request("Switch");
+      if (selected !== null && nodes.length > 0) {
+        this.#lastNodeName = selected.name;
+        this.#listenToEngine();
+        const service = this.ref.read(tavroConnectionProvider);
+        try {
+          await service.selectOutbound(selected.id);
+        } catch (error) {
+          logWarning(tag, `Live node switch failed, restarting: ${errorText(error)}`, { error });
+          await service.restart(nodes, modeText, selected.id);
+        }
+        await this.#holdMinimumTransition(startedAt);
+        if (this.#isCurrentRequest(id)) {
+          this.state = ConnectionStatus.connected(new Date(), selected.name);
+          this.#startLatencyProbe(selected);
+        }
+        logInfo(tag, `Switched to: ${selected.name}`);
+      } else {
+        logWarning(tag, "Switch aborted because no node is selected or node list is empty.");
+        await this.#holdMinimumTransition(startedAt);
+        this.state = ConnectionStatus.error(homeText("selectNodeFirst"));
+      }
+    } catch (error) {
+      logError(tag, "Switch failed", { error, stackTrace: stackOf(error) });
+      await this.#holdMinimumTransition(startedAt);
+      this.state = ConnectionStatus.error(homeText("switchFailed", error));
+    } finally {
+      this.#endRequest(id);
+    }
+  }
+
+  /** Stops and starts the engine again with the current selection and mode, whatever the state. */
+  async restart(): Promise<void> {
+    const id = this.#beginRequest(ConnectionStatus.connecting);
+    const startedAt = Date.now();
+    try {
+      const { nodes, selected, modeText } = this.#request("Restart");
+      if (selected !== null && nodes.length > 0) {
+        this.#lastNodeName = selected.name;
+        this.#listenToEngine();
+        await this.ref.read(tavroConnectionProvider).restart(nodes, modeText, selected.id);
+        await this.#holdMinimumTransition(startedAt);
+        if (this.#isCurrentRequest(id)) {
+          this.state = ConnectionStatus.connected(new Date(), selected.name);
+          this.#startLatencyProbe(selected);
+        }
+      } else {
+        logWarning(tag, "Restart aborted because no node is selected or node list is empty.");
+        await this.#holdMinimumTransition(startedAt);
+        this.state = ConnectionStatus.error(homeText("selectNodeFirst"));
+      }
+    } catch (error) {
+      logError(tag, "Restart failed", { error, stackTrace: stackOf(error) });
+      await this.#holdMinimumTransition(startedAt);
+      this.state = ConnectionStatus.error(homeText("restartFailed", error));
+    } finally {
+      this.#endRequest(id);
+    }
+  }
+
+  async disconnect(): Promise<void> {
+    const id = this.#beginRequest(ConnectionStatus.disconnecting);
+    const startedAt = Date.now();
+    try {
+      await this.ref.read(tavroConnectionProvider).disconnect();
+      await this.#holdMinimumTransition(startedAt);
+      if (this.#isCurrentRequest(id)) this.state = ConnectionStatus.disconnected;
+      logInfo(tag, "Disconnected");
+    } catch (error) {
+      logError(tag, "Disconnect failed", { error, stackTrace: stackOf(error) });
+      await this.#holdMinimumTransition(startedAt);
+      this.state = ConnectionStatus.error(homeText("disconnectFailed", error));
+    } finally {
+      this.#endRequest(id);
+    }
+  }
+
+  /** The status card's button. */
+  async toggleConnection(): Promise<void> {
+    switch (this.state.kind) {
+      case "connected":
+        return this.disconnect();
+      case "disconnected":
+      case "error":
+        return this.connect();
+      default:
+        return;
+    }
+  }
+
+  #beginRequest(status: ConnectionStatus): number {
+    this.#transitionInFlight = true;
+    this.#requestCounter++;
+    this.state = status;
+    return this.#requestCounter;
+  }
+
+  #isCurrentRequest(id: number): boolean {
+    return this.mounted && id === this.#requestCounter;
+  }
+
+  #endRequest(id: number): void {
+    if (this.#isCurrentRequest(id)) this.#transitionInFlight = false;
+  }
+
+  #holdMinimumTransition(startedAt: number): Promise<void> {
+    const remaining = minimumTransitionMs - (Date.now() - startedAt);
+    if (remaining <= 0 || !this.mounted) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.#holds.delete(timer);
+        resolve();
+      }, remaining);
+      this.#holds.set(timer, resolve);
+    });
+  }
+
+  #request(kind: RequestKind): { nodes: readonly Node[]; selected: Node | null; modeText: string } {
+    const { nodes, selectedNode } = this.ref.read(currentNodeProvider);
+    const modeText = modeTextFor(this.ref.read(proxyModeProvider));
+    logInfo(
+      tag,
+      `${kind} requested: nodes=${nodes.length}, selected=${selectedNode?.name ?? "-"}(${selectedNode?.id ?? "-"}) mode=${modeText}`,
+    );
+    return { nodes, selected: selectedNode, modeText };
+  }
+
+  #listenToEngine(): void {
+    if (this.#listeningToEngine) return;
+    this.#listeningToEngine = true;
+    this.ref.listen(tavroStatusStreamProvider, (next) => {
+      if (next.status === "data") this.#engineStatusChanged(next.value);
+    });
+  }
+
+  #engineStatusChanged(status: TavroStatus): void {
+    if (!this.mounted) return;
+    if (status.kind === "stopped" && status.message !== null && status.message !== "") {
+      this.state = ConnectionStatus.error(status.message);
+      return;
+    }
+    if (this.#transitionInFlight) return;
+    switch (status.kind) {
+      case "stopping":
+        this.state = ConnectionStatus.disconnecting;
+        break;
+      case "started":
+        this.state = ConnectionStatus.connected(new Date(), this.#lastNodeName ?? "");
+        break;
+      case "starting":
+        this.state = ConnectionStatus.connecting;
+        break;
+      case "stopped":
+        this.state = ConnectionStatus.disconnected;
+        break;
+    }
+  }
+
+  #startLatencyProbe(node: Node): void {
+    const id = ++this.#probeCounter;
+    const timer = setTimeout(() => {
+      this.#probeTimers.delete(timer);
+      void this.#runLatencyProbe(id, node);
+    }, latencyProbeDelayMs);
+    this.#probeTimers.add(timer);
+  }
+
+  #probeIsCurrent(id: number, node: Node): boolean {
+    return (
+      this.mounted &&
+      id === this.#probeCounter &&
+      this.state.kind === "connected" &&
+      this.ref.read(currentNodeProvider).selectedNode?.id === node.id
+    );
+  }
+
+  async #runLatencyProbe(id: number, node: Node): Promise<void> {
+    if (!this.#probeIsCurrent(id, node)) return;
+    const results = this.ref.read(latencyResultsProvider.notifier);
+    if (!node.hasConnectionConfig()) {
+      results.putResult(new LatencyResult(node.id, 0, null, false, false, "unconfigured"));
+      return;
+    }
+    const previous = results.state.get(node.id);
+    const testing = new LatencyResult(node.id, 0, null, true, false);
+    results.putResult(testing);
+    try {
+      const ms = await this.ref.read(latencyProbeProvider).measure();
+      if (!this.#probeIsCurrent(id, node)) return this.#withdrawTesting(testing, previous);
+      results.putResult(LatencyResult.fromDelay(node.id, ms));
+    } catch (error) {
+      logWarning(tag, `Latency test after connect failed: ${errorText(error)}`, { error });
+      if (this.#probeIsCurrent(id, node)) results.putResult(new LatencyResult(node.id, 0, null, false, true));
+      else this.#withdrawTesting(testing, previous);
+    }
+  }
+
+  /**
+   * A probe that lost its point (another node, a newer probe, no connection) must not leave the
+   * node shown as testing: its entry goes back to what it was, when nothing replaced it since.
+   */
+  #withdrawTesting(testing: LatencyResult, previous: LatencyResult | undefined): void {
+    if (!this.mounted) return;
+    const results = this.ref.read(latencyResultsProvider.notifier);
+    if (results.state.get(testing.nodeId) !== testing) return;
+    results.putResult(previous ?? new LatencyResult(testing.nodeId, 0, null, false, false));
+  }
+}
+
+/** One per container; every connect, switch, restart and disconnect of the app goes through it. */
+export const connectionStatusProvider = notifierProvider(() => new ConnectionStatusNotifier(), {
+  name: "connectionStatusProvider",
+});

@@ -1,0 +1,91 @@
+/**
+ * The merge of the xboard family's server list with the nodes of the subscription text: the
+ * panel knows names, rates and tags, the text knows how to connect. Nodes pair up by name.
+ */
+import { logDebug, logWarning } from "../../core/logging/log";
+import type { ParsedNode } from "../links/parsed-node";
+import type { GeoResolver } from "../nodes/geolocation";
+import { Node } from "../nodes/node";
+import { geoFromTags } from "../nodes/node-tag-geo";
+import { listText } from "../nodes/record-text";
+
+/** What the merge needs of the geolocation: a server's place, or the name's when that fails. */
+export type NodeLocator = Pick<GeoResolver, "resolveWithIp">;
+
+const decorations =
+  /[\u{1F600}-\u{1F64F}\u{1F300}-\u{1F5FF}\u{1F680}-\u{1F6FF}\u{1F1E0}-\u{1F1FF}\u{2600}-\u{26FF}\u{2700}-\u{27BF}]/gu;
+
+/** Without "+", blanks, emoji and flags, lower-cased: panels and their texts decorate names apart. */
+export function normalizeNodeName(name: string): string {
+  return name.replaceAll("+", "").replace(/\s+/g, "").replace(decorations, "").toLowerCase();
+}
+
+/** Equal once normalised, also when the text's name carries one leading "[...]" prefix. */
+export function nodeNamesMatch(panelName: string, parsedName: string): boolean {
+  const a = normalizeNodeName(panelName);
+  const b = normalizeNodeName(parsedName);
+  if (a === b) return true;
+  const close = b.startsWith("[") ? b.indexOf("]") : -1;
+  return close >= 0 && a === b.slice(close + 1);
+}
+
+/** One node per panel node, in panel order; parsed nodes that no panel node takes are dropped. */
+export async function mergePanelNodes(
+  panelNodes: readonly Node[],
+  parsedNodes: readonly ParsedNode[],
+  locator: NodeLocator,
+  tag: string,
+): Promise<Node[]> {
+  const used = new Set<number>();
+  const merged: Node[] = [];
+  for (const panel of panelNodes) {
+    logDebug(tag, `合并节点: meta="${panel.name}" protocol="${panel.protocol}"`);
+    const protocol = panel.protocol.toLowerCase();
+    const index = parsedNodes.findIndex(
+      (parsed, at) =>
+        !used.has(at) &&
+        nodeNamesMatch(panel.name, parsed.name) &&
+        (protocol === "" || parsed.protocol.toLowerCase() === protocol),
+    );
+    const match = index >= 0 ? parsedNodes[index]! : null;
+    if (match !== null) {
+      used.add(index);
+      logDebug(
+        tag,
+        `  匹配成功: parsed[${index}]="${match.name}" protocol="${match.protocol}" server=${match.server}`,
+      );
+    } else {
+      logWarning(tag, "  未找到匹配的订阅节点");
+    }
+
+    let geo = geoFromTags(panel.tags);
+    if (geo !== null) {
+      logDebug(tag, `  使用节点 tag 国家分组: tags=${listText(panel.tags)} country="${geo.countryCode}"`);
+    } else {
+      logDebug(tag, `  解析地理位置: ip=${match?.server ?? "null"}`);
+      geo = await locator.resolveWithIp(panel.name, match?.server ?? null);
+    }
+    logDebug(tag, `  地理位置结果: country="${geo.countryCode}" city="${geo.city}"`);
+
+    merged.push(
+      new Node({
+        id: panel.id,
+        name: panel.name,
+        speedLimit: panel.speedLimit,
+        trafficRatio: panel.trafficRatio,
+        tags: panel.tags,
+        country: geo.countryCode !== "" ? geo.countryCode : panel.country,
+        city: geo.city !== "" ? geo.city : panel.city,
+        latitude: geo.latitude !== 0 ? geo.latitude : panel.latitude,
+        longitude: geo.longitude !== 0 ? geo.longitude : panel.longitude,
+        uuid: match?.credential ?? panel.uuid,
+        protocol: match?.protocol ?? panel.protocol,
+        serverAddr: match?.server ?? panel.serverAddr,
+        port: match?.port ?? panel.port,
+        method: match?.cipher ?? panel.method,
+        protocols: match?.raw ?? panel.protocols,
+      }),
+    );
+  }
+  return merged;
+}

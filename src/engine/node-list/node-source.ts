@@ -1,0 +1,35 @@
+/**
+ * Where node lists come from: the panel's node list of the build's kind. Kept as its own provider
+ * so the node notifiers need only this one operation, and so that a run can put another source
+ * in its place.
+ */
+import { apiHttpClientProvider, panelApiClientProvider } from "../../core/api/providers/panel-providers";
+import { provider } from "../../core/state";
+import { localStorageProvider } from "../../core/storage/local-storage";
+import { parsedLinkMemoProvider } from "../links/parsed-link-memo";
+import { geoResolverProvider } from "../nodes/geolocation";
+import type { Node } from "../nodes/node";
+import { fetchPelov2boardNodes, fetchPpanelNodes, fetchXboardNodes } from "./panel-node-requests";
+
+export interface NodeSource {
+  /** The nodes of a subscription (the panel's choice when no id is given); only ppanel uses the id. */
+  fetchNodes(subscribeId?: string | null): Promise<Node[]>;
+}
+
+export const nodeSourceProvider = provider<NodeSource>(
+  (ref) => {
+    // The panel client fails for a kind that has none, and its kind decides the requests.
+    const type = ref.watch(panelApiClientProvider).panelType;
+    const api = ref.watch(apiHttpClientProvider);
+    if (type === "ppanel") return { fetchNodes: (subscribeId) => fetchPpanelNodes(api, subscribeId) };
+    const context = {
+      api,
+      storage: ref.watch(localStorageProvider),
+      locator: ref.watch(geoResolverProvider),
+      linkMemo: ref.watch(parsedLinkMemoProvider),
+    };
+    const fetch = type === "xboard" ? fetchXboardNodes : fetchPelov2boardNodes;
+    return { fetchNodes: () => fetch(context) };
+  },
+  { name: "nodeSourceProvider" },
+);

@@ -1,0 +1,138 @@
+/**
+ * The node list of each panel kind. ppanel sends complete servers; the xboard family sends
+ * metadata only, and the connectable data comes from the account's subscription text. Everything
+ * after the server list degrades to that list instead of failing the load.
+ */
+import type { ApiHttpClient } from "../../core/api/http/api-http-client";
+import { HttpClientError } from "../../core/api/http/http-client";
+import { failureFromHttpError } from "../../core/api/http/http-failures";
+import { rawData } from "../../core/api/http/reply-data";
+import { asStringOrEmpty, type JsonArray, jsonTextOf } from "../../core/json";
+import { presentValue } from "../../core/json/present-value";
+import { logDebug, logError, logWarning } from "../../core/logging/log";
+import type { LocalStorage } from "../../core/storage/local-storage";
+import type { ParsedLinkMemo } from "../links/parsed-link-memo";
+import { parseSubscriptionContent } from "../links/subscription-text";
+import type { Node } from "../nodes/node";
+import { mergePanelNodes, type NodeLocator } from "./node-merge";
+import { pelov2boardPanelNodes, xboardPanelNodes } from "./panel-server-list";
+import { parsePpanelNodeList } from "./ppanel-node-list";
+import { SubscriptionUrl } from "./subscription-url";
+
+export async function fetchPpanelNodes(api: ApiHttpClient, subscribeId?: string | null): Promise<Node[]> {
+  const id = subscribeId ?? "";
+  const reply = await api.getJson("/v1/public/subscribe/node/list", {
+    ...(id !== "" ? { queryParameters: { id } } : {}),
+  });
+  return parsePpanelNodeList(reply, id);
+}
+
+export interface FamilyNodeContext {
+  readonly api: ApiHttpClient;
+  readonly storage: Pick<LocalStorage, "getSubscribeToken">;
+  readonly locator: NodeLocator;
+  /** Keeps the subscription's links, which connects read again. */
+  readonly linkMemo: ParsedLinkMemo | null;
+}
+
+type FamilyTag = "XboardApi" | "Pelov2boardApi";
+
+export function fetchXboardNodes(context: FamilyNodeContext): Promise<Node[]> {
+  return fetchFamilyNodes(context, "XboardApi", xboardPanelNodes);
+}
+
+export function fetchPelov2boardNodes(context: FamilyNodeContext): Promise<Node[]> {
+  return fetchFamilyNodes(context, "Pelov2boardApi", pelov2boardPanelNodes);
+}
+
+const quoted = (node: Node) => `name="${node.name}" protocol="${node.protocol}" country="${node.country}"`;
+
+async function fetchFamilyNodes(
+  context: FamilyNodeContext,
+  tag: FamilyTag,
+  read: (list: JsonArray) => Node[],
+): Promise<Node[]> {
+  const { api } = context;
+  const panel = (await api.getList("/api/v1/user/server/fetch", read)).data ?? [];
+  logDebug(tag, `server/fetch 返回 ${panel.length} 个节点`);
+  for (const node of panel) logDebug(tag, `  meta: ${quoted(node)}`);
+
+  const token = await context.storage.getSubscribeToken();
+  if (token === null || token === "") {
+    logWarning(tag, "订阅 Token 为空，跳过订阅链接解析");
+    return panel;
+  }
+  try {
+    const url = await resolveSubscriptionUrl(api, token, tag);
+    logDebug(tag, `开始获取订阅链接: ${url}`);
+    const text = await fetchSubscriptionText(api, url);
+    logDebug(tag, `订阅链接响应长度: ${text.length} 字符`);
+    if (text.trim() === "") {
+      logWarning(tag, "订阅链接内容为空");
+      return panel;
+    }
+    const parsed = parseSubscriptionContent(text, context.linkMemo);
+    logDebug(tag, `订阅链接解析出 ${parsed.length} 个节点`);
+    for (const node of parsed) {
+      logDebug(
+        tag,
+        `  parsed: name="${node.name}" protocol="${node.protocol}" server=${node.server}:${node.port}`,
+      );
+    }
+    if (parsed.length === 0) return panel;
+    const merged = await mergePanelNodes(panel, parsed, context.locator, tag);
+    if (tag === "XboardApi") {
+      logDebug(tag, `合并完成: ${merged.length} 个节点`);
+      for (const node of merged) {
+        logDebug(tag, `  result: ${quoted(node)} server=${node.serverAddr}:${node.port}`);
+      }
+    }
+    return merged;
+  } catch (error) {
+    logError(tag, `订阅链接获取/解析失败: ${String(error)}`);
+    return panel;
+  }
+}
+
+/** The panel's own subscription address, else the standard path with the token. */
+export async function resolveSubscriptionUrl(
+  api: ApiHttpClient,
+  token: string,
+  tag: FamilyTag,
+): Promise<SubscriptionUrl> {
+  const url = await fetchSubscribeUrl(api, tag);
+  if (url !== null && url !== "") {
+    logDebug(tag, "使用 getSubscribe 返回的 subscribe_url");
+    return new SubscriptionUrl(url);
+  }
+  logWarning(tag, "getSubscribe 未返回 subscribe_url，回退默认订阅路径");
+  return new SubscriptionUrl("/api/v1/client/subscribe", { token });
+}
+
+/** The subscribe_url of getSubscribe, trimmed; null when the request fails. */
+export async function fetchSubscribeUrl(api: ApiHttpClient, tag: FamilyTag): Promise<string | null> {
+  try {
+    const response = await api.get("/api/v1/user/getSubscribe", rawData);
+    const data = response.data;
+    if (data === undefined) return "";
+    return asStringOrEmpty(presentValue(data, "subscribe_url", "subscribeUrl")).trim();
+  } catch (error) {
+    logWarning(tag, `获取 subscribe_url 失败: ${String(error)}`);
+    return null;
+  }
+}
+
+/** The text as it stands, through the panel's client: a path resolves against the panel address. */
+export async function fetchSubscriptionText(api: ApiHttpClient, url: SubscriptionUrl): Promise<string> {
+  try {
+    const reply = await api.http.request(url.url, {
+      headers: { Accept: "*/*" },
+      responseType: "text",
+      queryParameters: url.queryParameters ?? {},
+    });
+    const body = reply.data;
+    return typeof body === "string" ? body : jsonTextOf(body);
+  } catch (error) {
+    throw error instanceof HttpClientError ? failureFromHttpError(error) : error;
+  }
+}
