@@ -173,3 +173,10 @@ export async function agreeToReview(page: Page): Promise<void> {
 export async function waitForPath(app: RunningApp, path: string, timeout = 20_000): Promise<void> {
   await app.page.waitForURL((url) => url.pathname === path, { timeout });
 }
+
+/** What a sign-in of a demo account leaves in the store: the session and the subscription token. */
+export function storedSession(panel: LocalPanel, email = "demo@zelv.test"): Record<string, string> {
+  const account = panel.state.seed.accounts.find((candidate) => candidate.email === email);
+  if (!account) throw new Error(`No demo account ${email}`);
+  return { auth_token: panel.signIn(email), subscribe_token: account.subscribeToken };
+}

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { LocalPanel } from "../testing/panel/server";
-import { agreeToReview, startPanels, stopPanels, waitForPath } from "./harness";
+import { agreeToReview, startPanels, stopPanels, storedSession, waitForPath } from "./harness";
 import { screenshotsOf } from "./screenshots";
 
 let panels: LocalPanel[];
@@ -34,7 +34,7 @@ it("navigation shell in both themes and languages", async () => {
       await agreeToReview(app.page);
       await app.page.getByTestId("main-shell").waitFor();
     },
-    { preferences: { auth_token: panels[0]!.signIn("demo@zelv.test") } },
+    { preferences: storedSession(panels[0]!) },
   );
   expect(files).toHaveLength(4);
 });

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useState } from "react";
 import { AppBar } from "../../widgets/controls/AppBar";
 import { AppButton } from "../../widgets/controls/AppButton";
 import { AppBackButton } from "../../widgets/navigation/AppBackButton";
@@ -16,10 +16,12 @@ export interface PlaceholderPageProps {
 
 /**
  * Holds a route's place until its screen is built: the title, a note field whose text survives
- * while the page stays mounted, and links to the pages the screen will open.
+ * while the page stays mounted, links to the pages the screen will open, and a field that opens
+ * any location, so every route can be reached before the screens that lead to it exist.
  */
 export function PlaceholderPage({ title, back = true, links = [], children }: PlaceholderPageProps) {
   const navigation = useNavigation();
+  const [location, setLocation] = useState("");
   return (
     <div className={styles.page} data-testid="placeholder-page" data-title={title}>
       <AppBar title={title} leading={back ? <AppBackButton /> : undefined} />
@@ -32,6 +34,25 @@ export function PlaceholderPage({ title, back = true, links = [], children }: Pl
           aria-label={`${title} note`}
           placeholder="…"
         />
+        <form
+          className={styles.open}
+          onSubmit={(event) => {
+            event.preventDefault();
+            if (location.trim() !== "") navigation.push(location.trim());
+          }}
+        >
+          <input
+            className={styles.field}
+            data-testid="placeholder-location"
+            aria-label="Location"
+            placeholder="/location"
+            value={location}
+            onChange={(event) => setLocation(event.target.value)}
+          />
+          <button type="submit" className={styles.openButton} data-testid="placeholder-open">
+            ↗
+          </button>
+        </form>
         {links.length > 0 && (
           <div className={styles.links}>
             {links.map((link) => (
