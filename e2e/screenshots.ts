@@ -29,11 +29,11 @@ export async function settle(app: RunningApp, ms = 400): Promise<void> {
 export async function screenshotsOf(
   name: string,
   reach: (app: RunningApp, combination: { theme: ThemeName; language: LanguageName }) => Promise<void>,
-  options: Omit<AppOptions, "theme" | "language"> = {},
+  options: Omit<AppOptions, "theme" | "language"> & { themes?: readonly ThemeName[] } = {},
 ): Promise<string[]> {
   await mkdir(screenshotDir, { recursive: true });
   const files: string[] = [];
-  for (const theme of themes) {
+  for (const theme of options.themes ?? themes) {
     for (const language of languages) {
       const app = await startApp({ ...options, theme, language });
       try {

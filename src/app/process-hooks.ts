@@ -22,8 +22,9 @@ export const processSignals: readonly [number, ProcessSignal][] = [
   [15, "SIGTERM"],
 ];
 
+// The message only: class names do not survive the production build; the error itself is attached.
 function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  return error instanceof Error ? error.message : String(error);
 }
 
 function stackOf(error: unknown): string | undefined {

@@ -140,7 +140,7 @@ describe("AppInitializer", () => {
     const notifier = setup.container.read(appInitializerProvider.notifier);
     await notifier.run();
     const last = setup.states.at(-1)!;
-    expect(last.kind === "failed" && last.failure.message).toBe("Initialization failed: Error: disk gone");
+    expect(last.kind === "failed" && last.failure.message).toBe("Initialization failed: disk gone");
     setup.keyValue.readAll = async () => ({});
     setup.states.length = 0;
     await notifier.start();

@@ -44,6 +44,7 @@ export const initTimeoutsMs = {
 
 type SignedIn = Exclude<AuthState, { type: "unauthenticated" }>;
 
+/** An error's text for people: its message (class names do not survive the production build). */
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -137,7 +138,9 @@ export class AppInitializer extends Notifier<InitState> {
       logInfo(tag, "Initialization completed");
     } catch (error) {
       logError(tag, "Initialization failed", { error, stackTrace: stackOf(error) });
-      this.#fail(fillPlaceholders(LocaleRegistry.currentStrings.splash.initFailed, { error: String(error) }));
+      this.#fail(
+        fillPlaceholders(LocaleRegistry.currentStrings.splash.initFailed, { error: errorText(error) }),
+      );
     }
   }
 
