@@ -56,11 +56,15 @@ function setUp({
   const keyValue = memoryKeyValue(stored);
   const baseUrls: string[] = [];
   const nodeLoads = vi.fn(async () => []);
+  const subscriptionLoads = vi.fn(async () => []);
   const overrides: Override[] = [
     overrideWithValue(localStorageProvider, new LocalStorage(keyValue)),
     overrideWithValue(domainServiceProvider, { resolve } as never),
     overrideWithValue(apiHttpClientProvider, { setBaseUrl: (url: string) => baseUrls.push(url) } as never),
-    overrideWithValue(panelApiClientProvider, { getUserInfo } as unknown as PanelApiClient),
+    overrideWithValue(panelApiClientProvider, {
+      getUserInfo,
+      getSubscriptions: subscriptionLoads,
+    } as unknown as PanelApiClient),
     overrideWithValue(siteConfigSourcesProvider, {
       getSiteConfig: () => new Promise(() => {}),
       getString: async () => null,
@@ -71,7 +75,7 @@ function setUp({
   const container = createContainer({ overrides });
   const states: InitState[] = [];
   container.listen(appInitializerProvider, (state) => states.push(state));
-  return { container, keyValue, baseUrls, nodeLoads, states };
+  return { container, keyValue, baseUrls, subscriptionLoads, states };
 }
 
 const shown = (states: InitState[]) =>
@@ -96,14 +100,14 @@ describe("AppInitializer", () => {
     ]);
     expect(setup.baseUrls).toEqual(["http://panel.test"]);
     expect(setup.container.read(authProvider).type).toBe("unauthenticated");
-    expect(setup.nodeLoads).not.toHaveBeenCalled();
+    expect(setup.subscriptionLoads).not.toHaveBeenCalled();
   });
 
   it("restores a stored session, sets it as the session and starts the subscriptions load", async () => {
     const setup = setUp({ stored: { auth_token: "t1" } });
     await setup.container.read(appInitializerProvider.notifier).run();
     expect(setup.container.read(authProvider)).toMatchObject({ type: "userAuthenticated", token: "t1" });
-    expect(setup.nodeLoads).toHaveBeenCalledTimes(1);
+    expect(setup.subscriptionLoads).toHaveBeenCalledTimes(1);
   });
 
   it("drops a token the panel refuses and still ends ready", async () => {

@@ -18,7 +18,7 @@ import { logDebug, logError, logInfo, logWarning } from "../../core/logging/log"
 import { portsProvider } from "../../core/ports/ports-provider";
 import { type AsyncValue, Notifier, notifierProvider, type Provider, type Ref } from "../../core/state";
 import { localStorageProvider } from "../../core/storage/local-storage";
-import { currentNodeProvider } from "../../engine/node-list/current-node";
+import { subscriptionsProvider } from "../../engine/subscriptions/subscriptions-notifier";
 import { authProvider } from "../../features/auth/auth-notifier";
 import { AuthState } from "../../features/auth/auth-state";
 import {
@@ -233,7 +233,7 @@ export class AppInitializer extends Notifier<InitState> {
 
   async loadSubscriptionsInBackground(): Promise<void> {
     try {
-      await this.deps.read(currentNodeProvider.notifier).loadNodes();
+      await this.deps.read(subscriptionsProvider.notifier).load();
       logInfo(tag, "Subscription and nodes loaded");
     } catch (error) {
       logWarning(tag, `Load subscription and nodes failed: ${errorText(error)}`);
