@@ -37,3 +37,27 @@ it("SIGTERM while connected runs the page's cleanup, stops the engine and exits 
     await app.stop();
   }
 });
+
+it("the review's links open the documents over it, and disagreeing cleans up and closes the app", async () => {
+  const app = await startApp();
+  try {
+    await app.page.getByTestId("startup-review").waitFor({ timeout: 20_000 });
+    await app.page.getByRole("link", { name: "《隐私政策》" }).click();
+    const documentPage = app.page.locator('[data-testid="dialog-layer"] [data-testid="placeholder-page"]');
+    expect(await documentPage.getAttribute("data-title")).toBe("Privacy");
+    await documentPage.getByTestId("back-button").click();
+    await documentPage.waitFor({ state: "detached" });
+    // The browser's back button does not dismiss the notice.
+    await app.page.goBack().catch(() => undefined);
+    expect(await app.page.getByTestId("startup-review").count()).toBe(1);
+
+    const exited = new Promise<number | null>((resolve) => app.host.once("exit", (code) => resolve(code)));
+    await app.page.getByTestId("review-disagree").click();
+    expect(await exited).toBe(0);
+    expect(app.consoleLines().join("\n")).toContain("Exit cleanup skipped: no runtime or proxy to clean");
+    expect(app.consoleLines().join("\n")).toContain("Starting exit cleanup: startup_review_disagree");
+    expect(app.output()).toContain("[Host] The app asked to close, shutting down");
+  } finally {
+    await app.stop();
+  }
+});

@@ -86,6 +86,8 @@ export function StackView({
           next.length > before.length &&
           next.slice(0, before.length).every((e, i) => e.key === before[i]!.key);
         if (grew) for (const entry of next.slice(before.length)) pushedKeys.current.add(entry.key);
+        for (const key of pushedKeys.current)
+          if (!next.some((entry) => entry.key === key)) pushedKeys.current.delete(key);
         previous.current = next;
         startTransition(() => setStack(next));
       }),
