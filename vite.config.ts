@@ -5,6 +5,20 @@ import { woff2OnlyFonts } from "./tools/vite/woff2-only.ts";
 export default defineConfig({
   plugins: [woff2OnlyFonts(), react()],
   css: { modules: { localsConvention: "camelCaseOnly" } },
-  // Flags and icons stay files of their own, loaded when shown, not inlined into the scripts.
-  build: { outDir: "dist/app", emptyOutDir: true, sourcemap: "hidden", assetsInlineLimit: 0 },
+  build: {
+    outDir: "dist/app",
+    emptyOutDir: true,
+    sourcemap: "hidden",
+    // Flags and icons stay files of their own, loaded when shown, not inlined into the scripts.
+    assetsInlineLimit: 0,
+    // Error texts and log lines name error classes; minified names would read "e(code: …)".
+    rolldownOptions: {
+      output: {
+        minify: {
+          compress: { keepNames: { function: false, class: true } },
+          mangle: { keepNames: { function: false, class: true } },
+        },
+      },
+    },
+  },
 });

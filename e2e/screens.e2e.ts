@@ -1,4 +1,3 @@
-import { rm, writeFile } from "node:fs/promises";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { LocalPanel } from "../testing/panel/server";
 import { agreeToReview, startPanels, stopPanels, storedSession, waitForPath } from "./harness";
@@ -45,22 +44,4 @@ it("start-up review in both themes and languages", async () => {
     await app.page.getByTestId("startup-review").waitFor({ timeout: 20_000 });
   });
   expect(files).toHaveLength(4);
-});
-
-// A store that cannot be read cannot hold a theme either: the failure shows in the start theme.
-it("a failed start with its dialog in both languages", async () => {
-  const files = await screenshotsOf(
-    "splash-failed",
-    async (app) => {
-      await app.page.getByTestId("app-dialog").waitFor({ timeout: 20_000 });
-    },
-    {
-      themes: ["light"],
-      prepareDataDir: async (dir) => {
-        await rm(dir, { recursive: true, force: true });
-        await writeFile(dir, "not a folder");
-      },
-    },
-  );
-  expect(files).toHaveLength(2);
 });

@@ -1,7 +1,14 @@
-import { rm, writeFile } from "node:fs/promises";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LocalPanel } from "../testing/panel/server";
-import { agreeToReview, type RunningApp, startApp, startPanels, stopPanels, waitForPath } from "./harness";
+import {
+  agreeToReview,
+  type RunningApp,
+  startApp,
+  startPanels,
+  stopPanels,
+  storedSession,
+  waitForPath,
+} from "./harness";
 
 let panels: LocalPanel[];
 
@@ -95,30 +102,21 @@ describe("start-up", () => {
     app = undefined;
   });
 
-  it("a failed start shows its message with one dialog per failure, and the retry starts again", async () => {
-    // The preferences folder cannot be made while a plain file stands in its place.
-    app = await startApp({ prepareDataDir: (dir) => writeFile(dir, "not a folder") });
-    await recordSplash(app);
-    const error = app.page.getByTestId("splash-error");
-    await error.waitFor({ timeout: 20_000 });
-    expect(await error.textContent()).toMatch(/^Initialization failed: /);
-    await app.page.getByTestId("app-dialog").waitFor();
-    expect(await app.page.getByTestId("app-dialog").locator("h2").textContent()).toBe("Network Error");
-    await app.page.getByTestId("dialog-confirm").click();
-    await app.page.getByTestId("app-dialog").waitFor({ state: "detached" });
-
-    // A retry that fails the same way opens the dialog again, once.
-    await app.page.getByTestId("splash-retry").click();
-    await app.page.getByTestId("app-dialog").waitFor();
-    await app.page.getByTestId("dialog-confirm").click();
-    expect(
-      await app.page.evaluate(() => (window as unknown as { dialogCount(): number }).dialogCount()),
-    ).toBe(2);
-
-    // Once the folder can be made, the retry gets through.
-    await rm(app.dataDir);
-    await app.page.getByTestId("splash-retry").click();
-    await waitForPath(app, "/login");
-    expect(app.path()).toBe("/login");
+  it("a restore the panel does not answer within 8 s gives up and leaves for /login", async () => {
+    await panels[0]!.faults.set({ hang: true, paths: ["/api/v1/user/info"] });
+    try {
+      app = await startApp({ preferences: storedSession(panels[0]!) });
+      await recordSplash(app);
+      const started = Date.now();
+      await waitForPath(app, "/login", 30_000);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(7_500);
+      expect(app.consoleLines().join("\n")).toContain("[AppInitializer] User restore timed out");
+      const steps = await app.page.evaluate(
+        () => (window as unknown as { splashSteps: string[] }).splashSteps,
+      );
+      expect(steps).toContain("userRestore");
+    } finally {
+      await panels[0]!.faults.clear();
+    }
   });
 });

@@ -3,6 +3,7 @@
  * signals run the exit cleanup before the host is told it may exit (with code 0, whatever the
  * cleanup's outcome). On this platform the host receives SIGINT and SIGTERM and forwards them.
  */
+import { errorText, stackOf } from "../core/logging/error-text";
 import { logError, logInfo, logWarning } from "../core/logging/log";
 import type { ProviderContainer } from "../core/state";
 import { appExitCleanupServiceProvider, type ExitCleanupReason } from "../engine/connection/exit-cleanup";
@@ -21,15 +22,6 @@ export const processSignals: readonly [number, ProcessSignal][] = [
   [2, "SIGINT"],
   [15, "SIGTERM"],
 ];
-
-// The message only: class names do not survive the production build; the error itself is attached.
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
-}
 
 export function logZoneError(error: unknown): void {
   logError(zoneErrorTag, errorText(error), { error, stackTrace: stackOf(error) });

@@ -1,9 +1,22 @@
 import { expect, it } from "vitest";
+import { UserInfo } from "../../core/api/resources/user-info";
 import { AuthState } from "../../features/auth/auth-state";
 import { authRedirect } from "./auth-redirect";
 
 const out = AuthState.unauthenticated();
-const user = AuthState.userAuthenticated("t", null);
+const user = AuthState.userAuthenticated(
+  "t",
+  new UserInfo({
+    id: "1",
+    email: "",
+    phone: null,
+    phoneAreaCode: null,
+    avatarUrl: null,
+    referCode: "",
+    balance: 0n,
+    commission: 0n,
+  }),
+);
 const device = AuthState.deviceAuthenticated("t");
 
 it.each([

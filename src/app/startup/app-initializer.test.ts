@@ -6,8 +6,8 @@ import {
   panelApiClientProvider,
 } from "../../core/api/providers/panel-providers";
 import { siteConfigSourcesProvider } from "../../core/api/providers/site-config-notifier";
-import type { UserInfo } from "../../core/api/resources/user-info";
-import { createContainer, type Override, overrideWithValue } from "../../core/state";
+import { UserInfo } from "../../core/api/resources/user-info";
+import { createContainer, type Override, overrideWith, overrideWithValue } from "../../core/state";
 import { LocalStorage, localStorageProvider } from "../../core/storage/local-storage";
 import { nodeSourceProvider } from "../../engine/node-list/node-source";
 import { authProvider } from "../../features/auth/auth-notifier";
@@ -15,7 +15,7 @@ import type { KeyValuePort } from "../../platform/ports/key-value";
 import { appInitializerProvider } from "./app-initializer";
 import { type InitState, initStepProgress, initSteps } from "./init-state";
 
-const user: UserInfo = {
+const user = new UserInfo({
   id: "1",
   email: "demo@zelv.test",
   phone: null,
@@ -24,7 +24,7 @@ const user: UserInfo = {
   referCode: "",
   balance: 0n,
   commission: 0n,
-};
+});
 
 function memoryKeyValue(
   initial: Record<string, string> = {},
@@ -44,6 +44,8 @@ function memoryKeyValue(
 
 interface Setup {
   stored?: Record<string, string>;
+  /** Put after the defaults, so they win. */
+  overrides?: Override[];
   resolve?: () => Promise<string>;
   getUserInfo?: () => Promise<UserInfo>;
 }
@@ -52,6 +54,7 @@ function setUp({
   stored = {},
   resolve = async () => "http://panel.test",
   getUserInfo = async () => user,
+  overrides: extra = [],
 }: Setup) {
   const keyValue = memoryKeyValue(stored);
   const baseUrls: string[] = [];
@@ -72,7 +75,7 @@ function setUp({
     }),
     overrideWithValue(nodeSourceProvider, { fetchNodes: nodeLoads }),
   ];
-  const container = createContainer({ overrides });
+  const container = createContainer({ overrides: [...overrides, ...extra] });
   const states: InitState[] = [];
   container.listen(appInitializerProvider, (state) => states.push(state));
   return { container, keyValue, baseUrls, subscriptionLoads, states };
@@ -138,14 +141,30 @@ describe("AppInitializer", () => {
     expect(setup.keyValue.values.get("auth_token")).toBe("new");
   });
 
-  it("fails with the error's text when the store cannot be read, and starts over on retry", async () => {
-    const setup = setUp({});
+  it("an unreadable store leaves the user signed out and still ends ready", async () => {
+    const setup = setUp({ stored: { auth_token: "t1" } });
     setup.keyValue.readAll = () => Promise.reject(new Error("disk gone"));
+    await setup.container.read(appInitializerProvider.notifier).run();
+    expect(setup.states.at(-1)?.kind).toBe("ready");
+    expect(setup.container.read(authProvider).type).toBe("unauthenticated");
+  });
+
+  it("an unexpected error fails with its text, and the retry starts again at the first step", async () => {
+    let fail = true;
+    const setup = setUp({
+      overrides: [
+        overrideWith(localStorageProvider, () => {
+          if (fail) throw new Error("no store");
+          return new LocalStorage(memoryKeyValue());
+        }),
+      ],
+    });
     const notifier = setup.container.read(appInitializerProvider.notifier);
     await notifier.run();
     const last = setup.states.at(-1)!;
-    expect(last.kind === "failed" && last.failure.message).toBe("Initialization failed: disk gone");
-    setup.keyValue.readAll = async () => ({});
+    expect(last.kind === "failed" && last.failure.message).toBe("Initialization failed: no store");
+    fail = false;
+    setup.container.invalidate(localStorageProvider);
     setup.states.length = 0;
     await notifier.start();
     expect(shown(setup.states)[0]).toBe("cleanDomain");

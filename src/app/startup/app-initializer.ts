@@ -5,31 +5,23 @@
  * failure).
  */
 
-import { panelCapabilitiesProvider, panelTypeProvider } from "../../core/api/kinds/panel-type";
-import {
-  apiHttpClientProvider,
-  domainServiceProvider,
-  panelApiClientProvider,
-  ppanelApiClientProvider,
-} from "../../core/api/providers/panel-providers";
+import { apiHttpClientProvider, domainServiceProvider } from "../../core/api/providers/panel-providers";
 import { siteConfigProvider } from "../../core/api/providers/site-config-notifier";
-import { getDeviceIdentifier } from "../../core/api/resources/devices";
+import { errorText, stackOf } from "../../core/logging/error-text";
 import { logDebug, logError, logInfo, logWarning } from "../../core/logging/log";
-import { portsProvider } from "../../core/ports/ports-provider";
-import { type AsyncValue, Notifier, notifierProvider, type Provider, type Ref } from "../../core/state";
-import { localStorageProvider } from "../../core/storage/local-storage";
+import { Notifier, notifierProvider, type Ref } from "../../core/state";
+import { TimeLimitError, withTimeLimit } from "../../engine/connection/time-limit";
 import { subscriptionsProvider } from "../../engine/subscriptions/subscriptions-notifier";
 import { authProvider } from "../../features/auth/auth-notifier";
-import { AuthState } from "../../features/auth/auth-state";
+import type { AuthState } from "../../features/auth/auth-state";
 import {
-  type DeviceInfo,
-  defaultDeviceInfo,
-  deviceInfoProvider,
-  deviceUserAgent,
-} from "../../features/auth/device-info";
+  isDeviceLoginEnabled,
+  ppanelDeviceLogin,
+  restoreUser,
+  tryDeviceLogin,
+} from "../../features/auth/startup-session";
 import { fillPlaceholders, LocaleRegistry } from "../../i18n";
 import { InitFailure, InitState, type InitStep, initStepProgress } from "./init-state";
-import { withTimeout } from "./with-timeout";
 
 const tag = "AppInitializer";
 
@@ -41,17 +33,6 @@ export const initTimeoutsMs = {
   deviceLogin: 15_000,
   deviceLoginConfig: 10_000,
 } as const;
-
-type SignedIn = Exclude<AuthState, { type: "unauthenticated" }>;
-
-/** An error's text for people: its message (class names do not survive the production build). */
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
-}
 
 export class AppInitializer extends Notifier<InitState> {
   protected build(): InitState {
@@ -80,14 +61,14 @@ export class AppInitializer extends Notifier<InitState> {
       this.setStep("initLogger", "初始化日志...");
       this.setStep("checkNetworkPermission", "检查网络权限...");
       try {
-        await withTimeout(this.checkNetworkPermission(), initTimeoutsMs.networkPermission);
+        await withTimeLimit(this.checkNetworkPermission(), initTimeoutsMs.networkPermission);
       } catch (error) {
         logWarning(tag, `Network permission check failed: ${errorText(error)}`);
       }
 
       this.setStep("checkNetwork", "检查网络连接...");
       try {
-        await withTimeout(this.checkNetwork(), initTimeoutsMs.network);
+        await withTimeLimit(this.checkNetwork(), initTimeoutsMs.network);
       } catch (error) {
         logWarning(tag, `Network connectivity check failed: ${errorText(error)}`);
         this.#fail(LocaleRegistry.currentStrings.splash.networkErrorContactAdmin);
@@ -107,11 +88,11 @@ export class AppInitializer extends Notifier<InitState> {
 
       void this.loadSiteConfigInBackground();
 
-      let user: SignedIn | null = null;
+      let user: AuthState | null = null;
       try {
-        user = await withTimeout(this.restoreUser(), initTimeoutsMs.userRestore);
+        user = await withTimeLimit(this.restoreUser(), initTimeoutsMs.userRestore);
       } catch (error) {
-        if (!(error instanceof Error && error.name === "TimeoutError")) throw error;
+        if (!(error instanceof TimeLimitError)) throw error;
         logWarning(tag, "User restore timed out");
       }
       if (user) {
@@ -120,7 +101,7 @@ export class AppInitializer extends Notifier<InitState> {
       } else if (await this.isDeviceLoginEnabled()) {
         this.setStep("deviceLogin", "设备登录...");
         try {
-          user = await withTimeout(this.tryDeviceLogin(), initTimeoutsMs.deviceLogin);
+          user = await withTimeLimit(this.tryDeviceLogin(), initTimeoutsMs.deviceLogin);
           if (user) {
             this.#setAuthState(user);
             logInfo(tag, "Device login successful");
@@ -155,74 +136,29 @@ export class AppInitializer extends Notifier<InitState> {
   }
 
   /**
-   * The session of the stored token, with the user's profile. A failure removes the token, but only
-   * while it is still the one read here: a restore that outlived its time-out must not delete the
-   * token of a sign-in that happened meanwhile.
+   * The stored session with a fresh profile; a failure removes the stored token unless a sign-in
+   * replaced it meanwhile (a restore that outlived its time-out must spare a newer session).
    */
-  async restoreUser(): Promise<SignedIn | null> {
+  async restoreUser(): Promise<AuthState | null> {
     this.setStep("userRestore", "恢复登录状态...");
-    const storage = this.deps.read(localStorageProvider);
-    let token: string | null | undefined;
-    try {
-      token = await storage.getAuthToken();
-      if (token === null || token === "") {
-        logInfo(tag, "No cached token, user not restored");
-        return null;
-      }
-      const userInfo = await this.deps.read(panelApiClientProvider).getUserInfo();
-      logInfo(tag, `User restored: ${userInfo.email}`);
-      return AuthState.userAuthenticated(token, userInfo) as SignedIn;
-    } catch (error) {
-      logWarning(tag, `User restore failed: ${errorText(error)}`);
-      if (token === undefined || (await storage.getAuthToken()) === token) await storage.clearAuthToken();
-      return null;
-    }
+    return restoreUser(this.deps);
   }
 
-  async isDeviceLoginEnabled(): Promise<boolean> {
-    if (this.deps.read(panelTypeProvider) !== "ppanel") return false;
-    if (!this.deps.read(panelCapabilitiesProvider).supportsDeviceLogin) return false;
-    const siteConfig = this.deps.read(siteConfigProvider.notifier);
-    try {
-      await withTimeout(siteConfig.reload(), initTimeoutsMs.deviceLoginConfig);
-      const enabled = siteConfig.config?.auth.enableDeviceLogin ?? false;
-      logInfo(tag, `ppanel device login enabled: ${enabled}`);
-      return enabled;
-    } catch (error) {
-      const cached = siteConfig.config?.auth.enableDeviceLogin ?? false;
-      logWarning(tag, `Check ppanel device login config failed, cached=${cached}: ${errorText(error)}`);
-      return cached;
-    }
+  isDeviceLoginEnabled(): Promise<boolean> {
+    return isDeviceLoginEnabled(this.deps);
   }
 
-  async tryDeviceLogin(): Promise<SignedIn | null> {
-    try {
-      if (!(await this.isDeviceLoginEnabled())) return null;
-      const identifier = await getDeviceIdentifier(this.deps.read(portsProvider).device);
-      const userAgent = deviceUserAgent(await this.#deviceInfo());
-      const type = this.deps.read(panelTypeProvider);
-      if (type !== "ppanel" && type !== "sspanel") return null;
-      return await this.ppanelDeviceLogin(identifier, userAgent);
-    } catch (error) {
-      logWarning(tag, `Device login error: ${errorText(error)}`);
-      return null;
-    }
+  tryDeviceLogin(): Promise<AuthState | null> {
+    return tryDeviceLogin(this.deps);
   }
 
-  async ppanelDeviceLogin(identifier: string, userAgent: string): Promise<SignedIn | null> {
-    try {
-      const result = await this.deps.read(ppanelApiClientProvider).deviceLogin(identifier, userAgent);
-      await this.deps.read(localStorageProvider).saveAuthToken(result.token);
-      return AuthState.deviceAuthenticated(result.token) as SignedIn;
-    } catch (error) {
-      logWarning(tag, `ppanel device login failed: ${errorText(error)}`);
-      return null;
-    }
+  ppanelDeviceLogin(identifier: string, userAgent: string): Promise<AuthState | null> {
+    return ppanelDeviceLogin(this.deps, identifier, userAgent);
   }
 
   async loadSiteConfigInBackground(): Promise<void> {
     try {
-      await withTimeout(
+      await withTimeLimit(
         this.deps.read(siteConfigProvider.notifier).loadCachedThenRefresh(),
         initTimeoutsMs.siteConfig,
       );
@@ -240,30 +176,13 @@ export class AppInitializer extends Notifier<InitState> {
     }
   }
 
-  async #deviceInfo(): Promise<DeviceInfo> {
-    return awaitFuture(this.deps, deviceInfoProvider, defaultDeviceInfo);
-  }
-
-  #setAuthState(state: SignedIn): void {
-    this.deps.read(authProvider.notifier).adoptStartupSession(state);
+  #setAuthState(state: AuthState): void {
+    this.deps.read(authProvider.notifier).setState(state);
   }
 
   #fail(message: string): void {
     if (this.mounted) this.state = InitState.failed(new InitFailure(message));
   }
-}
-
-/** The value of a future provider once it has one; the fallback when it fails. */
-function awaitFuture<T>(ref: Ref, future: Provider<AsyncValue<T>>, fallback: T): Promise<T> {
-  const now = ref.read(future);
-  if (now.status === "data") return Promise.resolve(now.value);
-  if (now.status === "error") return Promise.resolve(fallback);
-  return new Promise((resolve) => {
-    ref.listen(future, (next) => {
-      if (next.status === "data") resolve(next.value);
-      else if (next.status === "error") resolve(fallback);
-    });
-  });
 }
 
 export const appInitializerProvider = notifierProvider(() => new AppInitializer(), {
