@@ -45,12 +45,13 @@ export function StartupReviewGate({ enabled, children }: { enabled: boolean; chi
     };
 
     const show = async () => {
-      const dialogModule = import("./StartupReviewDialog");
       const text = await readTextAsset(ports.assets, reviewAssetKey).catch((error: unknown) => {
         logWarning("StartupReview", `Review text could not be read: ${String(error)}`);
         return "";
       });
       if (!(await waitUntil(() => router.location.split("?")[0] !== "/splash", alive))) return;
+      // The markdown renderer loads only now, so the splash's own scripts stay small.
+      const dialogModule = import("./StartupReviewDialog");
       if (!(await waitUntil(() => overlays.hostMounted, alive))) return;
       const { StartupReviewDialog } = await dialogModule;
       if (!mounted) return;
