@@ -6,6 +6,7 @@
 import { parseArgs } from "node:util";
 import { currentPanelType } from "../../src/core/api/kinds/panel-type";
 import { startBuildPanels } from "./build-panels";
+import { everyExtension } from "./extensions";
 import { type LocalPanel, startLocalPanel } from "./server";
 
 async function main(): Promise<void> {
@@ -29,6 +30,7 @@ async function main(): Promise<void> {
       await startLocalPanel({
         kind,
         port,
+        extensions: everyExtension,
         ...(values.host ? { host: values.host } : {}),
         ...(values.encrypt ? { encrypt: true } : {}),
       }),
