@@ -1,4 +1,3 @@
-import "./tools/node20-compat.ts";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 

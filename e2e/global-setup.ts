@@ -1,8 +1,8 @@
-import { build } from "vite";
+import { ensureAppBundle } from "../tools/build-app";
 import { ensureEngineLibrary } from "../tools/build-engine";
 
-/** The end-to-end tests drive the built page and the real engine library, so build both first. */
+/** The browser tests drive the bundle `npm start` serves and the real engine library. */
 export default async function setup(): Promise<void> {
   await ensureEngineLibrary();
-  await build({ configFile: "vite.config.ts", logLevel: "warn" });
+  await ensureAppBundle();
 }

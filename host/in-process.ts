@@ -1,26 +1,26 @@
-import type { HostMessage, PageMessage, RpcChannel } from "../src/platform/contract";
+import { encodeMessage, type HostMessage, type Ports, type RpcChannel } from "../src/platform/contract";
 import { createDispatcher } from "./rpc";
-import type { HostServices } from "./services";
 
 /**
- * A channel that serves calls straight from the host's services, with every message copied
- * through JSON as the socket would, so in-process tests see the same values and errors.
+ * A channel that serves calls straight from the host's services, with every message encoded
+ * as the socket would carry it (size limit included), so in-process tests see the same values
+ * and errors.
  */
-export function createInProcessChannel(services: HostServices): RpcChannel & { close(reason: string): void } {
+export function createInProcessChannel(services: Ports): RpcChannel & { close(reason: string): void } {
   const dispatcher = createDispatcher(services);
   const messageListeners = new Set<(message: HostMessage) => void>();
   const closeListeners = new Set<(reason: string) => void>();
   const connection = {};
-  const deliver = (message: HostMessage) => {
-    const copy = JSON.parse(JSON.stringify(message)) as HostMessage;
+  const deliver = (text: string) => {
+    const message = JSON.parse(text) as HostMessage;
     queueMicrotask(() => {
-      for (const listener of messageListeners) listener(copy);
+      for (const listener of messageListeners) listener(message);
     });
   };
   const stopEvents = dispatcher.subscribeEvents(deliver);
   return {
-    send(message: PageMessage) {
-      dispatcher.handle(JSON.parse(JSON.stringify(message)) as PageMessage, deliver, connection);
+    send(message) {
+      dispatcher.handle(JSON.parse(encodeMessage(message)), deliver, connection);
     },
     onMessage(listener) {
       messageListeners.add(listener);

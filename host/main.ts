@@ -1,50 +1,71 @@
 /** The host process: services, the page server, the browser window and an orderly exit. */
-import { mkdir } from "node:fs/promises";
-import { findBrowser, hasDisplay, openAppWindow } from "./browser";
-import { stopEngineForExit } from "./engine/engine-host";
+import { rmSync } from "node:fs";
+import { type AppWindow, findBrowser, hasDisplay, openAppWindow } from "./browser";
+import { ensurePrivateFolder } from "./private-folder";
 import { startHostServer } from "./server";
 import { createHostServices } from "./services";
 import { packageInfo, readHostSettings } from "./settings";
 
 const tag = "[Host]";
-const shutdownDeadlineMs = 6_000;
+const cleanupDeadlineMs = 6_000;
+const drainDeadlineMs = 1_000;
+const engineStopDeadlineMs = 4_000;
+// A terminal's Ctrl+C reaches every process of the group, and the launcher relays it as well:
+// copies of one signal arrive within milliseconds, a person's second Ctrl+C well after.
+const repeatedSignalMs = 500;
 
 async function main(): Promise<void> {
   const settings = readHostSettings();
-  await mkdir(settings.tempDir, { recursive: true, mode: 0o700 });
+  await ensurePrivateFolder(settings.tempDir, "ZELV_TEMP_DIR");
   const services = createHostServices({
     dataDir: settings.dataDir,
     tempDir: settings.tempDir,
     packageInfo,
     loopbackOnly: settings.loopbackOnly,
+    traceToTerminal: settings.traceToTerminal,
   });
+  // This process's one engine service; every exit path below stops it.
+  const engine = services.engine;
   const server = await startHostServer({
     services,
     appDir: settings.appDir,
     port: settings.port,
     // A page gone for good cannot stop its connection any more, so the host does.
-    onPagesGone: () => void stopEngineForExit(),
+    onPagesGone: () => void engine.stopForExit(engineStopDeadlineMs),
   });
   console.log(`${tag} ${packageInfo.appName} ${packageInfo.version} (${packageInfo.buildNumber})`);
   console.log(`${tag} Open ${server.pageUrl}`);
 
+  let window: AppWindow | null = null;
   if (settings.openBrowser && hasDisplay()) {
     const browser = await findBrowser(settings.browser);
-    if (browser) await openAppWindow(browser, server.pageUrl);
+    if (browser) window = await openAppWindow(browser, server.pageUrl);
     else console.log(`${tag} No browser found; set ZELV_BROWSER or open the address above.`);
   }
 
-  let stopping = false;
+  let stoppingSince: number | null = null;
   const stop = async (signal: "SIGINT" | "SIGTERM") => {
-    if (stopping) return;
-    stopping = true;
-    console.log(`${tag} ${signal} received, shutting down`);
+    if (stoppingSince !== null) {
+      if (Date.now() - stoppingSince < repeatedSignalMs) return;
+      // The orderly stop waits for the page and the engine; a second signal does not.
+      console.log(`${tag} ${signal} received again, exiting now`);
+      if (window) {
+        // The exit cannot wait for an asynchronous removal.
+        rmSync(window.profile, { recursive: true, force: true });
+      }
+      process.exit(130);
+    }
+    stoppingSince = Date.now();
+    console.log(`${tag} ${signal} received, shutting down (press Ctrl+C again to exit at once)`);
     // The page runs its own exit cleanup first; the host's stop is the backstop after it.
-    await services.lifecycle.broadcastSignal(signal, shutdownDeadlineMs);
-    await server.dispatcher.drain(1_000);
-    await stopEngineForExit();
+    await services.lifecycle.broadcastSignal(signal, cleanupDeadlineMs);
+    await server.dispatcher.drain(drainDeadlineMs);
+    await engine.stopForExit(engineStopDeadlineMs);
     services.http.close();
     await server.close();
+    await window?.close();
+    await services.traceLog.flushed();
+    console.log(`${tag} Stopped`);
     process.exit(0);
   };
   process.on("SIGINT", () => void stop("SIGINT"));

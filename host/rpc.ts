@@ -1,36 +1,62 @@
 /**
  * Host side of the RPC: dispatch through the contract's tables, account for calls in flight,
- * and give each call an abort signal that fires on cancel, time-out or shutdown.
+ * and hand each call an abort signal, after its data arguments, that fires on cancel, a dropped
+ * connection or shutdown.
  */
-import { AsyncLocalStorage } from "node:async_hooks";
 import {
+  encodeMessage,
   type HostMessage,
   isKnownEvent,
-  isKnownMethod,
+  methodArity,
   type PageMessage,
   type Ports,
   portEvents,
 } from "../src/platform/contract";
-import { errorToRecord, RpcError, type WireValue } from "../src/platform/errors";
-import { maskSecrets } from "../src/platform/mask";
+import { type ErrorRecord, MessageTooLargeError, RpcError, type WireValue } from "../src/platform/errors";
+import { maskSecrets, maskValue } from "../src/platform/mask";
+import { hostError } from "./services/os-error";
 
-const callContext = new AsyncLocalStorage<AbortSignal>();
-
-/** The abort signal of the RPC call being served, for services that can stop early. */
-export function currentCallSignal(): AbortSignal | undefined {
-  return callContext.getStore();
-}
+/** Where a connection's messages go, as socket text. */
+export type SendText = (text: string) => void;
 
 export interface Dispatcher {
   /** Serves one message of one connection; replies go to `send`. */
-  handle(message: PageMessage, send: (message: HostMessage) => void, connection: object): void;
+  handle(message: PageMessage, send: SendText, connection: object): void;
   /** Forwards every port event to `send` until the returned function is called. */
-  subscribeEvents(send: (message: HostMessage) => void): () => void;
+  subscribeEvents(send: SendText): () => void;
   /** Cancels the calls of a connection that went away. */
   dropConnection(connection: object): void;
   /** Refuses new calls, waits for those in flight up to the deadline, then aborts the rest. */
   drain(deadlineMs: number): Promise<void>;
   inFlight(): number;
+}
+
+type ServiceMethod = (...args: unknown[]) => Promise<WireValue | undefined>;
+
+/** A failure as the page gets it: mapped by the one host policy, every secret masked. */
+export function replyErrorRecord(error: unknown, context: string): ErrorRecord {
+  const record = hostError(error, context).toRecord();
+  return {
+    kind: record.kind,
+    context: maskSecrets(record.context),
+    message: maskSecrets(record.message),
+    code: typeof record.code === "string" ? maskSecrets(record.code) : record.code,
+    details: record.details === null ? null : maskValue(record.details),
+  };
+}
+
+/** A message as text; a reply too large to send becomes that call's failure instead. */
+function encodeHostMessage(message: HostMessage): string | null {
+  try {
+    return encodeMessage(message);
+  } catch (error) {
+    if (!(error instanceof MessageTooLargeError) || message.type !== "reply") return null;
+    const tooLarge = new MessageTooLargeError(`The reply is larger than the limit of ${error.code} bytes`, {
+      context: "rpc",
+      code: error.code,
+    });
+    return encodeMessage({ type: "reply", id: message.id, ok: false, error: tooLarge.toRecord() });
+  }
 }
 
 export function createDispatcher(services: Ports): Dispatcher {
@@ -48,21 +74,23 @@ export function createDispatcher(services: Ports): Dispatcher {
     return map;
   }
 
-  async function serve(
-    port: string,
-    method: string,
-    args: WireValue[],
-    signal: AbortSignal,
-  ): Promise<WireValue> {
-    if (!isKnownMethod(port, method))
-      throw new RpcError(`Unknown method ${port}.${method}`, { context: "rpc" });
+  async function serve(port: string, method: string, args: unknown, signal: AbortSignal): Promise<WireValue> {
+    const arity = methodArity(port, method);
+    if (arity === null) throw new RpcError(`Unknown method ${port}.${method}`, { context: "rpc" });
     if (!Array.isArray(args)) throw new RpcError("Arguments must be a list", { context: "rpc" });
-    const service = services[port] as unknown as Record<string, (...a: WireValue[]) => Promise<WireValue>>;
+    const service = services[port as keyof Ports] as unknown as Record<string, ServiceMethod>;
     const fn = service[method];
     if (typeof fn !== "function")
       throw new RpcError(`Method ${port}.${method} is not served`, { context: "rpc" });
-    const value = await callContext.run(signal, () => fn.apply(service, args));
+    const data: unknown[] = args.slice(0, arity);
+    while (data.length < arity) data.push(null);
+    const value = await fn.apply(service, [...data, signal]);
     return value === undefined ? null : value;
+  }
+
+  function reply(send: SendText, message: HostMessage): void {
+    const text = encodeHostMessage(message);
+    if (text !== null) send(text);
   }
 
   return {
@@ -74,12 +102,8 @@ export function createDispatcher(services: Ports): Dispatcher {
       if (message.type !== "call" || typeof message.id !== "number") return;
       const { id, port, method, args } = message;
       if (draining) {
-        send({
-          type: "reply",
-          id,
-          ok: false,
-          error: new RpcError("Host is shutting down", { context: "rpc" }).toRecord(),
-        });
+        const error = new RpcError("Host is shutting down", { context: "rpc" }).toRecord();
+        reply(send, { type: "reply", id, ok: false, error });
         return;
       }
       const controller = new AbortController();
@@ -88,12 +112,14 @@ export function createDispatcher(services: Ports): Dispatcher {
       count++;
       serve(String(port), String(method), args, controller.signal)
         .then(
-          (value) => send({ type: "reply", id, ok: true, value }),
-          (error: unknown) => {
-            const record = errorToRecord(error, `${port}.${method}`);
-            record.message = maskSecrets(record.message);
-            send({ type: "reply", id, ok: false, error: record });
-          },
+          (value) => reply(send, { type: "reply", id, ok: true, value }),
+          (error: unknown) =>
+            reply(send, {
+              type: "reply",
+              id,
+              ok: false,
+              error: replyErrorRecord(error, `${port}.${method}`),
+            }),
         )
         .finally(() => {
           own.delete(id);
@@ -112,7 +138,9 @@ export function createDispatcher(services: Ports): Dispatcher {
             (l: (...p: WireValue[]) => void) => () => void
           >;
           stops.push(
-            service[event]!.call(service, (...payload) => send({ type: "event", port, event, payload })),
+            service[event]!.call(service, (...payload) =>
+              reply(send, { type: "event", port, event, payload }),
+            ),
           );
         }
       }

@@ -1,4 +1,5 @@
 import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
+import { request as httpRequest } from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -15,6 +16,7 @@ beforeAll(async () => {
   const appDir = path.join(base, "app");
   await mkdir(appDir, { recursive: true });
   await writeFile(path.join(appDir, "index.html"), "<!doctype html><title>t</title>");
+  await writeFile(path.join(appDir, "app.js.map"), '{"sources":["src/app/main.tsx"]}');
   await writeFile(path.join(base, "outside.txt"), "secret file");
   await symlink(path.join(base, "outside.txt"), path.join(appDir, "link.txt"));
   const services = createHostServices({
@@ -31,13 +33,11 @@ afterAll(async () => {
   await rm(base, { recursive: true, force: true });
 });
 
-function connect(secret: string, origin: string): Promise<WebSocket | number> {
+function connect(secret: string, origin: string, hostHeader?: string): Promise<WebSocket | number> {
   return new Promise((resolve) => {
     const ws = new WebSocket(
       `ws://127.0.0.1:${new URL(host.url).port}/rpc?secret=${encodeURIComponent(secret)}`,
-      {
-        origin,
-      },
+      { origin, ...(hostHeader ? { headers: { host: hostHeader } } : {}) },
     );
     ws.once("open", () => resolve(ws));
     ws.once("unexpected-response", (_req, res) => resolve(res.statusCode ?? 0));
@@ -73,6 +73,15 @@ describe("host server", () => {
     ["another loopback port as Origin", () => host.secret, () => "http://127.0.0.1:1"],
   ])("refuses a socket with %s, saying nothing", async (_label, secret, origin) => {
     expect(await connect(secret(), origin())).toBe(403);
+  });
+
+  it("refuses a socket that names another host, and accepts one by the name localhost", async () => {
+    const port = new URL(host.url).port;
+    expect(await connect(host.secret, host.origin, "evil.test")).toBe(403);
+    expect(await connect(host.secret, `http://evil.test:${port}`, `evil.test:${port}`)).toBe(403);
+    const ws = await connect(host.secret, `http://localhost:${port}`, `localhost:${port}`);
+    expect(ws).toBeInstanceOf(WebSocket);
+    (ws as WebSocket).close();
   });
 
   it("serves calls on an accepted socket and refuses unknown and prototype names", async () => {
@@ -111,8 +120,39 @@ describe("host server", () => {
     ["/%2e%2e/outside.txt", 404],
     ["/link.txt", 404],
     ["/missing.js", 404],
+    ["/app.js.map", 404],
   ])("static %s answers %i", async (pathname, status) => {
     const response = await fetch(`${host.origin}${pathname}`);
     expect(response.status).toBe(status);
   });
+
+  it("serves the page under a policy of its own scripts and socket only, framed by no one", async () => {
+    const response = await fetch(`${host.origin}/`);
+    const port = new URL(host.url).port;
+    const policy = response.headers.get("content-security-policy") ?? "";
+    expect(policy.split("; ")).toEqual(
+      expect.arrayContaining([
+        "default-src 'none'",
+        "script-src 'self'",
+        `connect-src 'self' ws://127.0.0.1:${port} ws://localhost:${port}`,
+        "frame-ancestors 'none'",
+      ]),
+    );
+    expect(policy).not.toMatch(/unsafe-inline|unsafe-eval/);
+  });
+
+  it.each(["evil.test", "127.0.0.1", "127.0.0.1:1"])(
+    "refuses a page request for the Host %j",
+    async (name) => {
+      const status = await new Promise<number>((resolve, reject) => {
+        const request = httpRequest(`${host.origin}/`, { headers: { host: name } }, (response) => {
+          response.resume();
+          resolve(response.statusCode ?? 0);
+        });
+        request.on("error", reject);
+        request.end();
+      });
+      expect(status).toBe(403);
+    },
+  );
 });

@@ -1,7 +1,10 @@
 /**
  * Serves the built page on loopback and the one WebSocket RPC channel to it. A run's random
  * secret travels in the page URL's fragment; a socket without it, or from another Origin, is
- * refused with a bare 403 that says nothing about why.
+ * refused with a bare 403 that says nothing about why. A request naming another Host (a page
+ * elsewhere that had its name pointed at 127.0.0.1) is refused alike. Nothing a client sends
+ * ends the process: every socket has an error listener, and a socket that breaks the protocol
+ * is closed alone.
  */
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import { createReadStream } from "node:fs";
@@ -11,7 +14,7 @@ import type { AddressInfo } from "node:net";
 import path from "node:path";
 import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
-import type { HostMessage, PageMessage } from "../src/platform/contract";
+import { maxMessageBytes, type PageMessage } from "../src/platform/contract";
 import { createDispatcher, type Dispatcher } from "./rpc";
 import type { HostServices } from "./services";
 
@@ -48,7 +51,6 @@ const contentTypes: Record<string, string> = {
   ".webp": "image/webp",
   ".jpg": "image/jpeg",
   ".woff2": "font/woff2",
-  ".map": "application/json",
   ".md": "text/markdown; charset=utf-8",
   ".txt": "text/plain; charset=utf-8",
 };
@@ -62,26 +64,46 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   let origin = "";
   let goneTimer: ReturnType<typeof setTimeout> | undefined;
 
+  let hosts = new Set<string>();
+  let origins = new Set<string>();
+  let headers: Record<string, string> = {};
+
   const server: Server = createServer((request, response) => {
-    serveStatic(appDir, request, response).catch(() => {
+    if (!hosts.has(request.headers.host ?? "")) {
+      response.writeHead(403, { "Content-Length": 0, Connection: "close" });
+      response.end();
+      return;
+    }
+    serveStatic(appDir, request, response, headers).catch(() => {
       if (!response.headersSent) response.writeHead(500);
       response.end();
     });
   });
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
+  // A frame over the limit closes its socket (1009); the page never sends one.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes });
 
   server.on("upgrade", (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    // A client may reset the connection at any moment, also while the refusal is written.
+    socket.on("error", () => socket.destroy());
     if (!accepts(request)) {
-      socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+      socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n", () =>
+        socket.destroy(),
+      );
       return;
     }
     wss.handleUpgrade(request, socket, head, (ws) => attach(ws));
   });
 
   function accepts(request: IncomingMessage): boolean {
-    const url = new URL(request.url ?? "/", "http://127.0.0.1");
+    if (!hosts.has(request.headers.host ?? "")) return false;
+    if (!origins.has(request.headers.origin ?? "")) return false;
+    let url: URL;
+    try {
+      url = new URL(request.url ?? "/", "http://127.0.0.1");
+    } catch {
+      return false;
+    }
     if (url.pathname !== "/rpc") return false;
-    if (request.headers.origin !== origin) return false;
     const given = Buffer.from(url.searchParams.get("secret") ?? "");
     return given.length === secretBytes.length && timingSafeEqual(given, secretBytes);
   }
@@ -90,8 +112,10 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     sockets.add(ws);
     clearTimeout(goneTimer);
     const connection = {};
-    const send = (message: HostMessage) => {
-      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
+    // Invalid UTF-8, reserved bits, an unmasked or oversized frame: this socket alone goes.
+    ws.on("error", () => ws.terminate());
+    const send = (text: string) => {
+      if (ws.readyState === ws.OPEN) ws.send(text);
     };
     const stopEvents = dispatcher.subscribeEvents(send);
     ws.on("message", (data, isBinary) => {
@@ -123,6 +147,9 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   });
   const { port } = server.address() as AddressInfo;
   origin = `http://127.0.0.1:${port}`;
+  hosts = new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
+  origins = new Set([...hosts].map((host) => `http://${host}`));
+  headers = pageHeaders(port);
 
   return {
     url: `${origin}/`,
@@ -141,10 +168,38 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   };
 }
 
+/**
+ * Headers of every page response: the page runs only its own scripts (no inline script, no
+ * eval) and talks only to its own host and socket; no other page may frame it.
+ */
+function pageHeaders(port: number): Record<string, string> {
+  const sockets = `ws://127.0.0.1:${port} ws://localhost:${port}`;
+  const policy = [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "img-src 'self' data: blob:",
+    "font-src 'self'",
+    `connect-src 'self' ${sockets}`,
+    "manifest-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+  return {
+    "Content-Security-Policy": policy,
+    "X-Frame-Options": "DENY",
+    "Cache-Control": "no-cache",
+    "X-Content-Type-Options": "nosniff",
+    "Referrer-Policy": "no-referrer",
+  };
+}
+
 async function serveStatic(
   appDir: string,
   request: IncomingMessage,
   response: ServerResponse,
+  headers: Record<string, string>,
 ): Promise<void> {
   if (request.method !== "GET" && request.method !== "HEAD") {
     response.writeHead(405, { Allow: "GET, HEAD" });
@@ -164,7 +219,9 @@ async function serveStatic(
   const resolved = await realpath(candidate).catch(() => null);
   const inside = resolved !== null && (resolved === appDir || resolved.startsWith(appDir + path.sep));
   const info = inside ? await stat(resolved).catch(() => null) : null;
-  if (!resolved || !info?.isFile() || relative.includes("\0")) {
+  // Source maps stay with the build: the page needs none, and they would show the whole source.
+  const sourceMap = path.extname(resolved ?? "").toLowerCase() === ".map";
+  if (!resolved || !info?.isFile() || relative.includes("\0") || sourceMap) {
     response.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" });
     response.end("Not found");
     return;
@@ -172,13 +229,13 @@ async function serveStatic(
   response.writeHead(200, {
     "Content-Type": contentTypes[path.extname(resolved).toLowerCase()] ?? "application/octet-stream",
     "Content-Length": info.size,
-    "Cache-Control": "no-cache",
-    "X-Content-Type-Options": "nosniff",
-    "Referrer-Policy": "no-referrer",
+    ...headers,
   });
   if (request.method === "HEAD") {
     response.end();
     return;
   }
-  createReadStream(resolved).pipe(response);
+  createReadStream(resolved)
+    .on("error", () => response.destroy())
+    .pipe(response);
 }

@@ -14,6 +14,8 @@ export interface HostSettings {
   openBrowser: boolean;
   /** Test runs reach nothing off this machine. */
   loopbackOnly: boolean;
+  /** Copy the engine's memory trace to the terminal besides its daily file. */
+  traceToTerminal: boolean;
 }
 
 export function readHostSettings(env: NodeJS.ProcessEnv = process.env): HostSettings {
@@ -27,6 +29,7 @@ export function readHostSettings(env: NodeJS.ProcessEnv = process.env): HostSett
     browser: env.ZELV_BROWSER ?? "",
     openBrowser: env.ZELV_NO_BROWSER !== "1",
     loopbackOnly: env.ZELV_LOOPBACK_ONLY === "1",
+    traceToTerminal: env.ZELV_TRACE_STDERR === "1",
   };
 }
 

@@ -3,42 +3,12 @@
  * terminal. Signals reach the host, which shuts down in order.
  */
 import { spawn } from "node:child_process";
-import { readdir, stat } from "node:fs/promises";
 import path from "node:path";
-import { build } from "vite";
 import { startBuildPanels } from "../testing/panel/build-panels";
+import { ensureAppBundle } from "./build-app";
 import { ensureEngineLibrary } from "./build-engine";
 
 const root = path.resolve(import.meta.dirname, "..");
-
-async function newestMtime(dir: string): Promise<number> {
-  let newest = 0;
-  for (const entry of await readdir(dir, { withFileTypes: true, recursive: true })) {
-    if (!entry.isFile()) continue;
-    const info = await stat(path.join(entry.parentPath, entry.name));
-    newest = Math.max(newest, info.mtimeMs);
-  }
-  return newest;
-}
-
-async function mtimeOf(file: string): Promise<number> {
-  return stat(file).then(
-    (info) => info.mtimeMs,
-    () => -1,
-  );
-}
-
-async function buildAppIfStale(): Promise<void> {
-  const built = await mtimeOf(path.join(root, "dist", "app", "index.html"));
-  const sources = Math.max(
-    await newestMtime(path.join(root, "src")),
-    await mtimeOf(path.join(root, "index.html")),
-    await mtimeOf(path.join(root, "build.config.json")),
-  );
-  if (built >= sources) return;
-  console.log("[start] Building the app bundle");
-  await build({ root, configFile: path.join(root, "vite.config.ts"), logLevel: "warn" });
-}
 
 /** The demo configuration points at loopback panels; serve them unless something already does. */
 async function startDemoPanels(): Promise<void> {
@@ -56,7 +26,7 @@ async function startDemoPanels(): Promise<void> {
 
 async function main(): Promise<void> {
   await ensureEngineLibrary();
-  await buildAppIfStale();
+  await ensureAppBundle(root, () => console.log("[start] Building the app bundle"));
   await startDemoPanels();
   const host = spawn(process.execPath, ["--import", "tsx", path.join(root, "host", "main.ts")], {
     cwd: root,

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { TavroFfiException } from "../../src/platform/engine-errors";
 import type { EngineChannel } from "../vpn/engine-channel";
 import { createVpnChannelStandIn, type VpnChannelStandIn } from "../vpn/vpn-stand-in";
-import { permissionFrom, stopEngineForExit, Tavro, type TavroHostOptions } from "./engine-host";
+import { permissionFrom, Tavro, type TavroHostOptions } from "./engine-host";
 import type { TavroServiceJsonRequest } from "./service-json-request";
 import { defaultLibraryPath, openTavroLibrary, TavroFfi, TavroServiceHandle } from "./tavro-ffi";
 import { engineConfigText, trojan } from "./testing/fixtures";
@@ -335,11 +335,11 @@ describe("traces", () => {
 });
 
 describe("exit", () => {
-  it("stops and releases every live service", async () => {
+  it("stops and releases the live service", async () => {
     const { tavro, standIn } = host();
     await tavro.startVpn(tunConfig());
     const address = tavro.liveServiceAddress()!;
-    await stopEngineForExit(2000);
+    await tavro.stopForExit(2000);
     expect(tavro.hasLiveService()).toBe(false);
     expect(standIn.state().tunFd).toBeNull();
     expect(() => status(address)).toThrow(expect.objectContaining({ code: 3 }));

@@ -10,7 +10,7 @@
  * alive while a call is inside it, so even then nothing is freed under a running call).
  */
 import { TavroFfiException } from "../../src/platform/engine-errors";
-import type { WireValue } from "../../src/platform/errors";
+import { CallCancelledError, type WireValue } from "../../src/platform/errors";
 import type {
   EngineSnapshot,
   EngineStartResult,
@@ -102,8 +102,6 @@ function errorText(error: unknown): string {
   return String(error);
 }
 
-const liveHosts = new Set<Tavro>();
-
 export class Tavro {
   private ffi: TavroFfi | null = null;
   private traceTimers: ReturnType<typeof setTimeout>[] = [];
@@ -125,7 +123,6 @@ export class Tavro {
       platformSnapshot: () => this.channel.invokeMethod("snapshot"),
       hostBindings: () => this.ffi,
     });
-    liveHosts.add(this);
   }
 
   /** The bindings, made on first need and kept for the whole run. */
@@ -188,8 +185,19 @@ export class Tavro {
     return permissionFrom(await this.channel.invokeMethod("prepareVpn"));
   }
 
-  startVpn(configJson: string): Promise<EngineStartResult> {
-    return this.serialized(() => this.start(configJson));
+  /**
+   * Once begun, a start runs to its end: the engine cannot be left half started. A signal that
+   * fires while the start still waits behind another start or stop keeps it from beginning.
+   */
+  startVpn(configJson: string, signal?: AbortSignal): Promise<EngineStartResult> {
+    return this.serialized(() => {
+      if (signal?.aborted) {
+        return Promise.reject(
+          new CallCancelledError("The start was cancelled before it began", { context: "Tavro.startVpn" }),
+        );
+      }
+      return this.start(configJson);
+    });
   }
 
   stopVpn(): Promise<EngineStopResult> {
@@ -459,19 +467,4 @@ export class Tavro {
     }
     this.cancelTraceTimers();
   }
-}
-
-/**
- * Makes sure no engine service is left running in this process: every engine host stops and
- * releases its live service. For the host's exit paths (signals, the page gone for good); never
- * throws and returns within about `deadlineMs`.
- */
-export async function stopEngineForExit(deadlineMs = 4000): Promise<void> {
-  await Promise.all(
-    [...liveHosts].map((host) =>
-      host.stopForExit(deadlineMs).catch(() => {
-        // Exit goes on regardless; each host has already tried its direct stop.
-      }),
-    ),
-  );
 }

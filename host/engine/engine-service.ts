@@ -20,7 +20,8 @@ export function createEngineService(options: EngineServiceOptions = {}) {
     buildConfig: async (configJson: string) =>
       host.buildConfig(text(configJson, "configJson", "buildConfig")),
     prepareVpn: () => host.prepareVpn(),
-    startVpn: async (configJson: string) => host.startVpn(text(configJson, "configJson", "startVpn")),
+    startVpn: async (configJson: string, signal?: AbortSignal) =>
+      host.startVpn(text(configJson, "configJson", "startVpn"), signal),
     stopVpn: () => host.stopVpn(),
     selectOutbound: async (tag: string) => host.selectOutbound(text(tag, "tag", "selectOutbound")),
     logsJson: () => host.logsJson(),
@@ -29,7 +30,12 @@ export function createEngineService(options: EngineServiceOptions = {}) {
     snapshot: () => host.snapshot(),
     urlTestAll: () => host.urlTestAll(),
   } satisfies EnginePort;
-  return { ...port, host };
+  return {
+    ...port,
+    host,
+    /** Leaves no engine service running; for the host's exit paths. Never throws. */
+    stopForExit: (deadlineMs = 4000) => host.stopForExit(deadlineMs).catch(() => undefined),
+  };
 }
 
 export type EngineService = ReturnType<typeof createEngineService>;

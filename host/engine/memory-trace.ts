@@ -1,8 +1,9 @@
 /**
  * The engine's memory trace: one compact JSON line per start or stop step, per delayed check and
- * per stats poll, written to the developer log "tavro.memory" (the host's standard error, never
- * the daily log files). A trace never raises: a failing probe is written into the line, and a
- * failure of the trace itself leaves a line that says so instead of aborting the start or stop.
+ * per stats poll, written to the developer log "tavro.memory" (the host's daily trace file, see
+ * trace-log.ts; never the app's daily log files). A trace never raises: a failing probe is
+ * written into the line, and a failure of the trace itself leaves a line that says so instead of
+ * aborting the start or stop.
  */
 import type { WireValue } from "../../src/platform/errors";
 

@@ -3,7 +3,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { FileAccessError } from "../../src/platform/errors";
 import type { AssetsPort } from "../../src/platform/ports/assets";
-import { osCall } from "./files";
+import { osCall } from "./os-error";
 
 const keyRoot = "assets";
 

@@ -1,13 +1,21 @@
-import { constants } from "node:fs";
-import { access, appendFile, mkdir, readdir, readFile, realpath, rm, stat } from "node:fs/promises";
+import { constants, type Stats } from "node:fs";
+import { access, lstat, mkdir, open, readdir, readFile, realpath, rm, stat } from "node:fs/promises";
 import path from "node:path";
 import { FileAccessError } from "../../src/platform/errors";
 import type { FileEntry, FileLocation, FileRoot, FilesPort } from "../../src/platform/ports/files";
 import { replaceAtomically } from "./atomic-file";
+import { osCall } from "./os-error";
+
+// Appends never follow a link planted as the file's name, even between the check and the open.
+const appendFlags = constants.O_WRONLY | constants.O_APPEND | constants.O_CREAT | constants.O_NOFOLLOW;
 
 export type FileRoots = Record<FileRoot, string>;
 
-/** Files confined to the app's documents and temporary folders. */
+/**
+ * Files confined to the app's documents and temporary folders. A symbolic link is followed only
+ * where it leads to something inside them: one that leads out, or nowhere, is refused as a name
+ * and left out of listings; writes replace a link rather than write through it.
+ */
 export function createFilesService(roots: FileRoots) {
   async function resolve(location: FileLocation): Promise<string> {
     if (location === null || typeof location !== "object") throw refusal("A file location is required");
@@ -26,18 +34,35 @@ export function createFilesService(roots: FileRoots) {
     // A symbolic link inside the folder must not lead out of it either.
     const realRoot = await realpath(root).catch(() => root);
     const realTarget = await deepestRealPath(full);
-    if (realTarget !== realRoot && !realTarget.startsWith(realRoot + path.sep)) {
+    if (!isInside(realTarget, realRoot)) throw refusal("File name leaves the app folders");
+    // realpath cannot see through a dangling link as the last name: it would be created outside.
+    const own = await lstat(full).catch(() => null);
+    if (own?.isSymbolicLink() && !(await linkStaysInside(full, realRoot))) {
       throw refusal("File name leaves the app folders");
     }
     return full;
+  }
+
+  async function linkStaysInside(full: string, realRoot: string): Promise<boolean> {
+    const target = await realpath(full).catch(() => null);
+    return target !== null && isInside(target, realRoot);
+  }
+
+  /** The entry's own information; a link's only when it leads to something inside the folders. */
+  async function confinedStat(location: FileLocation, full: string): Promise<Stats | null> {
+    const own = await lstat(full);
+    if (!own.isSymbolicLink()) return own;
+    const realRoot = await realpath(roots[location.root]).catch(() => roots[location.root]);
+    return (await linkStaysInside(full, realRoot)) ? stat(full) : null;
   }
 
   function refusal(message: string): FileAccessError {
     return new FileAccessError(message, { context: "files", code: "EACCES" });
   }
 
-  async function entryOf(location: FileLocation, full: string): Promise<FileEntry> {
-    const info = await stat(full);
+  async function entryOf(location: FileLocation, full: string): Promise<FileEntry | null> {
+    const info = await confinedStat(location, full);
+    if (info === null) return null;
     return {
       name: path.basename(full),
       path: location.path,
@@ -99,8 +124,15 @@ export function createFilesService(roots: FileRoots) {
     },
     async appendText(location, text) {
       const full = await resolve(location);
-      await osCall(() => appendFile(full, String(text), "utf8"));
-      return { size: (await osCall(() => stat(full))).size };
+      return osCall(async () => {
+        const handle = await open(full, appendFlags, 0o600);
+        try {
+          await handle.appendFile(String(text), "utf8");
+          return { size: (await handle.stat()).size };
+        } finally {
+          await handle.close();
+        }
+      });
     },
     async delete(location) {
       const full = await resolve(location);
@@ -126,13 +158,6 @@ async function deepestRealPath(full: string): Promise<string> {
   }
 }
 
-/** Runs a file-system call, turning its failure into a `FileAccessError` with the OS code. */
-export async function osCall<T>(operation: () => Promise<T>, context = "files"): Promise<T> {
-  try {
-    return await operation();
-  } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code ?? null;
-    const message = error instanceof Error ? error.message : String(error);
-    throw new FileAccessError(message, { context, code });
-  }
+function isInside(target: string, realRoot: string): boolean {
+  return target === realRoot || target.startsWith(realRoot + path.sep);
 }

@@ -7,11 +7,35 @@ import os from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
 import zlib from "node:zlib";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { FileAccessError, HttpTransportError } from "../../src/platform/errors";
 import { type HttpRequest, transportUserAgentPrefix } from "../../src/platform/ports/http";
 import { createFilesService } from "./files";
 import { createHttpService, downloadResolver } from "./http";
+
+// What reaches the disk, and in which order: fsyncs and renames by file name.
+const diskSteps = vi.hoisted(() => [] as string[]);
+vi.mock("node:fs/promises", async (importOriginal) => {
+  const fs = await importOriginal<typeof import("node:fs/promises")>();
+  const { basename } = await import("node:path");
+  const name = (file: unknown) => basename(String(file)).replace(/-[0-9a-f-]{36}$/, "");
+  return {
+    ...fs,
+    open: async (...args: Parameters<typeof fs.open>) => {
+      const handle = await fs.open(...args);
+      const sync = handle.sync.bind(handle);
+      handle.sync = () => {
+        diskSteps.push(`sync ${name(args[0])}`);
+        return sync();
+      };
+      return handle;
+    },
+    rename: (from: string, to: string) => {
+      diskSteps.push(`rename ${name(from)} ${name(to)}`);
+      return fs.rename(from, to);
+    },
+  };
+});
 
 type Handler = (request: IncomingMessage, response: ServerResponse, body: string) => void;
 
@@ -164,6 +188,19 @@ describe("failures", () => {
   afterAll(() => cleanupCert());
 
   const short = { connectMs: 80, sendMs: 80, receiveMs: 80 };
+  // 64 MiB of zeros in about 64 KB.
+  const bomb = zlib.gzipSync(Buffer.alloc(64 * 1024 * 1024));
+  const redirectTo = (location: string) =>
+    serve((_q, response) => {
+      response.writeHead(301, { location });
+      response.end();
+    });
+
+  it("clamps a time-out above what a timer can wait instead of firing at once", async () => {
+    const url = await serve((_q, response) => response.end("fine"));
+    const huge = { connectMs: 1e12, sendMs: 1e12, receiveMs: 1e12, totalMs: 1e12 };
+    expect((await transport.request(requestOf(url, { timeouts: huge }))).body).toBe("fine");
+  });
 
   it.each([
     ["a closed port", async () => requestOf(`http://127.0.0.1:${await closedPort()}`), "connection"],
@@ -195,17 +232,44 @@ describe("failures", () => {
       "responseTooLarge",
     ],
     ["an address that is not http", async () => requestOf("ftp://127.0.0.1/x"), "unknown"],
+    [
+      "a server that drips its reply past the total limit",
+      async () =>
+        requestOf(
+          await serve((_q, response) => {
+            response.writeHead(200);
+            const drip = setInterval(() => response.write("."), 20);
+            response.on("close", () => clearInterval(drip));
+          }),
+          { timeouts: { ...short, totalMs: 300 } },
+        ),
+      "receiveTimeout",
+    ],
+    [
+      "a gzip bomb with no limit named, past the default limit on decoded bytes",
+      async () =>
+        requestOf(
+          await serve((_q, response) => {
+            response.writeHead(200, { "content-encoding": "gzip" });
+            response.end(bomb);
+          }),
+        ),
+      "responseTooLarge",
+    ],
+    [
+      "an upgrade to https on the same host, followed (here to a certificate no one trusts)",
+      async () => requestOf(await redirectTo(https204)),
+      "badCertificate",
+    ],
   ])("reports %s as %s", async (_name, make, code) => {
     const failure = await failureOf(transport.request(await make()));
     expect(failure.code).toBe(code);
   });
 
-  it("cancels a request in flight by its id", async () => {
+  it("cancels a request in flight by the call's signal", async () => {
     const request = requestOf(`http://127.0.0.1:${await silentTcp()}`);
-    const pending = transport.request(request);
-    setTimeout(() => void transport.cancel(request.id), 30);
+    const pending = transport.request(request, AbortSignal.timeout(30));
     expect((await failureOf(pending)).code).toBe("cancelled");
-    await transport.cancel("no-such-id");
   });
 });
 
@@ -228,7 +292,15 @@ describe("kept-alive sockets", () => {
 
 describe("redirects", () => {
   it("follows a GET within the scheme and drops credentials when the origin changes", async () => {
-    const other = await serve((request, response) => response.end(`auth=${request.headers.authorization}`));
+    const other = await serve((request, response) =>
+      response.end(
+        `auth=${request.headers.authorization}` +
+          ["proxy-authorization", "cookie", "x-auth-token", "x-api-key"]
+            .map((name) => ` ${name}=${request.headers[name]}`)
+            .join("") +
+          ` accept=${request.headers.accept}`,
+      ),
+    );
     const url = await serve((request, response) => {
       if (request.url === "/same") {
         response.end(`here auth=${request.headers.authorization}`);
@@ -237,16 +309,27 @@ describe("redirects", () => {
       response.writeHead(302, { location: request.url === "/away" ? `${other}/x` : "/same" });
       response.end();
     });
-    const headers = { Authorization: "tok" };
+    const headers = {
+      Authorization: "tok",
+      "Proxy-Authorization": "Basic cA==",
+      Cookie: "s=1",
+      "X-Auth-Token": "t",
+      "X-Api-Key": "k",
+      Accept: "text/plain",
+    };
     const same = await transport.request(requestOf(`${url}/start`, { headers }));
     expect(same).toMatchObject({ status: 200, body: "here auth=tok", url: `${url}/same` });
     const away = await transport.request(requestOf(`${url}/away`, { headers }));
-    expect(away).toMatchObject({ body: "auth=undefined", url: `${other}/x` });
+    expect(away).toMatchObject({
+      body: "auth=undefined proxy-authorization=undefined cookie=undefined x-auth-token=undefined x-api-key=undefined accept=text/plain",
+      url: `${other}/x`,
+    });
   });
 
   it("refuses a redirect to another scheme and leaves a POST's redirect to the caller", async () => {
     const url = await serve((_request, response) => {
-      response.writeHead(301, { location: "https://127.0.0.1:1/secure" });
+      // Another host: only an upgrade of the same host may change the scheme.
+      response.writeHead(301, { location: "https://localhost:1/secure" });
       response.end();
     });
     expect((await failureOf(transport.request(requestOf(url)))).code).toBe("redirectRefused");
@@ -284,6 +367,23 @@ describe("downloads", () => {
     expect((await readdir(roots.temporary)).sort()).toEqual(["up"]);
   });
 
+  it("fails a download past its byte limit and leaves no file", async () => {
+    const url = await serve((_request, response) => response.end("z".repeat(5000)));
+    const failure = await failureOf(
+      transport.download(requestOf(url, { maxResponseBytes: 1000 }), { root: "documents", path: "cap.bin" }),
+    );
+    expect(failure.code).toBe("responseTooLarge");
+    const names = await readdir(roots.documents).catch(() => [] as string[]);
+    expect(names.filter((name) => name.startsWith("cap"))).toEqual([]);
+  });
+
+  it("puts the file in place only once its bytes are on disk, then syncs its folder", async () => {
+    const url = await serve((_request, response) => response.end("package"));
+    diskSteps.length = 0;
+    await transport.download(requestOf(url), { root: "temporary", path: "durable/update.apk" });
+    expect(diskSteps).toEqual(["sync update.apk.part", "rename update.apk.part update.apk", "sync durable"]);
+  });
+
   it("refuses a destination outside the app folders and leaves no partial file when cancelled", async () => {
     const url = await serve((_request, response) => {
       response.setHeader("content-length", 1_000_000);
@@ -293,8 +393,11 @@ describe("downloads", () => {
       transport.download(requestOf(url), { root: "temporary", path: "../escape.apk" }),
     ).rejects.toBeInstanceOf(FileAccessError);
     const request = requestOf(url);
-    const pending = transport.download(request, { root: "documents", path: "big.bin" });
-    setTimeout(() => void transport.cancel(request.id), 50);
+    const pending = transport.download(
+      request,
+      { root: "documents", path: "big.bin" },
+      AbortSignal.timeout(50),
+    );
     expect((await failureOf(pending)).code).toBe("cancelled");
     expect(await readdir(roots.documents)).toEqual([]);
   });

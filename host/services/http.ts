@@ -4,7 +4,7 @@
  */
 import { randomUUID } from "node:crypto";
 import { createWriteStream } from "node:fs";
-import { mkdir, rename, rm } from "node:fs/promises";
+import { mkdir, rm } from "node:fs/promises";
 import http, { type IncomingMessage } from "node:http";
 import https from "node:https";
 import path from "node:path";
@@ -14,6 +14,8 @@ import zlib from "node:zlib";
 import { HttpTransportError } from "../../src/platform/errors";
 import type { FileLocation } from "../../src/platform/ports/files";
 import {
+  defaultResponseLimits,
+  defaultTotalMs,
   type HttpDownloadProgress,
   type HttpDownloadResult,
   type HttpFailureCode,
@@ -21,9 +23,11 @@ import {
   type HttpResponse,
   type HttpTimeouts,
   type HttpTransportPort,
+  maxResponseTextBytes,
+  maxTimerMs,
   transportUserAgentPrefix,
 } from "../../src/platform/ports/http";
-import { currentCallSignal } from "../rpc";
+import { moveIntoPlace } from "./atomic-file";
 
 export interface HttpServiceOptions {
   /** The absolute path of a download destination; refuses one that leaves the app folders. */
@@ -65,8 +69,12 @@ interface Target {
   method: string;
   headers: Record<string, string>;
   body: Buffer | null;
-  timeouts: HttpTimeouts;
+  timeouts: Required<HttpTimeouts>;
 }
+
+// Headers that carry a credential of the origin they were meant for.
+const credentialHeader =
+  /^(?:authorization|proxy-authorization|cookie)$|token|secret|session|auth|api-?key|(?:^|-)key$/i;
 
 interface ExchangeResult<T> {
   response: IncomingMessage;
@@ -82,7 +90,7 @@ export function createHttpService(options: HttpServiceOptions) {
     "http:": new http.Agent({ keepAlive: true }),
     "https:": new https.Agent({ keepAlive: true }),
   };
-  const inFlight = new Map<string, AbortController>();
+  const inFlight = new Set<AbortController>();
   const progressListeners = new Set<(progress: HttpDownloadProgress) => void>();
 
   /** One request and reply on one connection, with each phase under its own limit. */
@@ -118,7 +126,20 @@ export function createHttpService(options: HttpServiceOptions) {
         if (limitMs > 0)
           timer = setTimeout(() => fail(transportError(code, timeoutText(code, limitMs))), limitMs);
       };
-      const onAbort = () => fail(transportError("cancelled", "Request cancelled"));
+      const onAbort = () => {
+        if (!(signal.reason instanceof DOMException) || signal.reason.name !== "TimeoutError") {
+          fail(transportError("cancelled", "Request cancelled"));
+          return;
+        }
+        const code: HttpFailureCode =
+          replied || (connected && sent) ? "receiveTimeout" : connected ? "sendTimeout" : "connectTimeout";
+        fail(
+          transportError(
+            code,
+            `The request took longer than its total limit of ${target.timeouts.totalMs} ms`,
+          ),
+        );
+      };
 
       const transport = target.url.protocol === "https:" ? https : http;
       const request = transport.request(target.url, {
@@ -174,12 +195,17 @@ export function createHttpService(options: HttpServiceOptions) {
     });
   }
 
-  /** Follows redirects within one scheme, and repeats once when a kept-alive socket was stale. */
+  /**
+   * Follows redirects, and repeats once when a kept-alive socket was stale, all within the total
+   * deadline: past it, the phase in progress fails with its own time-out code.
+   */
   async function perform<T>(
     first: Target,
-    signal: AbortSignal,
+    callerSignal: AbortSignal,
     consume: Consumer<T>,
   ): Promise<ExchangeResult<T>> {
+    const totalMs = first.timeouts.totalMs;
+    const signal = totalMs > 0 ? AbortSignal.any([callerSignal, AbortSignal.timeout(totalMs)]) : callerSignal;
     let target = first;
     for (let hop = 0; ; hop++) {
       if (options.loopbackOnly && !loopbackHost.test(target.url.hostname)) {
@@ -219,20 +245,21 @@ export function createHttpService(options: HttpServiceOptions) {
     }
   }
 
-  /** Registers the id for cancellation, also by the RPC call's own signal. */
-  async function track<T>(id: string, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
-    if (inFlight.has(id)) throw transportError("unknown", `A request with id ${id} is already in flight`);
+  /** Runs a request under the caller's signal and the service's own, which `close` aborts. */
+  async function track<T>(
+    callerSignal: AbortSignal | undefined,
+    run: (signal: AbortSignal) => Promise<T>,
+  ): Promise<T> {
     const controller = new AbortController();
-    const callSignal = currentCallSignal();
     const abort = () => controller.abort();
-    callSignal?.addEventListener("abort", abort);
-    if (callSignal?.aborted) controller.abort();
-    inFlight.set(id, controller);
+    callerSignal?.addEventListener("abort", abort);
+    if (callerSignal?.aborted) controller.abort();
+    inFlight.add(controller);
     try {
       return await run(controller.signal);
     } finally {
-      inFlight.delete(id);
-      callSignal?.removeEventListener("abort", abort);
+      inFlight.delete(controller);
+      callerSignal?.removeEventListener("abort", abort);
     }
   }
 
@@ -241,10 +268,13 @@ export function createHttpService(options: HttpServiceOptions) {
   }
 
   const service = {
-    async request(request: HttpRequest): Promise<HttpResponse> {
-      const target = targetOf(request, { acceptEncoding: true });
-      const limit = byteLimit(request.maxResponseBytes);
-      return track(String(request.id), async (signal) => {
+    async request(request: HttpRequest, callerSignal?: AbortSignal): Promise<HttpResponse> {
+      const target = targetOf(request, { acceptEncoding: true, totalMs: defaultTotalMs.request });
+      const limit = Math.min(
+        byteLimit(request.maxResponseBytes, defaultResponseLimits.request),
+        maxResponseTextBytes,
+      );
+      return track(callerSignal, async (signal) => {
         const { response, value, url } = await perform(target, signal, async (_response, body) => {
           const chunks: Buffer[] = [];
           let size = 0;
@@ -267,15 +297,16 @@ export function createHttpService(options: HttpServiceOptions) {
       });
     },
 
-    async cancel(id: string): Promise<void> {
-      inFlight.get(String(id))?.abort();
-    },
-
-    async download(request: HttpRequest, destination: FileLocation): Promise<HttpDownloadResult> {
-      const target = targetOf(request, { acceptEncoding: false });
+    async download(
+      request: HttpRequest,
+      destination: FileLocation,
+      callerSignal?: AbortSignal,
+    ): Promise<HttpDownloadResult> {
+      const target = targetOf(request, { acceptEncoding: false, totalMs: defaultTotalMs.download });
       const id = String(request.id);
+      const limit = byteLimit(request.maxResponseBytes, defaultResponseLimits.download);
       const file = await options.resolveDownload(destination);
-      return track(id, async (signal) => {
+      return track(callerSignal, async (signal) => {
         const partial = `${file}.part-${randomUUID()}`;
         let writing = null as Promise<void> | null;
         try {
@@ -287,11 +318,19 @@ export function createHttpService(options: HttpServiceOptions) {
             }
             const total = Number(response.headers["content-length"] ?? -1);
             const totalBytes = Number.isSafeInteger(total) && total >= 0 ? total : -1;
+            if (totalBytes > limit) {
+              body.resume();
+              throw transportError("responseTooLarge", `Download is larger than ${limit} bytes`);
+            }
             let received = 0;
             let lastEmit = 0;
             const counter = new Transform({
               transform(chunk: Buffer, _encoding, callback) {
                 received += chunk.length;
+                if (received > limit) {
+                  callback(transportError("responseTooLarge", `Download is larger than ${limit} bytes`));
+                  return;
+                }
                 const now = Date.now();
                 if (now - lastEmit >= progressIntervalMs) {
                   lastEmit = now;
@@ -301,13 +340,14 @@ export function createHttpService(options: HttpServiceOptions) {
               },
             });
             await mkdir(path.dirname(file), { recursive: true });
-            writing = pipeline(body, counter, createWriteStream(partial, { mode: 0o600 }));
+            // "wx": a name planted in the folder meanwhile is never followed or reused.
+            writing = pipeline(body, counter, createWriteStream(partial, { mode: 0o600, flags: "wx" }));
             await writing;
             emitProgress({ id, received, total: totalBytes });
             return received;
           });
           const status = response.statusCode ?? 0;
-          if (status >= 200 && status <= 299) await rename(partial, file);
+          if (status >= 200 && status <= 299) await moveIntoPlace(partial, file);
           return { status, size: value, url };
         } finally {
           // A cancelled download's file stream may still be closing; remove the part after it.
@@ -329,7 +369,7 @@ export function createHttpService(options: HttpServiceOptions) {
     ...service,
     /** Aborts everything in flight and closes kept-alive sockets. */
     close(): void {
-      for (const controller of inFlight.values()) controller.abort();
+      for (const controller of inFlight) controller.abort();
       agents["http:"].destroy();
       agents["https:"].destroy();
     },
@@ -381,7 +421,7 @@ function classify(error: unknown, replied: boolean, reusedSocket: boolean): Erro
   return transportError("unknown", message, error);
 }
 
-function targetOf(request: HttpRequest, options: { acceptEncoding: boolean }): Target {
+function targetOf(request: HttpRequest, options: { acceptEncoding: boolean; totalMs: number }): Target {
   if (request === null || typeof request !== "object")
     throw transportError("unknown", "A request is required");
   let url: URL;
@@ -406,25 +446,27 @@ function targetOf(request: HttpRequest, options: { acceptEncoding: boolean }): T
     typeof request.body === "string" && method !== "GET" && method !== "HEAD" ? request.body : null;
   const bytes = body === null ? null : Buffer.from(body, "utf8");
   if (bytes) headers["content-length"] = String(bytes.length);
-  return { url, method, headers, body: bytes, timeouts: timeoutsOf(request.timeouts) };
+  return { url, method, headers, body: bytes, timeouts: timeoutsOf(request.timeouts, options.totalMs) };
 }
 
-function timeoutsOf(timeouts: HttpTimeouts | undefined): HttpTimeouts {
+/** The time-outs, each clamped to what a timer can wait. */
+function timeoutsOf(timeouts: HttpTimeouts | undefined, defaultTotal: number): Required<HttpTimeouts> {
   const read = (value: unknown, name: string) => {
-    if (typeof value !== "number" || !Number.isFinite(value) || value < 0) {
+    if (typeof value !== "number" || Number.isNaN(value) || value < 0) {
       throw transportError("unknown", `Time-out ${name} must be a number of milliseconds`);
     }
-    return value;
+    return Math.min(value, maxTimerMs);
   };
   return {
     connectMs: read(timeouts?.connectMs, "connectMs"),
     sendMs: read(timeouts?.sendMs, "sendMs"),
     receiveMs: read(timeouts?.receiveMs, "receiveMs"),
+    totalMs: read(timeouts?.totalMs ?? defaultTotal, "totalMs"),
   };
 }
 
-function byteLimit(limit: number | null | undefined): number {
-  return typeof limit === "number" && Number.isFinite(limit) && limit >= 0 ? limit : Number.POSITIVE_INFINITY;
+function byteLimit(limit: number | null | undefined, fallback: number): number {
+  return typeof limit === "number" && Number.isFinite(limit) && limit >= 0 ? limit : fallback;
 }
 
 function isFollowedRedirect(method: string, response: IncomingMessage): boolean {
@@ -442,17 +484,20 @@ function redirected(target: Target, response: IncomingMessage): Target {
   } catch {
     throw transportError("redirectRefused", `Redirect to an invalid address: ${response.headers.location}`);
   }
-  if (next.protocol !== target.url.protocol) {
+  // Panels that force HTTPS answer http with a redirect to https on the same host.
+  const upgrade =
+    target.url.protocol === "http:" && next.protocol === "https:" && next.hostname === target.url.hostname;
+  if (next.protocol !== target.url.protocol && !upgrade) {
     throw transportError(
       "redirectRefused",
       `Redirect from ${target.url.protocol} to ${next.protocol} refused: ${next.origin}`,
     );
   }
   const headers = { ...target.headers };
-  // Credentials belong to the origin they were meant for.
-  if (next.origin !== target.url.origin) {
-    delete headers.authorization;
-    delete headers.cookie;
+  // Credentials belong to the origin they were meant for; the same host over TLS learns nothing
+  // it was not sent already.
+  if (next.origin !== target.url.origin && !upgrade) {
+    for (const name of Object.keys(headers)) if (credentialHeader.test(name)) delete headers[name];
   }
   return { ...target, url: next, headers };
 }

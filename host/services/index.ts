@@ -2,6 +2,7 @@ import path from "node:path";
 import type { Ports } from "../../src/platform/contract";
 import type { PackageInfo } from "../../src/platform/ports/device";
 import { createEngineService, type EngineService, type EngineServiceOptions } from "../engine/engine-service";
+import { dailyTraceLog, type TraceLog } from "../engine/trace-log";
 import { createAssetsService, defaultAssetsDir } from "./assets";
 import { createDeviceService, environmentLocale } from "./device";
 import { createDnsService } from "./dns";
@@ -23,18 +24,23 @@ export interface HostServiceOptions {
   engine?: EngineServiceOptions;
   /** Refuse HTTP to anything but loopback (tests). */
   loopbackOnly?: boolean;
+  /** Copy the engine's memory trace to standard error besides its daily file. */
+  traceToTerminal?: boolean;
 }
 
 export type HostServices = Ports & {
   lifecycle: ReturnType<typeof createLifecycleService>;
   http: ReturnType<typeof createHttpService>;
   engine: EngineService;
+  /** The engine's memory trace file; the exit waits for its last lines. */
+  traceLog: TraceLog;
 };
 
 export function createHostServices(options: HostServiceOptions): HostServices {
   const keyValue = createKeyValueService(path.join(options.dataDir, "preferences.json"));
   const fileRoots = { documents: path.join(options.dataDir, "documents"), temporary: options.tempDir };
   const files = createFilesService(fileRoots);
+  const traceLog = dailyTraceLog(files, { toTerminal: options.traceToTerminal ?? false });
   return {
     files,
     keyValue,
@@ -46,6 +52,7 @@ export function createHostServices(options: HostServiceOptions): HostServices {
     }),
     assets: createAssetsService(options.assetsDir ?? defaultAssetsDir),
     dns: createDnsService(),
-    engine: createEngineService(options.engine),
+    engine: createEngineService({ developerLog: traceLog.log, ...options.engine }),
+    traceLog,
   };
 }

@@ -4,6 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { FileAccessError } from "../../src/platform/errors";
 import { createKeyValueService } from "./key-value";
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
@@ -121,5 +122,26 @@ describe("key-value service", () => {
       expect(stored.length - match![1]!.length - 1).toBe(512 * 1024);
       expect([confirmed, confirmed + 1]).toContain(Number(match![1]));
     }
+    // The killed writers' temporary files went when the store opened after them.
+    expect((await readdir(path.dirname(storePath))).filter((name) => name.endsWith(".tmp"))).toEqual([]);
   }, 60_000);
+
+  it("removes what interrupted writes left when it opens, and nothing else", async () => {
+    const folder = path.dirname(storePath);
+    await mkdir(folder, { recursive: true });
+    await writeFile(storePath, '{"a":"1"}');
+    for (const name of ["preferences.json.4242.0badc0de.tmp", "preferences.json.1.deadbeef.tmp", "notes.tmp"])
+      await writeFile(path.join(folder, name), "x");
+    expect(await createKeyValueService(storePath).readAll()).toEqual({ a: "1" });
+    expect((await readdir(folder)).sort()).toEqual(["notes.tmp", "preferences.json"]);
+  });
+
+  it("fails with the OS code as a file error, like every file operation of the host", async () => {
+    await writeFile(path.join(base, "data"), "a file where the folder should be");
+    const failure = await createKeyValueService(storePath)
+      .readAll()
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(FileAccessError);
+    expect(failure).toMatchObject({ code: "EEXIST", context: "keyValue" });
+  });
 });

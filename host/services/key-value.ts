@@ -2,7 +2,8 @@ import { chmod, mkdir, readFile, rename } from "node:fs/promises";
 import path from "node:path";
 import { PortError } from "../../src/platform/errors";
 import type { KeyValuePort } from "../../src/platform/ports/key-value";
-import { replaceAtomically } from "./atomic-file";
+import { removeLeftoverTemporaries, replaceAtomically } from "./atomic-file";
+import { osCall } from "./os-error";
 
 /**
  * String preferences in one JSON file in the user's data folder (folder 0700, file 0600). Every
@@ -17,7 +18,7 @@ export function createKeyValueService(filePath: string) {
 
   async function load(): Promise<ReadonlyMap<string, string>> {
     if (values) return values;
-    loading ??= readStore(filePath).then(
+    loading ??= osCall(() => readStore(filePath), "keyValue").then(
       (map) => {
         values = map;
         return map;
@@ -36,7 +37,7 @@ export function createKeyValueService(filePath: string) {
     const next = queue.then(async () => {
       const map = new Map(await load());
       if (!edit(map)) return;
-      await replaceAtomically(filePath, JSON.stringify(Object.fromEntries(map)));
+      await osCall(() => replaceAtomically(filePath, JSON.stringify(Object.fromEntries(map))), "keyValue");
       values = map;
     });
     queue = next.catch(() => undefined);
@@ -73,6 +74,8 @@ async function readStore(filePath: string): Promise<Map<string, string>> {
   const folder = path.dirname(filePath);
   await mkdir(folder, { recursive: true, mode: 0o700 });
   await chmod(folder, 0o700);
+  // A process killed mid-write leaves its temporary file; the store itself is whole either way.
+  await removeLeftoverTemporaries(filePath);
   let parsed: unknown = {};
   try {
     parsed = JSON.parse(await readFile(filePath, "utf8"));

@@ -10,7 +10,7 @@ import { installExitCleanup } from "../engine/connection/exit-cleanup";
 import { authPanelSession } from "../features/auth/auth-notifier";
 import { applyDeviceLocale, TranslationProvider } from "../i18n";
 import { createPortsClient } from "../platform/rpc-client";
-import { hostSocketUrl, openWebSocketChannel } from "../platform/ws-channel";
+import { connectToHost } from "../platform/ws-channel";
 import { firstPageNodeSource } from "./first-page-nodes";
 import { RootView } from "./RootView";
 
@@ -18,7 +18,7 @@ async function start(): Promise<void> {
   const root = document.getElementById("root");
   if (!root) throw new Error("The page has no #root element");
   applyDeviceLocale(navigator.language);
-  const channel = await openWebSocketChannel(hostSocketUrl(window.location));
+  const channel = await connectToHost(window);
   const ports = createPortsClient(channel);
   rootLogger.level = LogLevel.all;
   try {

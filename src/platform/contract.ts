@@ -4,7 +4,7 @@
  */
 // Registers the engine error kinds on whichever side loads the contract.
 import "./engine-errors";
-import type { ErrorRecord, WireValue } from "./errors";
+import { type ErrorRecord, MessageTooLargeError, type WireValue } from "./errors";
 import type { AssetsPort } from "./ports/assets";
 import type { DevicePort } from "./ports/device";
 import type { DnsPort } from "./ports/dns";
@@ -34,40 +34,52 @@ export type MethodName<P extends PortName> = {
   string;
 export type EventName<P extends PortName> = Extract<keyof Ports[P], `on${string}`>;
 
+/** How many arguments a port method takes before its trailing `signal?: AbortSignal`. */
+type DataArity<F> = F extends (...args: infer A) => unknown
+  ? Required<A> extends [...infer Data, AbortSignal]
+    ? Data["length"]
+    : never
+  : never;
+
+/**
+ * Every method with the number of data arguments it takes; the call's abort signal comes after
+ * them. The host pads or cuts a call's arguments to this count, so the signal can never land in
+ * a data argument's place.
+ */
 export const portMethods = {
-  files: [
-    "roots",
-    "exists",
-    "stat",
-    "createDirectory",
-    "list",
-    "readText",
-    "readBytes",
-    "writeText",
-    "writeBytes",
-    "appendText",
-    "delete",
-  ],
-  keyValue: ["readAll", "set", "remove"],
-  device: ["packageInfo", "deviceInfo"],
-  lifecycle: ["cleanupFinished"],
-  engine: [
-    "parseConfig",
-    "buildConfig",
-    "prepareVpn",
-    "startVpn",
-    "stopVpn",
-    "selectOutbound",
-    "logsJson",
-    "eventsJson",
-    "groupsJson",
-    "snapshot",
-    "urlTestAll",
-  ],
-  http: ["request", "cancel", "download"],
-  assets: ["list", "readBytes"],
-  dns: ["lookup"],
-} as const satisfies { [P in PortName]: readonly MethodName<P>[] };
+  files: {
+    roots: 0,
+    exists: 1,
+    stat: 1,
+    createDirectory: 1,
+    list: 1,
+    readText: 1,
+    readBytes: 1,
+    writeText: 2,
+    writeBytes: 2,
+    appendText: 2,
+    delete: 1,
+  },
+  keyValue: { readAll: 0, set: 2, remove: 1 },
+  device: { packageInfo: 0, deviceInfo: 0 },
+  lifecycle: { cleanupFinished: 1 },
+  engine: {
+    parseConfig: 1,
+    buildConfig: 1,
+    prepareVpn: 0,
+    startVpn: 1,
+    stopVpn: 0,
+    selectOutbound: 1,
+    logsJson: 0,
+    eventsJson: 0,
+    groupsJson: 0,
+    snapshot: 0,
+    urlTestAll: 0,
+  },
+  http: { request: 1, download: 2 },
+  assets: { list: 1, readBytes: 1 },
+  dns: { lookup: 1 },
+} as const satisfies { [P in PortName]: { [M in MethodName<P>]: DataArity<Ports[P][M]> } };
 
 export const portEvents = {
   files: [],
@@ -82,7 +94,7 @@ export const portEvents = {
 
 // Compile-time proof that the tables name every member of every port.
 type Unlisted<P extends PortName> =
-  | Exclude<MethodName<P>, (typeof portMethods)[P][number]>
+  | Exclude<MethodName<P>, keyof (typeof portMethods)[P]>
   | Exclude<EventName<P>, (typeof portEvents)[P][number]>;
 const everyMemberListed: { [P in PortName]: [Unlisted<P>] extends [never] ? true : Unlisted<P> } = {
   files: true,
@@ -96,23 +108,59 @@ const everyMemberListed: { [P in PortName]: [Unlisted<P>] extends [never] ? true
 };
 void everyMemberListed;
 
-/** Calls that may run longer than the default; 0 means no time-out (the caller cancels). */
-export const callTimeoutsMs: Partial<Record<string, number>> = {
-  // The caller applies its own time-out (up to 90 s); this only frees the call if no reply comes.
-  "engine.urlTestAll": 120_000,
-  // The transport enforces its own connect, send and receive limits, and the caller cancels.
-  "http.request": 0,
-  "http.download": 0,
-};
+/**
+ * How long the page waits for a method's reply before it cancels the call: a number of
+ * milliseconds; "caller" where the host enforces its own limits and the caller's signal is the
+ * only other end; "host" where the host cannot abandon the work once begun (starting the VPN),
+ * so the page waits for the reply whatever happens and an abort only stops a call not yet begun.
+ */
+export type CallTimeout = number | "caller" | "host";
+
 export const defaultCallTimeoutMs = 60_000;
 
-export function callTimeoutFor(port: string, method: string): number {
-  return callTimeoutsMs[`${port}.${method}`] ?? defaultCallTimeoutMs;
+export const callTimeouts: { [P in PortName]?: { [M in MethodName<P>]?: CallTimeout } } = {
+  engine: {
+    // The caller applies its own time-out (up to 90 s); this only frees the call if no reply comes.
+    urlTestAll: 120_000,
+    startVpn: "host",
+    stopVpn: "host",
+  },
+  // The transport enforces its own connect, send, receive and total limits.
+  http: { request: "caller", download: "caller" },
+};
+
+export function callTimeoutFor<P extends PortName>(port: P, method: MethodName<P>): CallTimeout {
+  return callTimeouts[port]?.[method] ?? defaultCallTimeoutMs;
 }
 
-export function isKnownMethod(port: string, method: string): port is PortName {
-  if (!Object.hasOwn(portMethods, port)) return false;
-  return (portMethods[port as PortName] as readonly string[]).includes(method);
+/**
+ * The largest message either side sends, in UTF-8 bytes. A call or reply that would exceed it
+ * fails alone with a `MessageTooLargeError`; the socket and every other call go on.
+ */
+export const maxMessageBytes = 64 * 1024 * 1024;
+
+/** A message as socket text; throws `MessageTooLargeError` when it passes `maxMessageBytes`. */
+export function encodeMessage(message: PageMessage | HostMessage): string {
+  const text = JSON.stringify(message);
+  // UTF-8 takes at most three bytes per UTF-16 unit, so short texts need no count.
+  if (text.length * 3 > maxMessageBytes && utf8Length(text) > maxMessageBytes) {
+    throw new MessageTooLargeError(`The message is larger than the limit of ${maxMessageBytes} bytes`, {
+      context: "rpc",
+      code: maxMessageBytes,
+    });
+  }
+  return text;
+}
+
+function utf8Length(text: string): number {
+  return new TextEncoder().encode(text).byteLength;
+}
+
+/** The data argument count of a method, or null for a name the contract does not list. */
+export function methodArity(port: string, method: string): number | null {
+  if (!Object.hasOwn(portMethods, port)) return null;
+  const methods: Record<string, number> = portMethods[port as PortName];
+  return Object.hasOwn(methods, method) ? methods[method]! : null;
 }
 
 export function isKnownEvent(port: string, event: string): port is PortName {
@@ -131,8 +179,9 @@ export type HostMessage =
 
 /** How a ports client reaches the host: a socket in the page, a direct call in tests. */
 export interface RpcChannel {
-  send(message: PageMessage): void;
   onMessage(listener: (message: HostMessage) => void): () => void;
+  /** Throws `MessageTooLargeError` for a message over `maxMessageBytes`, sending nothing. */
+  send(message: PageMessage): void;
   /** Fires when the channel is gone for good; pending calls fail. */
   onClose(listener: (reason: string) => void): () => void;
 }

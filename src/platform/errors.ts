@@ -15,6 +15,8 @@ export interface ErrorRecord {
 }
 
 export interface PortErrorInit {
+  /** Only for a plain `PortError` rebuilt from a record whose kind this side does not know. */
+  kind?: string;
   context?: string;
   code?: string | number | null;
   details?: WireValue | null;
@@ -23,7 +25,7 @@ export interface PortErrorInit {
 
 /** Base of every error that a port may throw; `kind` selects the class on the far side. */
 export class PortError extends Error {
-  readonly kind: string = "port";
+  readonly kind: string;
   readonly context: string;
   readonly code: string | number | null;
   readonly details: WireValue | null;
@@ -31,6 +33,8 @@ export class PortError extends Error {
   constructor(message: string, init: PortErrorInit = {}) {
     super(message, init.cause === undefined ? undefined : { cause: init.cause });
     this.name = new.target.name;
+    // Subclasses set their own kind as a field, which overrides this one.
+    this.kind = init.kind ?? "port";
     this.context = init.context ?? "";
     this.code = init.code ?? null;
     this.details = init.details ?? null;
@@ -72,6 +76,11 @@ export class DnsLookupError extends PortError {
   override readonly kind = "dns";
 }
 
+/** A call or reply over `maxMessageBytes`; `code` is that limit. The socket stays open. */
+export class MessageTooLargeError extends PortError {
+  override readonly kind = "messageTooLarge";
+}
+
 type PortErrorClass = new (message: string, init?: PortErrorInit) => PortError;
 
 const classesByKind = new Map<string, PortErrorClass>([
@@ -81,6 +90,7 @@ const classesByKind = new Map<string, PortErrorClass>([
   ["cancelled", CallCancelledError],
   ["http", HttpTransportError],
   ["dns", DnsLookupError],
+  ["messageTooLarge", MessageTooLargeError],
 ]);
 
 /** Lets a subsystem add its own error class; both sides must register it at module load. */
@@ -88,13 +98,13 @@ export function registerErrorKind(kind: string, errorClass: PortErrorClass): voi
   classesByKind.set(kind, errorClass);
 }
 
+/** The error a record stands for; a kind this side does not know comes back as a `PortError` of that kind. */
 export function errorFromRecord(record: ErrorRecord): PortError {
-  const errorClass = classesByKind.get(record.kind) ?? PortError;
-  return new errorClass(record.message, {
-    context: record.context,
-    code: record.code,
-    details: record.details,
-  });
+  const init = { context: record.context, code: record.code, details: record.details };
+  const errorClass = classesByKind.get(record.kind);
+  return errorClass
+    ? new errorClass(record.message, init)
+    : new PortError(record.message, { ...init, kind: record.kind });
 }
 
 /** Any thrown value as a record; non-port errors keep only their message. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { maskSecrets } from "./mask";
+import { maskSecrets, maskValue } from "./mask";
 
 describe("maskSecrets", () => {
   it.each([
@@ -15,7 +15,33 @@ describe("maskSecrets", () => {
     ["login failed: auth_data: Bearer x.y.z; retry", "login failed: auth_data: ***; retry"],
     ["Token invalid (code: 401), tokens: 3", "Token invalid (code: 401), tokens: 3"],
     ["nothing secret here", "nothing secret here"],
+    ["GET /api?auth_data=Bearer 1|AbCdEf0123456789&x=1", "GET /api?auth_data=***&x=1"],
+    ["form auth_data=Bearer%201%7CAbCdEf0123&lang=en", "form auth_data=***&lang=en"],
+    ["refused: Bearer 1|AbCdEf0123456789 is not valid", "refused: Bearer *** is not valid"],
+    ["Proxy-Authorization: Basic dTpw", "Proxy-Authorization: ***"],
   ])("%s", (input, expected) => {
     expect(maskSecrets(input)).toBe(expected);
+  });
+});
+
+describe("maskValue", () => {
+  it("masks secret keys' values and every text, keys included, at any depth", () => {
+    const value = {
+      auth_data: "Bearer 1|abc",
+      Authorization: { scheme: "Basic" },
+      list: ["ok", "token=abc", { password: "p", note: "n" }],
+      "secret=x": true,
+      number: 1,
+      none: null,
+    };
+    expect(maskValue(value)).toEqual({
+      auth_data: "***",
+      Authorization: "***",
+      list: ["ok", "token=***", { password: "***", note: "n" }],
+      "secret=***": true,
+      number: 1,
+      none: null,
+    });
+    expect(value.list[1]).toBe("token=abc");
   });
 });

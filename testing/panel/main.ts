@@ -7,7 +7,10 @@ import { parseArgs } from "node:util";
 import { currentPanelType } from "../../src/core/api/kinds/panel-type";
 import { startBuildPanels } from "./build-panels";
 import { everyExtension } from "./extensions";
+import { demoSeed } from "./seed";
 import { type LocalPanel, startLocalPanel } from "./server";
+
+const tag = "[LocalPanel]";
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -36,7 +39,9 @@ async function main(): Promise<void> {
       }),
     ];
   }
-  for (const panel of panels) console.log(`[LocalPanel] ${panel.kind} on ${panel.url}`);
+  for (const panel of panels) console.log(`${tag} ${panel.kind} on ${panel.url}`);
+  const [account] = demoSeed().accounts;
+  if (account) console.log(`${tag} Demo account: ${account.email} / ${account.password}`);
   const stop = async () => {
     await Promise.all(panels.map((panel) => panel.close()));
     process.exit(0);
@@ -46,6 +51,14 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error("[LocalPanel]", error instanceof Error ? error.message : error);
+  const failure = error as NodeJS.ErrnoException & { address?: string; port?: number };
+  if (failure.code === "EADDRINUSE") {
+    console.error(
+      `${tag} ${failure.address ?? "127.0.0.1"}:${failure.port ?? "?"} is already in use (is a panel or npm start running?). ` +
+        "Stop what listens there, or choose another port with --port <number> (and --host <address>).",
+    );
+  } else {
+    console.error(tag, error instanceof Error ? error.message : error);
+  }
   process.exit(1);
 });

@@ -43,7 +43,7 @@ async function rpcRoundTrip(): Promise<{ summary: string }> {
     const median = samples[Math.floor(samples.length / 2)]!;
     const p99 = samples[Math.floor(samples.length * 0.99)]!;
     return {
-      summary: `median ${median.toFixed(3)} ms, p99 ${p99.toFixed(3)} ms over ${samples.length} calls (goal: median < 0.5 ms)`,
+      summary: `median ${median.toFixed(3)} ms, p99 ${p99.toFixed(3)} ms over ${samples.length} calls (goal: median < 0.5 ms: ${median < 0.5 ? "holds" : "MISSED"})`,
     };
   } finally {
     globalScope.WebSocket = previous;

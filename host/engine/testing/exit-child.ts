@@ -3,7 +3,7 @@
  * path, then reports whether the engine still knows the service.
  */
 import { createVpnChannelStandIn } from "../../vpn/vpn-stand-in";
-import { stopEngineForExit, Tavro } from "../engine-host";
+import { Tavro } from "../engine-host";
 import { openTavroLibrary, TavroFfi, TavroServiceHandle } from "../tavro-ffi";
 import { engineConfigText, trojan } from "./fixtures";
 
@@ -13,7 +13,7 @@ await host.startVpn(engineConfigText([trojan("a", 9)]));
 const address = host.liveServiceAddress()!;
 
 process.once("SIGTERM", () => {
-  void stopEngineForExit().then(() => {
+  void host.stopForExit(4000).then(() => {
     const probe = TavroFfi.bind(openTavroLibrary());
     probe.currentService = new TavroServiceHandle(address);
     let known = true;

@@ -4,7 +4,7 @@
  */
 export interface AssetsPort {
   /** The keys of every packaged file whose key starts with the prefix, sorted. */
-  list(prefix: string): Promise<string[]>;
+  list(prefix: string, signal?: AbortSignal): Promise<string[]>;
   /** An asset's bytes as base64 text, so they survive the JSON boundary. */
-  readBytes(key: string): Promise<string>;
+  readBytes(key: string, signal?: AbortSignal): Promise<string>;
 }

@@ -17,6 +17,6 @@ export interface DeviceInfo {
 }
 
 export interface DevicePort {
-  packageInfo(): Promise<PackageInfo>;
-  deviceInfo(): Promise<DeviceInfo>;
+  packageInfo(signal?: AbortSignal): Promise<PackageInfo>;
+  deviceInfo(signal?: AbortSignal): Promise<DeviceInfo>;
 }

@@ -9,5 +9,5 @@ export interface DnsPort {
    * Every address of any family, in the resolver's own order. A name that does not resolve
    * fails with a `DnsLookupError` whose code is the resolver's ("ENOTFOUND").
    */
-  lookup(hostName: string): Promise<ResolvedAddress[]>;
+  lookup(hostName: string, signal?: AbortSignal): Promise<ResolvedAddress[]>;
 }

@@ -33,20 +33,20 @@ export type EngineSnapshot = { [key: string]: WireValue };
 
 export interface EnginePort {
   /** The engine's check of a configuration document; its reply text. */
-  parseConfig(configJson: string): Promise<string>;
+  parseConfig(configJson: string, signal?: AbortSignal): Promise<string>;
   /** The engine's runtime data for a configuration document; its reply text. */
-  buildConfig(configJson: string): Promise<string>;
-  prepareVpn(): Promise<TavroVpnPermission>;
+  buildConfig(configJson: string, signal?: AbortSignal): Promise<string>;
+  prepareVpn(signal?: AbortSignal): Promise<TavroVpnPermission>;
   /** Stops a live service first, then builds, creates and starts a new one. */
-  startVpn(configJson: string): Promise<EngineStartResult>;
+  startVpn(configJson: string, signal?: AbortSignal): Promise<EngineStartResult>;
   /** Stops and releases the live service (if any) and closes the platform's VPN. */
-  stopVpn(): Promise<EngineStopResult>;
+  stopVpn(signal?: AbortSignal): Promise<EngineStopResult>;
   /** The engine's reply text, or "{}" when no service runs; the same for the three getters. */
-  selectOutbound(tag: string): Promise<string>;
-  logsJson(): Promise<string>;
-  eventsJson(): Promise<string>;
-  groupsJson(): Promise<string>;
-  snapshot(): Promise<EngineSnapshot>;
+  selectOutbound(tag: string, signal?: AbortSignal): Promise<string>;
+  logsJson(signal?: AbortSignal): Promise<string>;
+  eventsJson(signal?: AbortSignal): Promise<string>;
+  groupsJson(signal?: AbortSignal): Promise<string>;
+  snapshot(signal?: AbortSignal): Promise<EngineSnapshot>;
   /** A URL test of every outbound of the live service, off the host's main thread; "{}" without one. */
-  urlTestAll(): Promise<string>;
+  urlTestAll(signal?: AbortSignal): Promise<string>;
 }

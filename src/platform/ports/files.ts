@@ -18,16 +18,16 @@ export interface FileEntry {
 
 export interface FilesPort {
   /** Absolute folder paths, for texts handed to the engine or the installer. */
-  roots(): Promise<Record<FileRoot, string>>;
-  exists(location: FileLocation): Promise<boolean>;
-  stat(location: FileLocation): Promise<FileEntry | null>;
-  createDirectory(location: FileLocation): Promise<void>;
-  list(location: FileLocation): Promise<FileEntry[]>;
-  readText(location: FileLocation): Promise<string>;
+  roots(signal?: AbortSignal): Promise<Record<FileRoot, string>>;
+  exists(location: FileLocation, signal?: AbortSignal): Promise<boolean>;
+  stat(location: FileLocation, signal?: AbortSignal): Promise<FileEntry | null>;
+  createDirectory(location: FileLocation, signal?: AbortSignal): Promise<void>;
+  list(location: FileLocation, signal?: AbortSignal): Promise<FileEntry[]>;
+  readText(location: FileLocation, signal?: AbortSignal): Promise<string>;
   /** Bytes travel as base64 text so they survive the JSON boundary. */
-  readBytes(location: FileLocation): Promise<string>;
-  writeText(location: FileLocation, text: string): Promise<void>;
-  writeBytes(location: FileLocation, base64: string): Promise<void>;
-  appendText(location: FileLocation, text: string): Promise<{ size: number }>;
-  delete(location: FileLocation): Promise<void>;
+  readBytes(location: FileLocation, signal?: AbortSignal): Promise<string>;
+  writeText(location: FileLocation, text: string, signal?: AbortSignal): Promise<void>;
+  writeBytes(location: FileLocation, base64: string, signal?: AbortSignal): Promise<void>;
+  appendText(location: FileLocation, text: string, signal?: AbortSignal): Promise<{ size: number }>;
+  delete(location: FileLocation, signal?: AbortSignal): Promise<void>;
 }

@@ -1,6 +1,9 @@
 import type { FileLocation } from "./files";
 
-/** Each phase has its own limit in milliseconds; 0 means no limit for that phase. */
+/**
+ * Each phase has its own limit in milliseconds; 0 means no limit for that phase. A limit above
+ * `maxTimerMs` counts as `maxTimerMs` (a timer cannot wait longer).
+ */
 export interface HttpTimeouts {
   /** Until the connection stands, TLS handshake included. */
   connectMs: number;
@@ -8,10 +11,31 @@ export interface HttpTimeouts {
   sendMs: number;
   /** Until the first reply byte, and then between any two chunks of the reply. */
   receiveMs: number;
+  /**
+   * The whole exchange, redirects included, so that a server dripping one byte at a time
+   * cannot hold a request for ever; `defaultTotalMs` when absent, 0 for none.
+   */
+  totalMs?: number;
 }
 
+/** The longest a timer can wait (2^31 - 1 ms, about 24.8 days). */
+export const maxTimerMs = 2_147_483_647;
+
+/** The total deadline of a request or download that names none. */
+export const defaultTotalMs = { request: 120_000, download: 30 * 60_000 } as const;
+
+/**
+ * Reply size limits, on the decoded body (after gzip, deflate or br), for a request that names
+ * none: a panel or subscription reply is text held whole in memory; a download streams to a
+ * file. A limit that names more than a text can hold counts as `maxResponseTextBytes`.
+ */
+export const defaultResponseLimits = { request: 32 * 1024 * 1024, download: 1024 * 1024 * 1024 } as const;
+
+/** The most a reply text may hold, a safe margin under what a JavaScript string can. */
+export const maxResponseTextBytes = 256 * 1024 * 1024;
+
 export interface HttpRequest {
-  /** Caller-chosen id, unique among the caller's requests in flight; used to cancel. */
+  /** Caller-chosen id, unique among the caller's requests in flight; progress events carry it. */
   id: string;
   method: string;
   /** Absolute http or https address. */
@@ -20,7 +44,10 @@ export interface HttpRequest {
   /** Body as UTF-8 text, or null. */
   body: string | null;
   timeouts: HttpTimeouts;
-  /** Fails the request with `responseTooLarge` once the reply body passes this many bytes; null: no limit. */
+  /**
+   * Fails the request with `responseTooLarge` once the decoded reply body passes this many
+   * bytes; absent or null: `defaultResponseLimits`.
+   */
   maxResponseBytes?: number | null;
 }
 
@@ -69,18 +96,23 @@ export type HttpFailureCode =
 export const transportUserAgentPrefix = "zelv-http/";
 
 /**
- * Redirects are followed for GET and HEAD only, at most 5 times, and only within the same
- * scheme; "Authorization" and "Cookie" are dropped when a redirect leaves the origin.
- * Statuses outside 2xx are replies, not failures.
+ * Redirects are followed for GET and HEAD only, at most 5 times, within the same scheme or from
+ * http to https on the same host; credential headers ("Authorization", "Proxy-Authorization",
+ * "Cookie" and any header that names a token, key, secret, session or auth) are dropped when a
+ * redirect leaves the origin, except on that upgrade to https of the same host. Statuses outside
+ * 2xx are replies, not failures. The call's signal cancels a request or download in flight.
  */
 export interface HttpTransportPort {
-  request(request: HttpRequest): Promise<HttpResponse>;
-  /** Cancels a request or download in flight; an unknown id is no error. */
-  cancel(id: string): Promise<void>;
+  request(request: HttpRequest, signal?: AbortSignal): Promise<HttpResponse>;
   /**
-   * Streams the reply body into the file; the file appears whole or not at all. A reply
+   * Streams the reply body into the file; the file appears whole or not at all, and never
+   * larger than the request's `maxResponseBytes` (`defaultResponseLimits.download`). A reply
    * outside 2xx writes nothing and reports its status.
    */
-  download(request: HttpRequest, destination: FileLocation): Promise<HttpDownloadResult>;
+  download(
+    request: HttpRequest,
+    destination: FileLocation,
+    signal?: AbortSignal,
+  ): Promise<HttpDownloadResult>;
   onDownloadProgress(listener: (progress: HttpDownloadProgress) => void): () => void;
 }

@@ -6,5 +6,5 @@ export interface LifecyclePort {
   /** The host received a signal and will exit once the page has cleaned up or a deadline passes. */
   onSignal(listener: (signal: ProcessSignal) => void): Unsubscribe;
   /** Tells the host that the page's own cleanup for a signal has finished. */
-  cleanupFinished(signal: ProcessSignal): Promise<void>;
+  cleanupFinished(processSignal: ProcessSignal, signal?: AbortSignal): Promise<void>;
 }

@@ -29,7 +29,6 @@ function cannedTransport(canned: Canned): HttpTransportPort & { sent: HttpReques
       if ("fail" in canned) throw new HttpTransportError(canned.message, { code: canned.fail });
       return { status: canned.status, statusText: "", headers: {}, body: canned.body, url: request.url };
     },
-    async cancel() {},
     async download() {
       throw new Error("not used");
     },

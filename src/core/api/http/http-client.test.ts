@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { CallCancelledError } from "../../../platform/errors";
 import type { HttpRequest, HttpResponse, HttpTransportPort } from "../../../platform/ports/http";
 import { ApiFailure } from "./failures";
 import {
@@ -11,21 +12,13 @@ import {
   resolveWith,
 } from "./http-client";
 
-function transportAnswering(
-  status: number,
-  body = "{}",
-): HttpTransportPort & { sent: HttpRequest[]; cancelled: string[] } {
+function transportAnswering(status: number, body = "{}"): HttpTransportPort & { sent: HttpRequest[] } {
   const sent: HttpRequest[] = [];
-  const cancelled: string[] = [];
   return {
     sent,
-    cancelled,
     request: async (request): Promise<HttpResponse> => {
       sent.push(request);
       return { status, statusText: "", headers: {}, body, url: request.url };
-    },
-    cancel: async (id) => {
-      cancelled.push(id);
     },
     download: async () => ({ status, size: 0, url: "" }),
     onDownloadProgress: () => () => {},
@@ -111,15 +104,17 @@ describe("interceptor chain", () => {
     expect(error.reply?.data).toEqual({ message: "m" });
   });
 
-  it("cancels through the request's signal and tells the transport", async () => {
+  it("hands the request's signal to the transport, whose cancellation is a cancel error", async () => {
     const transport = transportAnswering(200);
-    transport.request = () => new Promise<HttpResponse>(() => {});
+    transport.request = (_request, signal) =>
+      new Promise<HttpResponse>((_resolve, reject) => {
+        signal?.addEventListener("abort", () => reject(new CallCancelledError("c", { context: "rpc" })));
+      });
     const client = new HttpClient(transport, { baseUrl: "http://p.test", timeouts });
     const controller = new AbortController();
     const pending = client.request("/x", { signal: controller.signal });
     controller.abort();
     await expect(pending).rejects.toMatchObject({ kind: "cancel" });
-    expect(transport.cancelled).toHaveLength(1);
   });
 });
 

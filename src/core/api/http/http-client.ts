@@ -220,7 +220,7 @@ export class HttpClient {
         })
       : () => {};
     try {
-      const result = await this.#cancellable(wire.id, request, this.#transport.download(wire, destination));
+      const result = await this.#transport.download(wire, destination, request.signal);
       if (result.status < 200 || result.status > 299) {
         const reply: HttpReply = {
           request,
@@ -242,7 +242,7 @@ export class HttpClient {
 
   async #send(request: RequestOptions): Promise<HttpReply> {
     const wire = this.#wireRequest(request);
-    const response = await this.#cancellable(wire.id, request, this.#transport.request(wire));
+    const response = await this.#transport.request(wire, request.signal);
     const reply: HttpReply = {
       request,
       status: response.status,
@@ -268,21 +268,6 @@ export class HttpClient {
       timeouts: request.timeouts,
       maxResponseBytes: request.maxResponseBytes,
     };
-  }
-
-  /** Settles at once when the caller aborts, and tells the transport to stop. */
-  #cancellable<T>(id: string, request: RequestOptions, pending: Promise<T>): Promise<T> {
-    const signal = request.signal;
-    if (!signal) return pending;
-    return new Promise<T>((resolve, reject) => {
-      const onAbort = () => {
-        void this.#transport.cancel(id).catch(() => undefined);
-        reject(new HttpClientError("cancel", "Request cancelled", { request }));
-      };
-      if (signal.aborted) onAbort();
-      else signal.addEventListener("abort", onAbort, { once: true });
-      pending.then(resolve, reject).finally(() => signal.removeEventListener("abort", onAbort));
-    });
   }
 
   async #handleError(error: HttpClientError): Promise<HttpReply> {

@@ -50,7 +50,6 @@ describe("UserAgentInterceptor", () => {
       request: async () => {
         throw new Error("unused");
       },
-      cancel: async () => {},
       download: async () => ({ status: 200, size: 0, url: "" }),
       onDownloadProgress: () => () => {},
     },

@@ -1,0 +1,82 @@
+import { randomBytes } from "node:crypto";
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { pathToFileURL } from "node:url";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { launcherPage } from "../host/browser";
+import { type RunningApp, startApp } from "./harness";
+
+let app: RunningApp;
+const policyReports: string[] = [];
+
+beforeAll(async () => {
+  app = await startApp();
+  app.page.on("console", (message) => {
+    if (/Content Security Policy|Refused to/i.test(message.text())) policyReports.push(message.text());
+  });
+});
+
+afterAll(async () => {
+  await app?.stop();
+});
+
+const version = () => app.page.getByTestId("app-version").textContent();
+
+it("runs the production bundle that npm start serves", async () => {
+  const origin = new URL(app.pageUrl).origin;
+  const html = await (await fetch(`${origin}/`)).text();
+  const scripts = [...html.matchAll(/<script[^>]*src="([^"]+)"/g)].map((match) => match[1]!);
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const script of scripts) {
+    const code = await (await fetch(`${origin}${script}`)).text();
+    expect(code).not.toContain("jsxDEV");
+    expect(code).not.toContain("sourceMappingURL");
+  }
+  expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
+});
+
+it("drops the secret from its address once connected, and a reload still connects", async () => {
+  await expect.poll(version, { timeout: 15_000 }).toBe("1.0.8 (20260618)");
+  expect(app.page.url()).toBe(`${new URL(app.pageUrl).origin}/`);
+  await app.page.reload();
+  await expect.poll(version, { timeout: 15_000 }).toBe("1.0.8 (20260618)");
+  expect(policyReports).toEqual([]);
+});
+
+it("reaches the page through the launcher the host hands its browser", async () => {
+  const folder = await mkdtemp(path.join(os.tmpdir(), "zelv-launcher-"));
+  try {
+    const launcher = path.join(folder, "open.html");
+    await writeFile(launcher, launcherPage(app.pageUrl));
+    const page = await app.browser.newPage();
+    await page.goto(pathToFileURL(launcher).href);
+    await expect
+      .poll(() => page.getByTestId("app-version").textContent(), { timeout: 15_000 })
+      .toBe("1.0.8 (20260618)");
+    expect(page.url()).toBe(`${new URL(app.pageUrl).origin}/`);
+    await page.close();
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
+});
+
+it("stops the host it started when the browser cannot be started", async () => {
+  const mark = randomBytes(8).toString("hex");
+  const before = new Set(await readdir(os.tmpdir()));
+  await expect(
+    startApp({ env: { ZELV_E2E_MARK: mark }, browser: "/nonexistent/chromium" }),
+  ).rejects.toThrow();
+  const environments = await Promise.all(
+    (await readdir("/proc"))
+      .filter((name) => /^\d+$/.test(name))
+      .map((pid) => readFile(`/proc/${pid}/environ`, "utf8").catch(() => "")),
+  );
+  expect(environments.filter((text) => text.includes(`ZELV_E2E_MARK=${mark}`))).toEqual([]);
+  const left = (await readdir(os.tmpdir())).filter(
+    (name) => name.startsWith("zelv-e2e-") && !before.has(name),
+  );
+  expect(await Promise.all(left.map((name) => stat(path.join(os.tmpdir(), name)).then(() => name)))).toEqual(
+    [],
+  );
+});
