@@ -63,15 +63,45 @@ interface Endpoint {
 
 const kinds: readonly FamilyKind[] = ["xboard", "v2board", "pelov2board"];
 
+const repository: Readonly<Record<FamilyKind, string>> = {
+  xboard: "cedar2025/Xboard",
+  v2board: "v2board/v2board",
+  pelov2board: "wyx2685/v2board",
+};
+
+/** A file by its path in each kind's repository. */
+function perKind(files: Readonly<Record<FamilyKind, string>>) {
+  return (kind: FamilyKind) => `${repository[kind]} ${files[kind]}`;
+}
+
+/** A file at the same path in every repository. */
+const inEvery = (file: string) => perKind({ xboard: file, v2board: file, pelov2board: file });
+
 /** The controller of each panel: xboard and wyx2685 keep theirs under V1. */
 function controller(file: string) {
-  return (kind: FamilyKind) =>
-    ({
-      xboard: `cedar2025/Xboard app/Http/Controllers/V1/${file}`,
-      v2board: `v2board/v2board app/Http/Controllers/${file}`,
-      pelov2board: `wyx2685/v2board app/Http/Controllers/V1/${file}`,
-    })[kind];
+  return perKind({
+    xboard: `app/Http/Controllers/V1/${file}`,
+    v2board: `app/Http/Controllers/${file}`,
+    pelov2board: `app/Http/Controllers/V1/${file}`,
+  });
 }
+
+/** xboard's own file where it moved the logic out of its controller, the family's controller. */
+function xboardFileElse(file: string, familyController: string) {
+  return (kind: FamilyKind) =>
+    kind === "xboard" ? `${repository.xboard} ${file}` : controller(familyController)(kind);
+}
+
+const passportRoutes = perKind({
+  xboard: "app/Http/Routes/V1/PassportRoute.php",
+  v2board: "app/Http/Routes/PassportRoute.php",
+  pelov2board: "app/Http/Routes/V1/PassportRoute.php",
+});
+
+const session = (kind: FamilyKind): Expected =>
+  kind === "xboard"
+    ? ok(kind, { token: "text", auth_data: "text", is_admin: "bool" })
+    : ok(kind, { token: "text", is_admin: "int", auth_data: "text" });
 
 const xb = (data: Shape): Shape => ({ status: "text", message: "text", data, error: "null" });
 const fam = (data: Shape): Shape => ({ data });
@@ -263,10 +293,7 @@ const endpoints: Endpoint[] = [
       body: { email: "demo@zelv.test", password: "demo123456" },
       anonymous: true,
     }),
-    expected: (kind) =>
-      kind === "xboard"
-        ? ok(kind, { token: "text", auth_data: "text", is_admin: "bool" })
-        : ok(kind, { token: "text", is_admin: "int", auth_data: "text" }),
+    expected: session,
     source: controller("Passport/AuthController.php"),
   },
   {
@@ -278,10 +305,7 @@ const endpoints: Endpoint[] = [
       anonymous: true,
     }),
     expected: (kind) => refusal(kind, "邮箱或密码错误"),
-    source: (kind) =>
-      kind === "xboard"
-        ? "cedar2025/Xboard app/Services/Auth/LoginService.php"
-        : controller("Passport/AuthController.php")(kind),
+    source: xboardFileElse("app/Services/Auth/LoginService.php", "Passport/AuthController.php"),
   },
   {
     name: "POST /api/v1/passport/auth/register",
@@ -291,10 +315,7 @@ const endpoints: Endpoint[] = [
       body: { email: "new@zelv.test", password: "long-enough-1" },
       anonymous: true,
     }),
-    expected: (kind) =>
-      kind === "xboard"
-        ? ok(kind, { token: "text", auth_data: "text", is_admin: "bool" })
-        : ok(kind, { token: "text", is_admin: "int", auth_data: "text" }),
+    expected: session,
     source: controller("Passport/AuthController.php"),
   },
   {
@@ -314,10 +335,7 @@ const endpoints: Endpoint[] = [
         "errors.email.0": "邮箱格式不正确",
       },
     }),
-    source: (kind) =>
-      kind === "xboard"
-        ? "cedar2025/Xboard app/Http/Requests/Passport/AuthRegister.php"
-        : `${kind === "v2board" ? "v2board/v2board" : "wyx2685/v2board"} app/Http/Requests/Passport/AuthRegister.php`,
+    source: inEvery("app/Http/Requests/Passport/AuthRegister.php"),
   },
   {
     name: "POST /api/v1/passport/auth/forget",
@@ -383,12 +401,7 @@ const endpoints: Endpoint[] = [
     name: "GET /api/v1/user/info without a session",
     request: () => ({ method: "GET", path: "/api/v1/user/info", anonymous: true }),
     expected: (kind) => refusal(kind, "未登录或登陆已过期", 403, 403),
-    source: (kind) =>
-      ({
-        xboard: "cedar2025/Xboard app/Http/Middleware/User.php",
-        v2board: "v2board/v2board app/Http/Middleware/User.php",
-        pelov2board: "wyx2685/v2board app/Http/Middleware/User.php",
-      })[kind],
+    source: inEvery("app/Http/Middleware/User.php"),
   },
   {
     name: "GET /api/v1/user/getSubscribe",
@@ -495,12 +508,7 @@ const endpoints: Endpoint[] = [
     name: "GET /api/v1/client/app/getVersion with a stale token",
     request: () => ({ method: "GET", path: "/api/v1/client/app/getVersion?token=stale", anonymous: true }),
     expected: (kind) => refusal(kind, "token is error", 403, 403),
-    source: (kind) =>
-      ({
-        xboard: "cedar2025/Xboard app/Http/Middleware/Client.php",
-        v2board: "v2board/v2board app/Http/Middleware/Client.php",
-        pelov2board: "wyx2685/v2board app/Http/Middleware/Client.php",
-      })[kind],
+    source: inEvery("app/Http/Middleware/Client.php"),
   },
   {
     name: "GET /api/v1/config/zelv_config (not a stock route)",
@@ -510,10 +518,11 @@ const endpoints: Endpoint[] = [
       shape: message,
       values: { message: kind === "xboard" ? "The route api/v1/config/zelv_config could not be found." : "" },
     }),
-    source: (kind) =>
-      kind === "xboard"
-        ? "cedar2025/Xboard app/Http/Routes/V1"
-        : `${kind === "v2board" ? "v2board/v2board" : "wyx2685/v2board"} app/Http/Routes`,
+    source: perKind({
+      xboard: "app/Http/Routes/V1",
+      v2board: "app/Http/Routes",
+      pelov2board: "app/Http/Routes/V1",
+    }),
   },
   {
     name: "POST /api/v1/passport/auth/phoneLogin (not a stock route)",
@@ -524,10 +533,7 @@ const endpoints: Endpoint[] = [
       anonymous: true,
     }),
     expected: () => ({ status: 404, shape: message }),
-    source: (kind) =>
-      kind === "xboard"
-        ? "cedar2025/Xboard app/Http/Routes/V1/PassportRoute.php"
-        : `${kind === "v2board" ? "v2board/v2board app/Http/Routes/PassportRoute.php" : "wyx2685/v2board app/Http/Routes/V1/PassportRoute.php"}`,
+    source: passportRoutes,
   },
   {
     name: "POST /api/v1/passport/auth/emailLogin (not a stock route)",
@@ -538,10 +544,7 @@ const endpoints: Endpoint[] = [
       anonymous: true,
     }),
     expected: () => ({ status: 404, shape: message }),
-    source: (kind) =>
-      kind === "xboard"
-        ? "cedar2025/Xboard app/Http/Routes/V1/PassportRoute.php"
-        : `${kind === "v2board" ? "v2board/v2board app/Http/Routes/PassportRoute.php" : "wyx2685/v2board app/Http/Routes/V1/PassportRoute.php"}`,
+    source: passportRoutes,
   },
   {
     name: "GET /api/v1/user/plan/fetch",
@@ -550,10 +553,7 @@ const endpoints: Endpoint[] = [
       kind === "xboard"
         ? ok(kind, [planResource(lite)], { "data.0.month_price": 1000 })
         : ok(kind, [planRow(kind, lite)], { "data.0.month_price": 1000 }),
-    source: (kind) =>
-      kind === "xboard"
-        ? "cedar2025/Xboard app/Http/Resources/PlanResource.php"
-        : controller("User/PlanController.php")(kind),
+    source: xboardFileElse("app/Http/Resources/PlanResource.php", "User/PlanController.php"),
   },
   {
     name: "GET /api/v1/user/order/getPaymentMethod",
@@ -595,10 +595,7 @@ const endpoints: Endpoint[] = [
       body: { plan_id: 1, period: "month_price" },
     }),
     expected: (kind) => refusal(kind, "您有未付款或开通中的订单，请稍后再试或将其取消"),
-    source: (kind) =>
-      kind === "xboard"
-        ? "cedar2025/Xboard app/Services/UserService.php"
-        : controller("User/OrderController.php")(kind),
+    source: xboardFileElse("app/Services/UserService.php", "User/OrderController.php"),
   },
   {
     name: "POST /api/v1/user/order/save with a new period name",
@@ -608,8 +605,7 @@ const endpoints: Endpoint[] = [
       body: { plan_id: 1, period: "monthly" },
     }),
     expected: () => ({ status: 422, shape: { message: "text", errors: { period: ["text"] } } }),
-    source: (kind) =>
-      `${{ xboard: "cedar2025/Xboard", v2board: "v2board/v2board", pelov2board: "wyx2685/v2board" }[kind]} app/Http/Requests/User/OrderSave.php`,
+    source: inEvery("app/Http/Requests/User/OrderSave.php"),
   },
   {
     name: "POST /api/v1/user/order/checkout",
@@ -630,10 +626,7 @@ const endpoints: Endpoint[] = [
       const { id: _id, user_id: _user, ...shown } = orderRow(false);
       return ok(kind, [{ ...shown, plan: planRow(kind, standard) }]);
     },
-    source: (kind) =>
-      kind === "xboard"
-        ? "cedar2025/Xboard app/Http/Resources/OrderResource.php"
-        : controller("User/OrderController.php")(kind),
+    source: xboardFileElse("app/Http/Resources/OrderResource.php", "User/OrderController.php"),
   },
   {
     name: "GET /api/v1/user/order/fetch?status=4",
@@ -699,10 +692,7 @@ const endpoints: Endpoint[] = [
         created_at: "int",
         updated_at: "int",
       }),
-    source: (kind) =>
-      kind === "xboard"
-        ? "cedar2025/Xboard app/Http/Resources/CouponResource.php"
-        : controller("User/CouponController.php")(kind),
+    source: xboardFileElse("app/Http/Resources/CouponResource.php", "User/CouponController.php"),
   },
   {
     name: "POST the gift card redemption",
@@ -722,12 +712,11 @@ const endpoints: Endpoint[] = [
       if (kind === "pelov2board") return { status: 200, shape: { data: "bool", type: "int", value: "int" } };
       return { status: 404, shape: message, values: { message: "" } };
     },
-    source: (kind) =>
-      ({
-        xboard: "cedar2025/Xboard app/Http/Controllers/V1/User/GiftCardController.php",
-        v2board: "v2board/v2board app/Http/Routes/UserRoute.php",
-        pelov2board: "wyx2685/v2board app/Http/Controllers/V1/User/UserController.php",
-      })[kind],
+    source: perKind({
+      xboard: "app/Http/Controllers/V1/User/GiftCardController.php",
+      v2board: "app/Http/Routes/UserRoute.php",
+      pelov2board: "app/Http/Controllers/V1/User/UserController.php",
+    }),
   },
   {
     name: "GET /api/v1/user/ticket/fetch",
@@ -737,10 +726,7 @@ const endpoints: Endpoint[] = [
       ok(kind, [kind === "xboard" ? xboardTicket : familyTicket], {
         "data.0.reply_status": kind === "v2board" ? 0 : 1,
       }),
-    source: (kind) =>
-      kind === "xboard"
-        ? "cedar2025/Xboard app/Http/Resources/TicketResource.php"
-        : controller("User/TicketController.php")(kind),
+    source: xboardFileElse("app/Http/Resources/TicketResource.php", "User/TicketController.php"),
   },
   {
     name: "GET /api/v1/user/ticket/fetch?id=1",
@@ -774,10 +760,7 @@ const endpoints: Endpoint[] = [
               },
             ],
           }),
-    source: (kind) =>
-      kind === "xboard"
-        ? "cedar2025/Xboard app/Http/Resources/MessageResource.php"
-        : controller("User/TicketController.php")(kind),
+    source: xboardFileElse("app/Http/Resources/MessageResource.php", "User/TicketController.php"),
   },
   {
     name: "GET /api/v1/user/ticket/fetch of an unknown ticket",
@@ -813,10 +796,7 @@ const endpoints: Endpoint[] = [
       body: { subject: "s", level: 1, message: "m" },
     }),
     expected: (kind) => refusal(kind, kind === "xboard" ? "存在未关闭的工单" : "存在其它工单尚未处理"),
-    source: (kind) =>
-      kind === "xboard"
-        ? "cedar2025/Xboard app/Services/TicketService.php"
-        : controller("User/TicketController.php")(kind),
+    source: xboardFileElse("app/Services/TicketService.php", "User/TicketController.php"),
   },
   {
     name: "POST /api/v1/user/ticket/reply after the user's own reply",
@@ -911,10 +891,7 @@ const endpoints: Endpoint[] = [
         },
         { "data.codes.0.code": "ZELV2026", "data.codes.0.user_id": 1 },
       ),
-    source: (kind) =>
-      kind === "xboard"
-        ? "cedar2025/Xboard app/Http/Resources/InviteCodeResource.php"
-        : controller("User/InviteController.php")(kind),
+    source: xboardFileElse("app/Http/Resources/InviteCodeResource.php", "User/InviteController.php"),
   },
   {
     name: "GET /api/v1/user/invite/save",
@@ -987,10 +964,7 @@ const endpoints: Endpoint[] = [
             : { "data.3.type": "hysteria", "data.3.version": 2, "data.length": 5 },
       };
     },
-    source: (kind) =>
-      kind === "xboard"
-        ? "cedar2025/Xboard app/Http/Resources/NodeResource.php"
-        : controller("User/ServerController.php")(kind),
+    source: xboardFileElse("app/Http/Resources/NodeResource.php", "User/ServerController.php"),
   },
   {
     name: "GET /api/v1/user/server/fetch with the list's ETag",
@@ -1038,12 +1012,11 @@ const endpoints: Endpoint[] = [
         );
       },
     }),
-    source: (kind) =>
-      ({
-        xboard: "cedar2025/Xboard app/Protocols/General.php",
-        v2board: "v2board/v2board app/Http/Controllers/Client/Protocols/General.php",
-        pelov2board: "wyx2685/v2board app/Protocols/General.php",
-      })[kind],
+    source: perKind({
+      xboard: "app/Protocols/General.php",
+      v2board: "app/Http/Controllers/Client/Protocols/General.php",
+      pelov2board: "app/Protocols/General.php",
+    }),
   },
   {
     name: "GET the subscription with a Clash agent",
@@ -1059,12 +1032,11 @@ const endpoints: Endpoint[] = [
       type: "text/yaml",
       text: (body) => expect(body).toMatch(/^proxies:$/m),
     }),
-    source: (kind) =>
-      ({
-        xboard: "cedar2025/Xboard app/Support/ProtocolManager.php",
-        v2board: "v2board/v2board app/Http/Controllers/Client/ClientController.php",
-        pelov2board: "wyx2685/v2board app/Http/Controllers/V1/Client/ClientController.php",
-      })[kind],
+    source: perKind({
+      xboard: "app/Support/ProtocolManager.php",
+      v2board: "app/Http/Controllers/Client/ClientController.php",
+      pelov2board: "app/Http/Controllers/V1/Client/ClientController.php",
+    }),
   },
   {
     name: "GET the subscription of an account without a usable plan",
@@ -1090,12 +1062,7 @@ const endpoints: Endpoint[] = [
       accept: "*/*",
     }),
     expected: (kind) => refusal(kind, "token is error", 403, 403),
-    source: (kind) =>
-      ({
-        xboard: "cedar2025/Xboard app/Http/Middleware/Client.php",
-        v2board: "v2board/v2board app/Http/Middleware/Client.php",
-        pelov2board: "wyx2685/v2board app/Http/Middleware/Client.php",
-      })[kind],
+    source: inEvery("app/Http/Middleware/Client.php"),
   },
 ];
 
