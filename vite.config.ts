@@ -1,9 +1,10 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { woff2OnlyFonts } from "./tools/vite/woff2-only.ts";
+import { mapTilesPlugin } from "./tools/vite-map-tiles.ts";
 
 export default defineConfig({
-  plugins: [woff2OnlyFonts(), react()],
+  plugins: [woff2OnlyFonts(), react(), mapTilesPlugin()],
   css: { modules: { localsConvention: "camelCaseOnly" } },
   build: {
     outDir: "dist/app",

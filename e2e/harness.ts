@@ -28,6 +28,8 @@ export interface AppOptions {
   prepareDataDir?: (dataDir: string) => Promise<void>;
   /** The browser executable; the system Chromium unless given. */
   browser?: string;
+  /** Where the run's data folder is made; the system's temporary folder unless given. */
+  dataRoot?: string;
 }
 
 export interface RunningApp {
@@ -75,7 +77,7 @@ export async function stopPanels(panels: readonly LocalPanel[] | undefined): Pro
 const localeTags: Record<LanguageName, string> = { en: "en-US", zh: "zh-CN" };
 
 export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), "zelv-e2e-"));
+  const dataDir = await mkdtemp(path.join(options.dataRoot ?? os.tmpdir(), "zelv-e2e-"));
   const appData = path.join(dataDir, "data");
   const preferences = { ...(options.theme ? { theme_mode: options.theme } : {}), ...options.preferences };
   if (Object.keys(preferences).length > 0) {

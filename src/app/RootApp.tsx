@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useRef, useSyncExternalStore } from "react";
 import { buildConfig } from "../core/build/build-config";
 import { useContainer, useWatch } from "../core/state/react";
 import { LocaleRegistry, TranslationProvider } from "../i18n";
@@ -6,7 +6,7 @@ import { attachBrowserHistory } from "../widgets/navigation/browser-history";
 import { StackView } from "../widgets/navigation/StackView";
 import { OverlayHost } from "../widgets/overlay/OverlayHost";
 import { overlays } from "../widgets/overlay/overlay-store";
-import { brightnessOf, themeModeProvider } from "../widgets/theme/theme-mode";
+import { useBrightness } from "../widgets/theme/use-brightness";
 import { appDisplayName } from "./display-name";
 import { observeAppLifecycle } from "./process-hooks";
 import { isStartupReviewEnabled } from "./review/review-links";
@@ -14,24 +14,9 @@ import { StartupReviewGate } from "./review/StartupReviewGate";
 import { appRouterProvider } from "./router/app-router";
 import { NotFoundPage } from "./router/NotFoundPage";
 
-const darkQuery = "(prefers-color-scheme: dark)";
-
-function useSystemPrefersDark(): boolean {
-  const [dark, setDark] = useState(() => window.matchMedia?.(darkQuery).matches ?? false);
-  useEffect(() => {
-    const media = window.matchMedia?.(darkQuery);
-    if (!media) return;
-    const onChange = () => setDark(media.matches);
-    media.addEventListener("change", onChange);
-    return () => media.removeEventListener("change", onChange);
-  }, []);
-  return dark;
-}
-
 /** Puts the theme on the root element; a change after the first fades over 200 ms. */
 function useDocumentTheme(): void {
-  const mode = useWatch(themeModeProvider);
-  const brightness = brightnessOf(mode, useSystemPrefersDark());
+  const brightness = useBrightness();
   const first = useRef(true);
   useEffect(() => {
     const root = document.documentElement;

@@ -2,11 +2,13 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { panelCapabilitiesProvider } from "../../core/api/kinds/panel-type";
 import { useContainer, useWatch } from "../../core/state/react";
 import { homeMapExpandedProvider } from "../../features/home/home-map-expanded";
+import { mapStyleFor } from "../../features/home/map/map-style";
 import { translationsOf } from "../../i18n";
 import { AppBottomNavBar, type BottomNavItem } from "../../widgets/controls/AppBottomNavBar";
 import { KeepAlivePage } from "../../widgets/controls/KeepAlivePage";
 import { useNavigation } from "../../widgets/navigation/navigation-context";
 import type { PageRoute, RouteState } from "../../widgets/navigation/route-table";
+import { useBrightness } from "../../widgets/theme/use-brightness";
 import styles from "./MainShell.module.css";
 import { tabIndexForPath, visibleTabs } from "./shell-tabs";
 
@@ -28,6 +30,7 @@ export function MainShell({ state, pages }: MainShellProps) {
   const strings = translationsOf();
   const capabilities = useWatch(panelCapabilitiesProvider);
   const mapExpanded = useWatch(homeMapExpandedProvider);
+  const brightness = useBrightness();
   const tabs = visibleTabs(capabilities.supportsInvite);
   const fromLocation = tabIndexForPath(tabs, state.location.path);
   const [selected, setSelected] = useState(Math.max(0, fromLocation));
@@ -70,7 +73,13 @@ export function MainShell({ state, pages }: MainShellProps) {
   };
 
   return (
-    <div className={styles.shell} data-testid="main-shell" data-tab={tabs[index]?.path}>
+    <div
+      className={styles.shell}
+      data-testid="main-shell"
+      data-tab={tabs[index]?.path}
+      // The home tab stands on the map's own background, so no gap shows around it.
+      style={index === 0 ? { background: mapStyleFor(brightness).backgroundColor } : undefined}
+    >
       <div className={styles.viewport}>
         <div
           className={styles.track}
