@@ -21,7 +21,7 @@ it("SIGTERM while connected runs the page's cleanup, stops the engine and exits 
     const toggle = app.page.getByTestId("connection-toggle");
     await expect.poll(() => toggle.isEnabled(), { timeout: 15_000 }).toBe(true);
     await toggle.click();
-    await expect.poll(() => status.textContent(), { timeout: 15_000 }).toMatch(/^Connected: /);
+    await expect.poll(() => status.textContent(), { timeout: 15_000 }).toBe("Connected");
 
     const exited = new Promise<number | null>((resolve) => app.host.once("exit", (code) => resolve(code)));
     app.host.kill("SIGTERM");

@@ -1,6 +1,7 @@
 /**
- * How the connect section shows the connection: the state's text and colour, the latency text of
- * the status card, the trial time and the connection's duration.
+ * How the connect section shows the connection: the state's text, the latency text of the status
+ * card, the trial time and the connection's duration. The state colours are in the style sheets,
+ * by the `data-state` of the chip and the pill.
  */
 import type { ConnectionStatusKind } from "../../engine/connection/connection-status";
 import type { LatencyResult } from "../../engine/latency/latency-results";
@@ -19,24 +20,6 @@ export const stateTextKeys = {
 export function connectionStateText(kind: ConnectionStatusKind, home: HomeStrings): string {
   return home[stateTextKeys[kind]];
 }
-
-/** The status card's state chip; disconnected takes the theme's secondary text colour. */
-export const stateChipColours: Record<ConnectionStatusKind, string> = {
-  disconnected: "var(--color-text-secondary, #9E9E9E)",
-  connecting: "#FF9800",
-  connected: "#4CAF50",
-  disconnecting: "#FF9800",
-  error: "#F44336",
-};
-
-/** The dot of the app bar's status pill. */
-export const statePillDotColours: Record<ConnectionStatusKind, string> = {
-  disconnected: "#9E9E9E",
-  connecting: "#FF9800",
-  connected: "#00E52B",
-  disconnecting: "#FF9800",
-  error: "#F44336",
-};
 
 export function isActiveConnection(kind: ConnectionStatusKind): boolean {
   return kind === "connecting" || kind === "connected" || kind === "disconnecting";

@@ -10,6 +10,7 @@ describe("HomePageState", () => {
   let expanded: boolean;
   let calls: string[];
   let page: HomePageState;
+  let detach: () => void;
   let layout: HomeLayout;
   /** What a render does: reconcile, then derive. */
   const render = (next: HomeLayout = layout) => {
@@ -39,10 +40,11 @@ describe("HomePageState", () => {
       closeNodeSelector: () => calls.push("closeSelector"),
       prepareMapForExpansion: () => calls.push("prepareMap"),
     });
+    detach = page.attach();
     render(valid());
   });
   afterEach(() => {
-    page.dispose();
+    detach();
     vi.useRealTimers();
   });
 
@@ -160,7 +162,7 @@ describe("HomePageState", () => {
 
   it("runs no delayed step after the page is gone", () => {
     page.toggleMapExpansion();
-    page.dispose();
+    detach();
     vi.advanceTimersByTime(expansionMs);
     expect(page.fields.isCollapsingToFullMap).toBe(true);
   });

@@ -93,7 +93,7 @@ export class HomePageState {
   #fields: Readonly<HomePageFields> = initialHomePageFields;
   #layout: HomeLayout | null = null;
   #version = 0;
-  #mounted = true;
+  #mounted = false;
   readonly #listeners = new Set<() => void>();
   readonly #timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -110,12 +110,17 @@ export class HomePageState {
 
   readonly getVersion = (): number => this.#version;
 
-  /** The page is gone: delayed steps do nothing from now on. */
-  dispose(): void {
-    this.#mounted = false;
-    for (const timer of this.#timers) clearTimeout(timer);
-    this.#timers.clear();
-    this.#listeners.clear();
+  /**
+   * While the page is on screen; the returned function is for when it goes, after which delayed
+   * steps do nothing. A view may attach again (React does so in its strict mode).
+   */
+  attach(): () => void {
+    this.#mounted = true;
+    return () => {
+      this.#mounted = false;
+      for (const timer of this.#timers) clearTimeout(timer);
+      this.#timers.clear();
+    };
   }
 
   /**
