@@ -84,7 +84,7 @@ const sheetHeight = async (page: Page) =>
 
 async function connect(page: Page): Promise<void> {
   await page.getByTestId("connection-toggle").click();
-  await expect.poll(() => statusText(page), { timeout: 15_000 }).toBe("Connected");
+  await expect.poll(() => pillState(page), { timeout: 15_000 }).toBe("connected");
 }
 
 /** A vertical mouse drag on an element, from its upper part, by `dy` (positive downwards). */
@@ -219,7 +219,7 @@ describe("the home screen", () => {
     const handle = page.getByTestId("map-restore-handle");
     await handle.waitFor();
     await expect.poll(() => page.getByTestId("home-sheet").count()).toBe(0);
-    expect(await page.locator("nav, [data-testid='tab-0']").first().isVisible()).toBe(false);
+    expect(await page.getByTestId("bottom-bar").getAttribute("data-visible")).toBe("false");
 
     // A pull short of 42 % of the resting height leaves the map full screen.
     await dragBy(page, "map-restore-handle", -0.3 * resting);
@@ -228,7 +228,7 @@ describe("the home screen", () => {
     await dragBy(page, "map-restore-handle", -0.6 * resting);
     await page.getByTestId("home-sheet").waitFor();
     await expect.poll(() => sheetHeight(page)).toBe(resting);
-    expect(await page.getByTestId("tab-0").isVisible()).toBe(true);
+    expect(await page.getByTestId("bottom-bar").getAttribute("data-visible")).toBe("true");
   });
 
   it("shows the start-up announcement once per run", async () => {

@@ -1,6 +1,7 @@
 /**
- * Builds the map's test-only page (e2e/fixtures/map) as a production bundle into a temporary
- * folder, with the same Vite configuration and tiles as the app, and serves it on loopback.
+ * Builds a test-only page of e2e/fixtures (the map's, the node panel's) as a production bundle
+ * into a temporary folder, with the same Vite configuration and assets as the app, and serves it
+ * on loopback.
  */
 import { mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
@@ -15,7 +16,12 @@ export interface MapFixtureServer {
 
 const root = path.resolve(import.meta.dirname, "..");
 
-export async function startMapFixture(): Promise<MapFixtureServer> {
+export function startMapFixture(): Promise<MapFixtureServer> {
+  return startFixturePage("e2e/fixtures/map/index.html");
+}
+
+/** `page`: the fixture's HTML file, relative to the repository. */
+export async function startFixturePage(page: string): Promise<MapFixtureServer> {
   const outDir = await mkdtemp(path.join(os.tmpdir(), "zelv-map-fixture-"));
   const configFile = path.join(root, "vite.config.ts");
   await build({
@@ -26,7 +32,7 @@ export async function startMapFixture(): Promise<MapFixtureServer> {
       outDir,
       emptyOutDir: true,
       sourcemap: false,
-      rollupOptions: { input: path.join(root, "e2e/fixtures/map/index.html") },
+      rollupOptions: { input: path.join(root, page) },
     },
   });
   const server = await preview({
@@ -39,7 +45,7 @@ export async function startMapFixture(): Promise<MapFixtureServer> {
   const base = server.resolvedUrls?.local[0];
   if (!base) throw new Error("The fixture server has no address");
   return {
-    url: new URL("e2e/fixtures/map/index.html", base).href,
+    url: new URL(page, base).href,
     async close() {
       await server.close();
       await rm(outDir, { recursive: true, force: true });

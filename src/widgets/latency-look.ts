@@ -14,6 +14,20 @@ export function latencyTone(shownMs: number, failed: boolean): LatencyTone {
   return shownMs >= 500 ? "fair" : "good";
 }
 
+/**
+ * Whether a node can be tested at all. Its raw connection text is parsed for that, so the answer
+ * is kept per node (nodes never change) for the rows of a long list that come and go.
+ */
+const configured = new WeakMap<Node, boolean>();
+export function isTestable(node: Node): boolean {
+  let answer = configured.get(node);
+  if (answer === undefined) {
+    answer = node.hasConnectionConfig();
+    configured.set(node, answer);
+  }
+  return answer;
+}
+
 export type LatencyCellLook =
   | { readonly kind: "unconfigured" }
   | { readonly kind: "testing" }
@@ -23,8 +37,7 @@ export type LatencyCellLook =
 
 /** The value shown is the result's own: its display value when it has one, else the measurement. */
 export function latencyCellLook(node: Node, result: LatencyResult | null | undefined): LatencyCellLook {
-  if (!node.hasConnectionConfig() || result?.failureReason === "unconfigured")
-    return { kind: "unconfigured" };
+  if (!isTestable(node) || result?.failureReason === "unconfigured") return { kind: "unconfigured" };
   if (!result) return { kind: "empty" };
   if (result.isTesting) return { kind: "testing" };
   if (result.isFailed) return { kind: "timeout", tone: "bad" };

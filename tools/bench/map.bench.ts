@@ -1,10 +1,8 @@
 /**
  * The world map: how long the offline tile build takes for both themes (reported, no goal),
  * and the longest frame of main-thread work while the camera flies across the world in
- * Chromium, on the map's test-only page built as a production bundle. Frames are read from a
- * trace: a frame is the rendering task that runs its animation callbacks (script, style,
- * layout, paint, commit) together with every other task up to the next one, such as image
- * loads and timers, so nothing the main thread does in between goes uncounted.
+ * Chromium, on the map's test-only page built as a production bundle (frames as trace-frames
+ * counts them).
  */
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import os from "node:os";
@@ -13,6 +11,7 @@ import { chromium } from "playwright-core";
 import { systemChromium } from "../../e2e/harness";
 import { startMapFixture } from "../../e2e/map-fixture-server";
 import { ensureMapTiles, tilesPerTheme } from "../build-map-tiles";
+import { frameTimes, type TraceEvent } from "./trace-frames";
 
 async function tileBuild(): Promise<{ summary: string }> {
   const outDir = await mkdtemp(path.join(os.tmpdir(), "zelv-bench-tiles-"));
@@ -24,41 +23,6 @@ async function tileBuild(): Promise<{ summary: string }> {
   } finally {
     await rm(outDir, { recursive: true, force: true });
   }
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
-}
-
-/** Main-thread milliseconds of each frame in the trace. */
-function frameTimes(events: readonly TraceEvent[]): number[] {
-  const threadNames = new Map<string, string>();
-  for (const event of events) {
-    if (event.name === "thread_name") threadNames.set(`${event.pid}:${event.tid}`, event.args?.name ?? "");
-  }
-  const main = events.filter((event) => threadNames.get(`${event.pid}:${event.tid}`) === "CrRendererMain");
-  const tasks = main
-    .filter((event) => event.name === "RunTask" && event.ph === "X")
-    .sort((a, b) => a.ts - b.ts);
-  const callbacks = main.filter((event) => event.name === "FireAnimationFrame");
-  const renders = tasks.filter((task) =>
-    callbacks.some((callback) => callback.ts >= task.ts && callback.ts <= task.ts + (task.dur ?? 0)),
-  );
-  const frames: number[] = [];
-  for (let i = 0; i + 1 < renders.length; i++) {
-    const from = renders[i]!.ts;
-    const to = renders[i + 1]!.ts;
-    let busy = 0;
-    for (const task of tasks) if (task.ts >= from && task.ts < to) busy += task.dur ?? 0;
-    frames.push(busy / 1000);
-  }
-  return frames;
 }
 
 /** Collapsed map, Los Angeles to Tokyo across longitude 180 and back, several times. */

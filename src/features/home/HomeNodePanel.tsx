@@ -1,5 +1,5 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { memo, useRef, useState } from "react";
+import { memo, useMemo, useRef, useState } from "react";
 import { useContainer, useWatch } from "../../core/state/react";
 import type { LatencyResult } from "../../engine/latency/latency-results";
 import { currentNodeProvider } from "../../engine/node-list/current-node";
@@ -20,8 +20,22 @@ import {
 } from "./node-panel-rows";
 import { nodeSelectorProvider } from "./node-selector";
 
-/** First guesses of the row heights; each row is measured once drawn. */
-const estimatedHeights: Record<NodePanelRow["kind"], number> = { test: 72, group: 64, node: 57, groupEnd: 1 };
+/**
+ * The rows' heights as drawn for one-line names, each row's divider included; a row that comes
+ * out otherwise is measured once drawn. Right guesses keep the list from being laid out anew.
+ */
+function estimatedHeight(row: NodePanelRow): number {
+  switch (row.kind) {
+    case "test":
+      return 64;
+    case "group":
+      return 64;
+    case "node":
+      return row.last ? 56 : 57;
+    case "groupEnd":
+      return 1;
+  }
+}
 
 function NodeLatencyTestButton({ nodes, label }: { nodes: readonly Node[]; label: string }) {
   const container = useContainer();
@@ -163,13 +177,15 @@ function NodeSelectorList({ emptyText }: { emptyText: string }) {
   const { latencies } = useWatch(nodeSelectorProvider);
   const selectedId = useWatch(currentNodeProvider).selectedNode?.id ?? null;
   const scrollRef = useRef<HTMLDivElement>(null);
-  const rows = nodePanelRows(groups);
+  const rows = useMemo(() => nodePanelRows(groups), [groups]);
+  const all = useMemo(() => allGroupNodes(groups), [groups]);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: (i) => estimatedHeights[rows[i]!.kind],
+    estimateSize: (i) => estimatedHeight(rows[i]!),
     getItemKey: (i) => rows[i]!.key,
-    overscan: 8,
+    overscan: 4,
+    useFlushSync: false,
     paddingStart: 8,
   });
   if (groups.length === 0) {
@@ -179,7 +195,6 @@ function NodeSelectorList({ emptyText }: { emptyText: string }) {
       </div>
     );
   }
-  const all = allGroupNodes(groups);
   const label = fillPlaceholders(strings.home.testCurrentRegionNodes, { count: all.length });
   const drawRow = (row: NodePanelRow) => {
     switch (row.kind) {

@@ -35,7 +35,9 @@ export function MapRestoreHandle(props: MapRestoreHandleProps) {
           <HomeBottomSheet contentHeight={w} collapsedHeight={w} scale={props.scale} />
         </div>
       ) : (
-        <span className={styles.grabber} />
+        <div className={styles.grabberArea} style={{ height: minHeight }}>
+          <span className={styles.grabber} />
+        </div>
       )}
     </div>
   );
