@@ -16,6 +16,8 @@ it("SIGTERM while connected runs the page's cleanup, stops the engine and exits 
   const app = await startApp({ preferences: storedSession(panels[0]!), env: { ZELV_TRACE_STDERR: "1" } });
   try {
     await waitForPath(app, "/home");
+    // The start-up announcement of the local panel's configuration comes over the home page first.
+    await app.page.getByTestId("startup-announcement-close").click({ timeout: 15_000 });
     const status = app.page.getByTestId("connection-status");
     const toggle = app.page.getByTestId("connection-toggle");
     await expect.poll(() => toggle.isEnabled(), { timeout: 15_000 }).toBe(true);

@@ -7,15 +7,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { LocalPanel } from "../testing/panel/server";
-import {
-  agreeToReview,
-  type RunningApp,
-  startApp,
-  startPanels,
-  stopPanels,
-  storedSession,
-  waitForPath,
-} from "./harness";
+import { type RunningApp, startApp, startPanels, stopPanels, storedSession, waitForPath } from "./harness";
 import { screenshotsOf } from "./screenshots";
 
 let panels: LocalPanel[];
@@ -35,7 +27,7 @@ afterEach(async () => {
   await app?.stop();
   app = null;
   restoreDemoAccount();
-  panels[0]!.faults.set({});
+  await panels[0]!.faults.clear();
 });
 
 const demoAccount = () => panels[0]!.state.seed.accounts.find((account) => account.email === demo)!;
@@ -56,7 +48,6 @@ function failSubscriptions(): void {
 
 async function reachHome(running: RunningApp, announcement = true): Promise<Page> {
   await waitForPath(running, "/home");
-  await agreeToReview(running.page);
   await running.page.getByTestId("home-page").waitFor();
   if (announcement) await closeAnnouncement(running.page);
   return running.page;
@@ -316,7 +307,7 @@ describe("screenshots", { timeout: 180_000 }, () => {
       },
       session(),
     );
-    panels[0]!.faults.set({});
+    await panels[0]!.faults.clear();
     const renew = await screenshotsOf(
       "home-renew",
       async (running) => {

@@ -1,5 +1,5 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { memo, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useMemo, useRef, useState } from "react";
 import { useContainer, useWatch } from "../../core/state/react";
 import type { LatencyResult } from "../../engine/latency/latency-results";
 import { currentNodeProvider } from "../../engine/node-list/current-node";
@@ -179,11 +179,16 @@ function NodeSelectorList({ emptyText }: { emptyText: string }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const rows = useMemo(() => nodePanelRows(groups), [groups]);
   const all = useMemo(() => allGroupNodes(groups), [groups]);
+  // Stable while the rows are: new functions would make the list work out every row's place
+  // again at each scroll step, thousands of records a frame.
+  const estimateSize = useCallback((i: number) => estimatedHeight(rows[i]!), [rows]);
+  const getItemKey = useCallback((i: number) => rows[i]!.key, [rows]);
+  const getScrollElement = useCallback(() => scrollRef.current, []);
   const virtualizer = useVirtualizer({
     count: rows.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: (i) => estimatedHeight(rows[i]!),
-    getItemKey: (i) => rows[i]!.key,
+    getScrollElement,
+    estimateSize,
+    getItemKey,
     overscan: 4,
     useFlushSync: false,
     paddingStart: 8,
