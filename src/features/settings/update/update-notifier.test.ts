@@ -160,9 +160,7 @@ describe("UpdateNotifier with the site configuration", () => {
     vi.spyOn(host.ports.device, "packageInfo").mockRejectedValue(new Error("no package"));
     await notifier().checkForUpdate();
     expect(state()).toMatchObject({ isChecking: false, error: "Error: no package" });
-    expect(linesContaining("SEVERE [AppUpdate] Failed to check for update: Error: no package")).toHaveLength(
-      1,
-    );
+    expect(linesContaining("SEVERE [AppUpdate] Failed to check for update: no package")).toHaveLength(1);
   });
 
   describe("download", () => {
@@ -223,7 +221,11 @@ describe("UpdateNotifier with the site configuration", () => {
       expect(state()).toMatchObject({ isDownloading: false, progress: 0 });
       expect(await run).toBe(false);
       expect(state()).toMatchObject({ isDownloading: false, progress: 0, error: "Request cancelled" });
-      expect(linesContaining("SEVERE [AppUpdate] Download failed: Request cancelled")).toHaveLength(1);
+      expect(
+        linesContaining(
+          "SEVERE [AppUpdate] Download failed: NetworkFailure(code: -90005, message: Request cancelled)",
+        ),
+      ).toHaveLength(1);
     });
 
     it("answers false without an address", async () => {

@@ -18,6 +18,7 @@ import { panelApiClientProvider } from "../../../core/api/providers/panel-provid
 import { siteConfigProvider } from "../../../core/api/providers/site-config-notifier";
 import type { SiteConfig } from "../../../core/api/site-config/site-config";
 import { isJsonObject, type JsonInput, JsonReal, jsonTextOf } from "../../../core/json";
+import { errorText } from "../../../core/logging/error-text";
 import { logError, logInfo, logWarning } from "../../../core/logging/log";
 import { portsProvider } from "../../../core/ports/ports-provider";
 import { Notifier, notifierProvider, valueOrNull } from "../../../core/state";
@@ -66,9 +67,9 @@ export function siteMinVersion(config: SiteConfig | null): string | null {
   return version === "" ? null : version;
 }
 
-/** An error's text for the state: a failed request as its failure's message. */
-function errorMessage(error: unknown): string {
-  return failureMessage(error instanceof HttpClientError ? failureFromHttpError(error) : error);
+/** A failed request as the failure callers see. */
+function asFailure(error: unknown): unknown {
+  return error instanceof HttpClientError ? failureFromHttpError(error) : error;
 }
 
 export class UpdateNotifier extends Notifier<UpdateState> {
@@ -124,9 +125,9 @@ export class UpdateNotifier extends Notifier<UpdateState> {
       );
     } catch (error) {
       if (!current()) return;
-      const message = errorMessage(error);
-      logError(tag, `Failed to check for update: ${message}`);
-      this.#copy({ isChecking: false, error: message });
+      const failure = asFailure(error);
+      logError(tag, `Failed to check for update: ${errorText(failure)}`);
+      this.#copy({ isChecking: false, error: failureMessage(failure) });
     }
   }
 
@@ -181,9 +182,9 @@ export class UpdateNotifier extends Notifier<UpdateState> {
     try {
       return await this.downloadApk(address);
     } catch (error) {
-      const message = errorMessage(error);
-      logError(tag, `Download failed: ${message}`);
-      if (this.mounted) this.#copy({ isDownloading: false, error: message });
+      const failure = asFailure(error);
+      logError(tag, `Download failed: ${errorText(failure)}`);
+      if (this.mounted) this.#copy({ isDownloading: false, error: failureMessage(failure) });
       return false;
     }
   }
