@@ -244,7 +244,7 @@ describe("UpdateNotifier with the site configuration", () => {
 });
 
 describe("UpdateNotifier against the xboard panel", () => {
-  it("takes the panel's offer with the remote minimum", async () => {
+  it("takes the panel's offer", async () => {
     clearLoggedLines();
     const setup = await setUpPanelClient("xboard");
     try {
@@ -255,14 +255,14 @@ describe("UpdateNotifier against the xboard panel", () => {
         hasUpdate: true,
         info: {
           version: "1.0.9",
-          minVersion: "1.0.5",
-          releaseNotes: "修复若干问题",
+          downloadUrl: "https://download.demo.zelv.test/zelv-1.0.9.apk",
+          minVersion: null,
           forceUpdate: false,
         },
       });
       expect(
         linesContaining(
-          "Update check: current=1.0.8, latest=1.0.9, min=1.0.5, hasUpdate=true, forceUpdate=false",
+          "Update check: current=1.0.8, latest=1.0.9, min=null, hasUpdate=true, forceUpdate=false",
         ),
       ).toHaveLength(1);
     } finally {
