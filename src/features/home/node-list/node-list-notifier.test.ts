@@ -9,7 +9,6 @@ import {
 } from "../../../engine/connection/testing/connection-harness";
 import { LatencyResult } from "../../../engine/latency/latency-results";
 import { currentNodeProvider } from "../../../engine/node-list/current-node";
-import { nodeGroupProvider } from "../../../engine/node-list/node-groups";
 import { nodeSourceProvider } from "../../../engine/node-list/node-source";
 import { Node } from "../../../engine/nodes/node";
 import { SubscriptionInfo } from "../../../engine/subscriptions/subscription-info";
