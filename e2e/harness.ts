@@ -79,7 +79,13 @@ const localeTags: Record<LanguageName, string> = { en: "en-US", zh: "zh-CN" };
 export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
   const dataDir = await mkdtemp(path.join(options.dataRoot ?? os.tmpdir(), "zelv-e2e-"));
   const appData = path.join(dataDir, "data");
-  const preferences = { ...(options.theme ? { theme_mode: options.theme } : {}), ...options.preferences };
+  // Auto connect (on by default in the app) would connect every signed-in run by itself; tests
+  // that want it store "auto_connect" themselves.
+  const preferences = {
+    auto_connect: "false",
+    ...(options.theme ? { theme_mode: options.theme } : {}),
+    ...options.preferences,
+  };
   if (Object.keys(preferences).length > 0) {
     await mkdir(appData, { recursive: true, mode: 0o700 });
     await writeFile(path.join(appData, "preferences.json"), JSON.stringify(preferences), { mode: 0o600 });
