@@ -21,10 +21,6 @@ export function RegisterPlaceholder() {
   return <PlaceholderPage title="Register" />;
 }
 
-export function LegalPlaceholder({ document }: { document: "terms" | "privacy" }) {
-  return <PlaceholderPage title={document === "terms" ? "Terms" : "Privacy"} />;
-}
-
 /** The home tab: until the home screen lands, a plain connect toggle over the selected node. */
 export function HomePlaceholder() {
   const container = useContainer();
