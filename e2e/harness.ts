@@ -11,6 +11,7 @@ import path from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { startBuildPanels } from "../testing/panel/build-panels";
 import type { LocalPanel } from "../testing/panel/server";
+import { panelSettings } from "../testing/panel/settings";
 
 export type ThemeName = "light" | "dark";
 export type LanguageName = "en" | "zh";
@@ -67,7 +68,11 @@ export async function systemChromium(): Promise<string> {
 
 /** The demo panels of build.config.json; the first is the primary address. */
 export async function startPanels(): Promise<LocalPanel[]> {
-  return startBuildPanels();
+  const panels = await startBuildPanels();
+  // The demo panel offers a newer version, whose dialog would cover every test's screen; tests
+  // of the update offer it themselves.
+  for (const panel of panels) panelSettings(panel.state).android_version = null;
+  return panels;
 }
 
 export async function stopPanels(panels: readonly LocalPanel[] | undefined): Promise<void> {

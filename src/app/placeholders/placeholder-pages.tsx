@@ -109,6 +109,5 @@ export function RoutePlaceholder() {
   const detail = Object.entries(params)
     .map(([key, value]) => `${key}=${value}`)
     .join(", ");
-  const links = location.path === "/settings" ? ["/language-selector", "/log", "/device-management"] : [];
-  return <PlaceholderPage title={detail ? `${location.path} (${detail})` : location.path} links={links} />;
+  return <PlaceholderPage title={detail ? `${location.path} (${detail})` : location.path} />;
 }
