@@ -50,10 +50,9 @@ const signedIn = (extra: AppOptions = {}): AppOptions => ({
   preferences: { ...storedSession(panels[0]!), ...extra.preferences },
 });
 
-/** Past the splash and the start-up notice, on the home tab. */
+/** Past the splash, on the home tab. */
 async function home(app: RunningApp): Promise<void> {
   await waitForPath(app, "/home");
-  await agreeToReview(app.page);
 }
 
 /** Opens a location from the home tab's stand-in, as its finished screen's links would. */
@@ -158,11 +157,19 @@ it("stores and applies every settings row", async () => {
 
 it("starts in the stored mode and theme, and auto connect connects once past the notice", async () => {
   const app = await startApp(
-    signedIn({ preferences: { auto_connect: "true", proxy_mode: "global", theme_mode: "dark" } }),
+    signedIn({
+      preferences: { auto_connect: "true", proxy_mode: "global", theme_mode: "dark" },
+      withStartupReview: true,
+    }),
   );
   try {
     await home(app);
     const status = app.page.getByTestId("connection-status");
+    // Nothing connects while the notice is open.
+    await app.page.getByTestId("startup-review").waitFor();
+    await app.page.waitForTimeout(1_500);
+    expect(await status.textContent()).not.toMatch(/^Connected/);
+    await agreeToReview(app.page);
     await expect.poll(() => status.textContent(), { timeout: 20_000 }).toMatch(/^Connected: /);
     expect(app.consoleLines().join("\n")).toContain("Auto connect: connecting at start-up");
     expect(app.consoleLines().join("\n")).toMatch(/Connect requested: .* mode=global/);
@@ -242,7 +249,6 @@ it("renders the terms and privacy documents for a signed-out user", async () => 
   const app = await startApp({ language: "zh" });
   try {
     await waitForPath(app, "/login");
-    await agreeToReview(app.page);
     await app.page.getByTestId("push-/legal/terms").click();
     const page = app.page.getByTestId("legal-page");
     await app.page.getByTestId("legal-text").waitFor();
@@ -347,3 +353,81 @@ it("picks a country with search, and shows the choice when reopened", async () =
     await app.stop();
   }
 });
+
+it("side pages in both themes and languages", async () => {
+  const session = { preferences: storedSession(panels[0]!), prepareDataDir: writeOldLog };
+  const shots: [string, (app: RunningApp) => Promise<void>][] = [
+    ["settings", async (app) => openSettings(app)],
+    [
+      "language",
+      async (app) => {
+        await openSettings(app);
+        await app.page.getByTestId("settings-language").click();
+        await app.page.getByTestId("language-page").waitFor();
+      },
+    ],
+    [
+      "log",
+      async (app) => {
+        await openSettings(app);
+        await app.page.getByTestId("settings-logs").click();
+        await app.page.getByTestId("log-file").selectOption(yesterday);
+        await app.page.getByTestId("log-entry").first().waitFor();
+      },
+    ],
+    [
+      "legal",
+      async (app) => {
+        await open(app, "/legal/privacy");
+        await app.page.getByTestId("legal-text").waitFor();
+      },
+    ],
+    [
+      "webview",
+      async (app) => {
+        await open(app, `/webview?url=${encodeURIComponent(`${site.url}/refuses`)}`);
+        await app.page.getByTestId("webview-refused").waitFor();
+      },
+    ],
+    [
+      "nodes",
+      async (app) => {
+        await app.page.getByTestId("push-/nodes").first().click();
+        await app.page.getByTestId("node-group").first().click();
+        await app.page.getByTestId("node-tile").first().waitFor();
+      },
+    ],
+    [
+      "country-selector",
+      async (app) => {
+        await open(app, "/country-selector");
+        await app.page.getByTestId("country-option").first().waitFor();
+      },
+    ],
+  ];
+  for (const [name, reach] of shots) {
+    const files = await screenshotsOf(
+      name,
+      async (app) => {
+        await home(app);
+        await reach(app);
+      },
+      session,
+    );
+    expect(files).toHaveLength(4);
+  }
+  offerUpdate(packages.url);
+  try {
+    const files = await screenshotsOf(
+      "update",
+      async (app) => {
+        await home(app);
+        await app.page.getByTestId("update-dialog").waitFor({ timeout: 15_000 });
+      },
+      session,
+    );
+    expect(files).toHaveLength(4);
+  } finally {
+    offerUpdate(null);
+  }
+}, 600_000);

@@ -1,8 +1,8 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useContainer, useWatch } from "../../../core/state/react";
 import { currentNodeProvider } from "../../../engine/node-list/current-node";
-import { nodeGroupProvider } from "../../../engine/node-list/node-groups";
+import { type CountryNodeGroup, nodeGroupProvider } from "../../../engine/node-list/node-groups";
 import type { Node } from "../../../engine/nodes/node";
 import { translationsOf } from "../../../i18n";
 import { AppBar } from "../../../widgets/controls/AppBar";
@@ -18,7 +18,19 @@ import { NodeListTile } from "./NodeListTile";
 import { type NodeListMode, nodeListMenuModes, nodeListProvider } from "./node-list-notifier";
 import { type NodeListRow, nodeListRows, nodesToTest } from "./node-list-rows";
 
-const estimatedHeights: Record<NodeListRow["kind"], number> = { group: 65, section: 37, node: 61 };
+/**
+ * Row heights as the styles give them (whole pixels), so that most rows need no second render
+ * once measured: a node with a city has a second line. Asked for every row, so it stays cheap;
+ * the rows it misses (a name on two lines, a country text as second line) are measured.
+ */
+function estimatedHeight(row: NodeListRow): number {
+  const divider = "divider" in row && row.divider ? 1 : 0;
+  if (row.kind === "section") return 36;
+  if (row.kind === "group") return 66 + divider;
+  return (row.node.city.trim() === "" ? 56 : 58) + divider;
+}
+
+const noGroups: readonly CountryNodeGroup[] = Object.freeze([]);
 
 function RowList({
   rows,
@@ -31,9 +43,11 @@ function RowList({
   const list = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
-    estimateSize: (index) => estimatedHeights[rows[index]!.kind],
+    estimateSize: (index) => estimatedHeight(rows[index]!),
     getItemKey: (index) => rows[index]!.key,
-    overscan: 6,
+    overscan: 3,
+    // Rows follow the scroll in the next frame's render, not inside each scroll event.
+    useFlushSync: false,
     paddingEnd: 32,
   });
   return (
@@ -105,7 +119,14 @@ export function NodeListPage() {
   };
 
   let body: ReactNode;
-  const rows = nodeListRows(state, groups);
+  const { mode, filteredNodes, searchQuery } = state;
+  // A latency result redraws the rows in view; the row list itself stays. Only country mode
+  // shows the groups, so only there does a change of the groups make new rows.
+  const shownGroups = mode === "country" ? groups : noGroups;
+  const rows = useMemo(
+    () => nodeListRows({ mode, filteredNodes, searchQuery }, shownGroups),
+    [mode, filteredNodes, searchQuery, shownGroups],
+  );
   if (state.isLoading) {
     body = (
       <div className={styles.centre}>

@@ -134,8 +134,8 @@ export class NodeListNotifier extends NodeLatencyTester<NodeListState> {
       const fetched = await this.ref.read(nodeSourceProvider).fetchNodes(subscriptions.selected?.subscribeId);
       if (!this.mounted || load !== this.#loads) return;
       const nodes = Object.freeze([...fetched]);
-      this.#copy({ nodes, filteredNodes: nodes, isLoading: false });
-      this.applySearch();
+      // The kept search applies at once: one change, not a full list and then the matches.
+      this.#copy({ nodes, filteredNodes: searchNodes(nodes, this.state.searchQuery), isLoading: false });
       logInfo(tag, `Loaded ${nodes.length} nodes`);
     } catch (error) {
       if (!this.mounted || load !== this.#loads) return;

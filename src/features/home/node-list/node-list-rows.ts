@@ -44,8 +44,11 @@ function flatRows(nodes: readonly Node[]): NodeListRow[] {
   }));
 }
 
+/** What decides the rows. */
+export type NodeListView = Pick<NodeListState, "mode" | "filteredNodes" | "searchQuery">;
+
 /** The rows of the current mode; an empty list means the page shows its empty view. */
-export function nodeListRows(state: NodeListState, groups: readonly CountryNodeGroup[]): NodeListRow[] {
+export function nodeListRows(state: NodeListView, groups: readonly CountryNodeGroup[]): NodeListRow[] {
   switch (state.mode) {
     case "flat":
       return flatRows(state.filteredNodes);
@@ -83,7 +86,7 @@ export function nodeListRows(state: NodeListState, groups: readonly CountryNodeG
 }
 
 /** The nodes the latency action tests: every grouped node in country mode without a search. */
-export function nodesToTest(state: NodeListState, groups: readonly CountryNodeGroup[]): readonly Node[] {
+export function nodesToTest(state: NodeListView, groups: readonly CountryNodeGroup[]): readonly Node[] {
   if (state.searchQuery === "" && state.mode === "country" && groups.length > 0) {
     return groups.flatMap((group) => group.nodes);
   }

@@ -1,13 +1,17 @@
 import { AppLocale, LocaleRegistry, setAppLocale, translationsOf } from "../../../i18n";
 import { AppBar } from "../../../widgets/controls/AppBar";
 import { AppIcon } from "../../../widgets/controls/AppIcon";
+import { CountryFlag } from "../../../widgets/controls/CountryFlag";
 import { AppBackButton } from "../../../widgets/navigation/AppBackButton";
 import styles from "./LanguageSelectorPage.module.css";
 
-/** The same names in both interface languages. */
+/**
+ * The same names in both interface languages. The flags are the packaged round flags, which draw
+ * on every machine, where flag emoji need a font that many desktops lack.
+ */
 const languages: readonly { locale: AppLocale; name: string; flag: string }[] = [
-  { locale: AppLocale.en, name: "English", flag: "🇺🇸" },
-  { locale: AppLocale.zh, name: "简体中文", flag: "🇨🇳" },
+  { locale: AppLocale.en, name: "English", flag: "US" },
+  { locale: AppLocale.zh, name: "简体中文", flag: "CN" },
 ];
 
 /**
@@ -32,7 +36,9 @@ export function LanguageSelectorPage() {
               aria-pressed={selected}
               onClick={() => setAppLocale(locale)}
             >
-              <span className={styles.badge}>{flag}</span>
+              <span className={styles.badge}>
+                <CountryFlag countryCode={flag} size={22} />
+              </span>
               <span className={styles.name}>{name}</span>
               {selected && <AppIcon codePoint={59500} size={22} color="var(--color-primary)" />}
             </button>
