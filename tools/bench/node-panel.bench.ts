@@ -2,15 +2,12 @@
  * The home node panel over 5,000 nodes in Chromium, on its test-only page built as a
  * production bundle: the time from the tap that opens the panel to its first rows painted, and
  * the longest frame of main-thread work while the list is scrolled through every node with
- * every country open (frames as trace-frames counts them).
+ * every country open (frames as `frame-trace.ts` reads them).
  */
-import { mkdtemp, readFile, rm } from "node:fs/promises";
-import os from "node:os";
-import path from "node:path";
 import { chromium, type Page } from "playwright-core";
+import { startPageFixture } from "../../e2e/fixture-server";
 import { systemChromium } from "../../e2e/harness";
-import { startFixturePage } from "../../e2e/map-fixture-server";
-import { frameTimes, type TraceEvent } from "./trace-frames";
+import { tracedFrames } from "./frame-trace";
 
 const opens = 7;
 /** Faster than any fling (24,000 px/s at 60 frames a second). */
@@ -53,9 +50,8 @@ const openPanel = (page: Page) => page.evaluate(openPanelScript) as Promise<numb
 const scrollThrough = (page: Page) => page.evaluate(scrollScript(scrollStepPx)) as Promise<number>;
 
 async function nodePanel(): Promise<{ summary: string }> {
-  const server = await startFixturePage("e2e/fixtures/node-panel/index.html");
+  const server = await startPageFixture("node-panel");
   const browser = await chromium.launch({ executablePath: await systemChromium(), args: ["--disable-gpu"] });
-  const traceDir = await mkdtemp(path.join(os.tmpdir(), "zelv-bench-trace-"));
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(server.url);
@@ -78,18 +74,14 @@ async function nodePanel(): Promise<{ summary: string }> {
     const rows = (await page.evaluate(
       `document.querySelectorAll('[data-testid="node-panel-scroll"] [data-testid^="node-row-"]').length`,
     )) as number;
-    const tracePath = path.join(traceDir, "scroll.json");
-    await browser.startTracing(page, {
-      path: tracePath,
-      categories: ["devtools.timeline", "disabled-by-default-devtools.timeline"],
+    let steps = 0;
+    const frames = await tracedFrames(browser, page, async () => {
+      steps = await scrollThrough(page);
     });
-    const steps = await scrollThrough(page);
-    await browser.stopTracing();
     const reached = (await page.evaluate(
       `[...document.querySelectorAll('[data-testid^="node-row-"]')].at(-1)?.dataset.testid ?? ""`,
     )) as string;
-    const trace = JSON.parse(await readFile(tracePath, "utf8")) as { traceEvents: TraceEvent[] };
-    const times = frameTimes(trace.traceEvents).sort((a, b) => a - b);
+    const times = [...frames].sort((a, b) => a - b);
     const p99 = times[Math.floor(times.length * 0.99)] ?? 0;
     const longest = times[times.length - 1] ?? 0;
     const median = times[times.length >> 1] ?? 0;
@@ -105,7 +97,6 @@ async function nodePanel(): Promise<{ summary: string }> {
   } finally {
     await browser.close();
     await server.close();
-    await rm(traceDir, { recursive: true, force: true });
   }
 }
 

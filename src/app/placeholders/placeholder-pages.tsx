@@ -17,10 +17,6 @@ export function RegisterPlaceholder() {
   return <PlaceholderPage title="Register" />;
 }
 
-export function LegalPlaceholder({ document }: { document: "terms" | "privacy" }) {
-  return <PlaceholderPage title={document === "terms" ? "Terms" : "Privacy"} />;
-}
-
 export function InvitePlaceholder({ isActive }: { isActive: boolean }) {
   const strings = translationsOf();
   return (
@@ -68,6 +64,5 @@ export function RoutePlaceholder() {
   const detail = Object.entries(params)
     .map(([key, value]) => `${key}=${value}`)
     .join(", ");
-  const links = location.path === "/settings" ? ["/language-selector", "/log", "/device-management"] : [];
-  return <PlaceholderPage title={detail ? `${location.path} (${detail})` : location.path} links={links} />;
+  return <PlaceholderPage title={detail ? `${location.path} (${detail})` : location.path} />;
 }

@@ -56,17 +56,21 @@ describe("NodeGroupNotifier", () => {
     expect(state().groups.some((group) => group.isExpanded)).toBe(false);
   });
 
-  it("toggles one group and closes the others; an index outside the list does nothing", () => {
+  it("keeps at most one group open when toggling, and ignores an index outside the list", () => {
     notifier().groupNodes(nodes);
     const open = () => state().groups.map((group) => group.isExpanded);
-    notifier().toggleExpanded(0);
+    notifier().toggleGroup(1);
+    expect(open()).toEqual([false, true, false]);
+    notifier().toggleGroup(0);
     expect(open()).toEqual([true, false, false]);
-    notifier().toggleExpanded(2);
-    expect(open()).toEqual([false, false, true]);
-    notifier().toggleExpanded(2);
+    notifier().toggleGroup(0);
+    expect(open()).toEqual([false, false, false]);
+    notifier().expandAll();
+    notifier().toggleGroup(2);
     expect(open()).toEqual([false, false, false]);
     const before = state();
-    for (const index of [-1, 3, 0.5]) notifier().toggleExpanded(index);
+    notifier().toggleGroup(-1);
+    notifier().toggleGroup(3);
     expect(state()).toBe(before);
   });
 

@@ -9,15 +9,9 @@ import { fillPlaceholders, translationsOf } from "../../i18n";
 import { AppIcon } from "../../widgets/controls/AppIcon";
 import { CountryFlag } from "../../widgets/controls/CountryFlag";
 import { LoadingSpinner } from "../../widgets/controls/LoadingSpinner";
-import { latencyCellLook } from "../../widgets/latency-look";
 import styles from "./HomeNodePanel.module.css";
-import {
-  allGroupNodes,
-  type NodePanelRow,
-  nodeFlagCode,
-  nodePanelRows,
-  nodeSubtitle,
-} from "./node-panel-rows";
+import { latencyLook, nodeCountryCode, nodeSubtitle } from "./node-list/node-row-look";
+import { allGroupNodes, type NodePanelRow, nodePanelRows } from "./node-panel-rows";
 import { nodeSelectorProvider } from "./node-selector";
 
 /**
@@ -81,9 +75,23 @@ function NodeLatencyTestButton({ nodes, label }: { nodes: readonly Node[]; label
   );
 }
 
+/**
+ * Whether a node can be tested at all. Its raw connection text is parsed for that, so the answer
+ * is kept per node (nodes never change) for the rows of a long list that come and go.
+ */
+const testable = new WeakMap<Node, boolean>();
+function isTestable(node: Node): boolean {
+  let answer = testable.get(node);
+  if (answer === undefined) {
+    answer = node.hasConnectionConfig();
+    testable.set(node, answer);
+  }
+  return answer;
+}
+
 function NodeLatencyCell({ node, result }: { node: Node; result: LatencyResult | undefined }) {
   const strings = translationsOf();
-  const look = latencyCellLook(node, result);
+  const look = latencyLook(isTestable(node), result);
   return (
     <span className={styles.latencyCell} data-testid={`latency-cell-${node.id}`}>
       {look.kind === "unconfigured" && (
@@ -91,13 +99,13 @@ function NodeLatencyCell({ node, result }: { node: Node; result: LatencyResult |
       )}
       {look.kind === "testing" && <LoadingSpinner color="#4CAF50" size={20} />}
       {look.kind === "timeout" && (
-        <span className={styles.latencyValue} data-tone={look.tone}>
+        <span className={styles.latencyValue} data-tone="poor">
           {strings.home.timeout}
         </span>
       )}
       {look.kind === "value" && (
         <span className={styles.latencyValue} data-tone={look.tone}>
-          {look.text}
+          {look.ms}ms
         </span>
       )}
     </span>
@@ -117,7 +125,8 @@ const NodeSelectorNodeRow = memo(function NodeSelectorNodeRow({
 }) {
   const container = useContainer();
   const strings = translationsOf();
-  const subtitle = nodeSubtitle(node);
+  const code = nodeCountryCode(node);
+  const subtitle = nodeSubtitle(node, code);
   return (
     <div className={styles.nodeRowWrap} data-last={last}>
       <button
@@ -127,7 +136,7 @@ const NodeSelectorNodeRow = memo(function NodeSelectorNodeRow({
         data-testid={`node-row-${node.id}`}
         aria-current={isSelected}
       >
-        <CountryFlag countryCode={nodeFlagCode(node)} size={36} />
+        <CountryFlag countryCode={code || "unknown"} size={36} />
         <span className={styles.nodeText}>
           <span className={styles.nodeNameLine}>
             <span className={styles.nodeName}>{node.name}</span>
@@ -150,7 +159,7 @@ function NodeSelectorGroupHeader({ group, index }: { group: CountryNodeGroup; in
       groups[index]?.countryCode === group.countryCode
         ? index
         : groups.findIndex((g) => g.countryCode === group.countryCode);
-    if (at >= 0) container.read(nodeGroupProvider.notifier).toggleExpanded(at);
+    if (at >= 0) container.read(nodeGroupProvider.notifier).toggleGroup(at);
   };
   return (
     <button

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { CountryNodeGroup } from "../../engine/node-list/node-groups";
 import { Node } from "../../engine/nodes/node";
-import { allGroupNodes, nodePanelRows, nodeSubtitle } from "./node-panel-rows";
+import { allGroupNodes, nodePanelRows } from "./node-panel-rows";
 
 const jp = [new Node({ id: "1", country: "JP" }), new Node({ id: "2", country: "JP" })];
 const us = [new Node({ id: "3", country: "US", city: "Seattle" })];
@@ -25,13 +25,5 @@ describe("the node panel's rows", () => {
       ),
     ).toEqual(["test", "group", "1", "2.", "groupEnd", "group", "groupEnd"]);
     expect(allGroupNodes(groups(false)).map((node) => node.id)).toEqual(["1", "2", "3"]);
-  });
-
-  it.each([
-    ["the city", new Node({ id: "a", country: "US", city: " Seattle " }), "Seattle"],
-    ["the country text that names another flag", new Node({ id: "b", country: "Atlantis" }), "Atlantis"],
-    ["nothing when the country is the flag's", new Node({ id: "c", country: "JP" }), ""],
-  ])("gives a subtitle of %s", (_, node, subtitle) => {
-    expect(nodeSubtitle(node)).toBe(subtitle);
   });
 });

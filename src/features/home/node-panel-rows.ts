@@ -4,7 +4,6 @@
  * panel of thousands of nodes opens and scrolls as fast as one of ten.
  */
 import type { CountryNodeGroup } from "../../engine/node-list/node-groups";
-import { normalizeCountryCode } from "../../engine/nodes/countries";
 import type { Node } from "../../engine/nodes/node";
 
 export type NodePanelRow =
@@ -30,18 +29,4 @@ export function nodePanelRows(groups: readonly CountryNodeGroup[]): NodePanelRow
 /** The nodes of all groups in group order, expanded or not: what the test button measures. */
 export function allGroupNodes(groups: readonly CountryNodeGroup[]): Node[] {
   return groups.flatMap((group) => group.nodes);
-}
-
-/** The flag's code: the country normalised with the city and name as fallback, "unknown" when none. */
-export function nodeFlagCode(node: Node): string {
-  return normalizeCountryCode(node.country, `${node.city} ${node.name}`) || "unknown";
-}
-
-/** The city, else the raw country text when it does not read as the flag's country, else nothing. */
-export function nodeSubtitle(node: Node): string {
-  const city = node.city.trim();
-  if (city !== "") return city;
-  const country = node.country.trim();
-  if (country !== "" && normalizeCountryCode(country) !== nodeFlagCode(node)) return country;
-  return "";
 }

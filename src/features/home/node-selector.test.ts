@@ -55,7 +55,7 @@ describe("NodeSelectorNotifier", () => {
     ]);
 
     // A group left open is folded again when the panel reopens.
-    h.container.read(nodeGroupProvider.notifier).toggleExpanded(1);
+    h.container.read(nodeGroupProvider.notifier).toggleGroup(1);
     selector().closePanel();
     await selector().openPanel("countryList");
     expect(groups().some((group) => group.isExpanded)).toBe(false);
