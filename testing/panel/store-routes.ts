@@ -182,7 +182,7 @@ function familyOrder(state: PanelState, order: DemoOrder): Record<string, unknow
     user_id: order.userId,
     plan_id: order.planId,
     coupon_id: null,
-    payment_id: order.status === 3 ? 1 : null,
+    payment_id: order.paymentId ?? (order.status === 3 ? 1 : null),
     type: 1,
     period: order.period,
     trade_no: order.tradeNo,
@@ -261,6 +261,7 @@ function familyCheckout(context: RouteContext): RouteResult {
   if (order?.status !== 0) return { fail: "订单不存在或已支付" };
   const method = resourceData(context.state).paymentMethods.find((m) => m.id === Number(context.body.method));
   let result: { type: number; data: unknown };
+  if (method) order.paymentId = method.id;
   if (order.totalAmount <= 0 || method?.payment === "balance") {
     order.status = 1;
     result = { type: -1, data: true };

@@ -337,7 +337,8 @@ export function parseV2boardOrderStatus(order: JsonObject): OrderStatus {
     tradeNo,
     familyPaymentStatus(toIntOrZero(order.status)),
     toDoubleLoose(order.total_amount),
-    jsonTextOf(order.method),
+    // Real family panels name the method only by the payment_id that checkout stored.
+    jsonTextOf(order.method) || jsonTextOf(order.payment_id),
     tradeNo,
     toIntOrZero(order.created_at),
   );

@@ -206,6 +206,8 @@ describe("orders", () => {
     expect(family(3).toString()).toBe(
       "OrderStatus(id: , orderNo: T, status: 5, amount: 1999.0, method: , tradeNo: T, createdAt: 0)",
     );
+    expect(parseV2boardOrderStatus({ trade_no: "T", status: 0, payment_id: 2 }).method).toBe("2");
+    expect(parseV2boardOrderStatus({ trade_no: "T", status: 0, method: "3", payment_id: 2 }).method).toBe("3");
   });
 
   it("reads the family order list, skipping what is not an object", () => {
