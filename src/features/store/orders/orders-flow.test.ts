@@ -1,13 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { type PanelClientSetup, panelClientsPerTest } from "../../../../testing/panel/client-harness";
 import { CheckoutResult } from "../../../core/api/resources/orders";
-import { linesContaining } from "../../../core/logging/testing/log-recorder";
+import { clearLoggedLines, linesContaining } from "../../../core/logging/testing/log-recorder";
 import { AppLocale, setAppLocale } from "../../../i18n";
 import { RecordingScreen } from "../testing/recording-screen";
 import { OrdersFlow } from "./orders-flow";
 import { type UserOrdersNotifier, userOrdersProvider } from "./user-orders-notifier";
 
 vi.mock("../../../core/logging/log", () => import("../../../core/logging/testing/log-recorder"));
+
+beforeEach(() => {
+  clearLoggedLines();
+});
 
 const setUp = panelClientsPerTest();
 const pendingOrder = "2026061800000002";

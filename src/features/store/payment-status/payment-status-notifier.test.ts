@@ -3,7 +3,7 @@ import { type PanelClientSetup, panelClientsPerTest } from "../../../../testing/
 import type { PanelApiClient } from "../../../core/api/clients/panel-api-client";
 import { panelApiClientProvider } from "../../../core/api/providers/panel-providers";
 import { OrderStatus } from "../../../core/api/resources/orders";
-import { linesContaining } from "../../../core/logging/testing/log-recorder";
+import { clearLoggedLines, linesContaining } from "../../../core/logging/testing/log-recorder";
 import {
   createContainer,
   notifierProvider,
@@ -14,6 +14,10 @@ import { AppLocale, setAppLocale } from "../../../i18n";
 import { countdownText, creationTimeMs, PaymentStatusNotifier } from "./payment-status-notifier";
 
 vi.mock("../../../core/logging/log", () => import("../../../core/logging/testing/log-recorder"));
+
+beforeEach(() => {
+  clearLoggedLines();
+});
 
 const setUp = panelClientsPerTest();
 const pendingOrder = "2026061800000002";

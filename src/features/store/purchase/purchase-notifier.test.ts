@@ -1,14 +1,18 @@
-import { describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { panelClientsPerTest } from "../../../../testing/panel/client-harness";
 import { XboardApi } from "../../../core/api/clients/xboard-api";
 import { apiHttpClientProvider, panelApiClientProvider } from "../../../core/api/providers/panel-providers";
 import { Package } from "../../../core/api/resources/plans";
-import { linesContaining } from "../../../core/logging/testing/log-recorder";
+import { clearLoggedLines, linesContaining } from "../../../core/logging/testing/log-recorder";
 import { overrideWith } from "../../../core/state";
 import { localStorageProvider } from "../../../core/storage/local-storage";
 import { purchaseProvider } from "./purchase-notifier";
 
 vi.mock("../../../core/logging/log", () => import("../../../core/logging/testing/log-recorder"));
+
+beforeEach(() => {
+  clearLoggedLines();
+});
 
 const setUp = panelClientsPerTest();
 
