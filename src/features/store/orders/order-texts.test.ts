@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { PanelOrder, type PanelOrderFields } from "../../../core/api/resources/orders";
+import type { PanelOrderFields } from "../../../core/api/resources/orders";
+import { panelOrder } from "../../../core/api/resources/testing/order-fixtures";
 import { CurrencyConfig, SiteConfig, SiteInfo } from "../../../core/api/site-config/site-config";
 import { AsyncValue } from "../../../core/state";
 import { AppLocale, LocaleRegistry } from "../../../i18n";
@@ -20,26 +21,7 @@ import {
 const en = LocaleRegistry.stringsFor(AppLocale.en);
 const zh = LocaleRegistry.stringsFor(AppLocale.zh);
 
-function order(fields: Partial<PanelOrderFields>): PanelOrder {
-  return new PanelOrder({
-    orderNo: "N",
-    planId: "2",
-    planName: "Standard",
-    period: "month_price",
-    type: 1,
-    status: 0,
-    totalAmount: 0,
-    handlingAmount: 0,
-    balanceAmount: 0,
-    discountAmount: 0,
-    refundAmount: 0,
-    paymentId: "",
-    paymentName: "",
-    createdAt: 0,
-    paidAt: 0,
-    ...fields,
-  });
-}
+const order = (fields: Partial<PanelOrderFields>) => panelOrder({ orderNo: "N", ...fields });
 
 describe("order texts", () => {
   it("writes amounts with the site's symbol, or ¥ without one", () => {

@@ -182,15 +182,14 @@ export class PurchaseFlow {
   }
 
   async placeOrderAndPay(state: PurchaseState, plan: Package, method: PaymentMethod): Promise<void> {
-    const redirect = await submitOrder(
-      this.container.read(orderSubmitProvider.notifier),
-      state,
-      plan,
-      method,
-    );
+    const redirect = await this.#order(state, plan, method);
     if (!this.screen.mounted) return;
     if (redirect === null) await this.handleOrderFailure(state, plan, method);
     else await openPaymentRedirect(this.screen, redirect);
+  }
+
+  #order(state: PurchaseState, plan: Package, method: PaymentMethod): Promise<PaymentRedirect | null> {
+    return submitOrder(this.container.read(orderSubmitProvider.notifier), state, plan, method);
   }
 
   async handleOrderFailure(state: PurchaseState, plan: Package, method: PaymentMethod): Promise<void> {
@@ -213,12 +212,7 @@ export class PurchaseFlow {
     }
     const cancelled = await confirmCancelPendingOrder(this.screen, this.container, order);
     if (!cancelled || !this.screen.mounted) return;
-    const redirect = await submitOrder(
-      this.container.read(orderSubmitProvider.notifier),
-      state,
-      plan,
-      method,
-    );
+    const redirect = await this.#order(state, plan, method);
     if (!this.screen.mounted) return;
     if (redirect !== null) {
       await openPaymentRedirect(this.screen, redirect);
