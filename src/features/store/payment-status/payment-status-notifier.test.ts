@@ -10,8 +10,14 @@ import {
   overrideWithValue,
   type ProviderContainer,
 } from "../../../core/state";
+import { subscriptionsProvider } from "../../../engine/subscriptions/subscriptions-notifier";
 import { AppLocale, setAppLocale } from "../../../i18n";
-import { countdownText, creationTimeMs, PaymentStatusNotifier } from "./payment-status-notifier";
+import {
+  countdownText,
+  creationTimeMs,
+  PaymentStatusNotifier,
+  paymentStatusProvider,
+} from "./payment-status-notifier";
 
 vi.mock("../../../core/logging/log", () => import("../../../core/logging/testing/log-recorder"));
 
@@ -160,6 +166,26 @@ describe("payment status against the panel", () => {
     expect(notifier.state.status).toBe("pending");
     await late;
     expect(notifier.state.status).toBe("paid");
+  });
+});
+
+describe("the payment status provider", () => {
+  it("reloads the account's subscriptions once after success", async () => {
+    setAppLocale(AppLocale.en);
+    const setup = await setUp("xboard");
+    setup.panel.state.seed.orders.find((order) => order.tradeNo === pendingOrder)!.status = 3;
+    const container = setup.context.container;
+    container.listen(paymentStatusProvider, () => {});
+    const notifier = container.read(paymentStatusProvider.notifier);
+    const load = vi.spyOn(container.read(subscriptionsProvider.notifier), "load");
+    notifier.start(pendingOrder, null, null);
+    await notifier.checkStatus();
+    await notifier.checkStatus();
+    await notifier.refreshSubscriptionsAfterPayment();
+    expect(notifier.state.status).toBe("success");
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(container.read(subscriptionsProvider).selected?.planId).toBe("2");
+    container.dispose();
   });
 });
 

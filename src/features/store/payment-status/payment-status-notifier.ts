@@ -8,7 +8,8 @@ import type { PanelApiClient } from "../../../core/api/clients/panel-api-client"
 import { panelApiClientProvider } from "../../../core/api/providers/panel-providers";
 import { errorText } from "../../../core/logging/error-text";
 import { logError, logInfo } from "../../../core/logging/log";
-import { Notifier } from "../../../core/state";
+import { Notifier, notifierProvider } from "../../../core/state";
+import { subscriptionsProvider } from "../../../engine/subscriptions/subscriptions-notifier";
 import { LocaleRegistry, type OrderStatusStrings } from "../../../i18n";
 import type { OrderStatusType } from "../model/store-kinds";
 import { PaymentStatusState } from "./payment-status-state";
@@ -243,3 +244,10 @@ export class PaymentStatusNotifier extends Notifier<PaymentStatusState> {
     this.#clear("redirect");
   }
 }
+
+/** Disposed with the status page, so every visit starts afresh and leaving it stops the timers. */
+export const paymentStatusProvider = notifierProvider(
+  (ref): PaymentStatusNotifier =>
+    new PaymentStatusNotifier(() => ref.read(subscriptionsProvider.notifier).load()),
+  { name: "paymentStatusProvider", autoDispose: true },
+);
