@@ -53,7 +53,7 @@ describe("gift-card redemption", () => {
     setup.context.container.listen(redemptionProvider, (state) => seen.push(state.error));
     expect(await notifier.redeem()).toBe(false);
     expect(await notifier.redeem()).toBe(false);
-    expect(seen).toEqual([null, "该兑换码已被使用", null, "该兑换码已被使用"]);
+    expect(seen).toEqual([null, "兑换码不可用：已被使用", null, "兑换码不可用：已被使用"]);
     expect(linesContaining("SEVERE [Redemption] Redeem code failed: ")).toHaveLength(2);
   });
 
