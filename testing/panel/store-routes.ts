@@ -323,6 +323,12 @@ function familyCheckout(context: RouteContext): RouteResult {
     return { fail: "支付方式不可用" };
   } else if (method.payment === "AlipayF2F") {
     result = { type: 0, data: `https://qr.alipay.com/demo${order.tradeNo}` };
+  } else if (method.payment === "EPay") {
+    result = { type: 1, data: `https://pay.demo.zelv.test/submit.php?out_trade_no=${order.tradeNo}` };
+  } else if (method.payment === "StripeCredit") {
+    // app/Payments/StripeCredit.php charges the card at checkout and answers whether it was paid.
+    order.status = 1;
+    result = { type: 2, data: true };
   } else {
     result = { type: 1, data: `https://checkout.stripe.com/c/pay/cs_demo_${order.tradeNo}` };
   }

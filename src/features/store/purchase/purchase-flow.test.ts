@@ -295,12 +295,12 @@ describe("payment routing", () => {
     await openPaymentRedirect(screen, {
       orderNo: "1",
       type: "stripe",
-      paymentUrl: "http://s.example",
+      paymentUrl: "true",
       qrData: null,
     });
     expect(screen.lastQuery()).toEqual({
       path: "/order-status",
-      query: { orderNo: "1", paymentUrl: "http://s.example" },
+      query: { orderNo: "1" },
     });
   });
 

@@ -90,12 +90,9 @@ export async function openPaymentRedirect(screen: StoreScreen, redirect: Payment
       return;
     case "stripe":
       if (paymentUrl === null || paymentUrl === "") return;
-      // A Stripe page that is not https is never loaded; the status page still follows the order.
-      screen.go(
-        isHttpsPage(paymentUrl)
-          ? stripeCheckoutLocation(paymentUrl)
-          : orderStatusLocation(orderNo, { paymentUrl }),
-      );
+      // A Stripe "page" that is no https address (a card charge answers true) is never loaded;
+      // the status page follows the order instead.
+      screen.go(isHttpsPage(paymentUrl) ? stripeCheckoutLocation(paymentUrl) : orderStatusLocation(orderNo));
       return;
     case "balance":
       screen.go(orderStatusLocation(orderNo));

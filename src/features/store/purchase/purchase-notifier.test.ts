@@ -45,11 +45,11 @@ describe("PurchaseNotifier", () => {
       const { state } = await loaded(kind);
       expect(state()).toMatchObject({ isLoading: false, error: null, selectedPackageIndex: 0 });
       expect(state().packages.map((plan) => plan.name)).toEqual(["Lite", "Standard"]);
-      expect(state().paymentMethods.map((method) => method.id)).toEqual(["1", "2", "3"]);
+      expect(state().paymentMethods.map((method) => method.id)).toEqual(["1", "2", "3", "4", "5"]);
       expect(state().balance).toBe(1000);
       expect(state().userInfo?.email).toBe("demo@zelv.test");
       expect(state().currentSubscription?.planId).toBe("2");
-      expect(linesContaining("Loaded 2 packages, 3 payment methods")).not.toHaveLength(0);
+      expect(linesContaining("Loaded 2 packages, 5 payment methods")).not.toHaveLength(0);
     },
   );
 
