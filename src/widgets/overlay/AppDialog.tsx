@@ -44,7 +44,8 @@ export function DialogCancelButton({ label, onPressed }: DialogButtonProps) {
 
 export interface AppDialogProps {
   title: string;
-  message: string;
+  /** Absent when `children` give the body. */
+  message?: string;
   confirmText: string;
   /** Absent: one confirm button across the width. */
   cancelText?: string;
@@ -52,6 +53,8 @@ export interface AppDialogProps {
   onCancel?: () => void;
   /** Shown above the title. */
   icon?: ReactNode;
+  /** A body of its own below the message, such as rows of figures. */
+  children?: ReactNode;
 }
 
 /** The common dialog card: icon, title, a message that scrolls past 200 high, one or two buttons. */
@@ -63,6 +66,7 @@ export function AppDialog({
   onConfirm,
   onCancel,
   icon,
+  children,
 }: AppDialogProps) {
   return (
     <div
@@ -74,7 +78,8 @@ export function AppDialog({
     >
       {icon && <div className={styles.icon}>{icon}</div>}
       <h2 className={styles.title}>{title}</h2>
-      <p className={styles.message}>{message}</p>
+      {message !== undefined && <p className={styles.message}>{message}</p>}
+      {children}
       <div className={styles.buttons}>
         {cancelText !== undefined && <DialogCancelButton label={cancelText} onPressed={onCancel} />}
         <DialogConfirmButton label={confirmText} onPressed={onConfirm} />

@@ -5,8 +5,19 @@ import { ToastView } from "./ToastView";
 
 function Dialog({ entry }: { entry: DialogEntry }) {
   const close = (value: unknown) => overlays.closeDialog(entry.id, value);
+  // A tap beside the card is a pointer shortcut; the back action closes the dialog from the keyboard.
   return (
-    <div className={entry.fullScreen ? styles.fullScreen : styles.scrim} data-testid="dialog-layer">
+    <div
+      className={entry.fullScreen ? styles.fullScreen : styles.scrim}
+      data-testid="dialog-layer"
+      onPointerUp={
+        entry.closeOnBarrierTap
+          ? (event) => {
+              if (event.target === event.currentTarget) close(null);
+            }
+          : undefined
+      }
+    >
       {entry.content(close)}
     </div>
   );

@@ -20,6 +20,8 @@ export interface DialogEntry {
   readonly closeOnBack: boolean;
   /** A full-screen page above the dialogs, in place of a centred card over a scrim. */
   readonly fullScreen: boolean;
+  /** Whether a tap on the scrim beside the card closes it (answering null). */
+  readonly closeOnBarrierTap: boolean;
   readonly resolve: (value: unknown) => void;
 }
 
@@ -38,6 +40,7 @@ export interface OverlayState {
 export interface DialogOptions {
   closeOnBack?: boolean;
   fullScreen?: boolean;
+  closeOnBarrierTap?: boolean;
 }
 
 class OverlayStore {
@@ -86,6 +89,7 @@ class OverlayStore {
         content: content as DialogEntry["content"],
         closeOnBack: options.closeOnBack ?? true,
         fullScreen: options.fullScreen ?? false,
+        closeOnBarrierTap: options.closeOnBarrierTap ?? false,
         resolve: resolve as (value: unknown) => void,
       };
       this.#set({ ...this.#state, dialogs: [...this.#state.dialogs, entry] });
