@@ -21,6 +21,7 @@ describe("continuing a payment from the status page", () => {
     setup = await setUp("xboard");
     const order = setup.panel.state.seed.orders.find((candidate) => candidate.tradeNo === pendingOrder)!;
     order.paymentId = method;
+    order.createdAt = Math.floor(Date.now() / 1000);
     const provider = notifierProvider(() => new PaymentStatusNotifier(async () => {}), { autoDispose: true });
     setup.context.container.listen(provider, () => {});
     notifier = setup.context.container.read(provider.notifier);

@@ -60,6 +60,7 @@ describe("payment status against the panel", () => {
   });
 
   it("shows a pending order with the time left, and the waiting title once the payment was opened", async () => {
+    expect(notifier.state.message).toBe("Please complete payment\nRemaining Time: 14:00");
     notifier.tickCountdown();
     expect(notifier.state).toMatchObject({
       status: "pending",

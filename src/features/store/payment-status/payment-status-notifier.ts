@@ -94,6 +94,9 @@ export class PaymentStatusNotifier extends Notifier<PaymentStatusState> {
       return;
     }
     if (!this.mounted || this.#final) return;
+    // The first answer that names the creation time shows the time left at once, not "15:00".
+    this.tickCountdown();
+    if (this.#final) return;
     await this.#apply(status, method);
     this.#afterAnswer();
   }
