@@ -8,9 +8,9 @@ import {
   startPanels,
   stopPanels,
   storedSession,
+  topLayer,
   waitForPath,
 } from "./harness";
-import { screenshotsOf } from "./screenshots";
 
 let panels: LocalPanel[];
 let app: RunningApp | undefined;
@@ -30,9 +30,6 @@ afterEach(async () => {
   await stopPanels(panels);
 });
 
-/** The page in the top layer of the navigator's stack. */
-const top = (page: Page) => page.locator('[data-location]:not([data-covered="true"])').last();
-
 async function atHome(running: RunningApp): Promise<void> {
   await waitForPath(running, "/home");
   await agreeToReview(running.page);
@@ -47,8 +44,8 @@ async function signedIn(): Promise<RunningApp> {
 /** Back from a pushed page to the shell's tabs; a page that replaced the shell goes home. */
 async function backToShell(page: Page): Promise<void> {
   for (let step = 0; step < 5; step++) {
-    if ((await top(page).getByTestId("main-shell").count()) > 0) return;
-    await top(page).getByTestId("back-button").click();
+    if ((await topLayer(page).getByTestId("main-shell").count()) > 0) return;
+    await topLayer(page).getByTestId("back-button").click();
     await page.waitForTimeout(350);
   }
   throw new Error("The shell did not come back");
@@ -57,7 +54,7 @@ async function backToShell(page: Page): Promise<void> {
 async function openPurchase(running: RunningApp): Promise<void> {
   await backToShell(running.page);
   await running.page.getByTestId("tab-0").click();
-  await top(running.page).getByTestId("push-/purchase").click();
+  await topLayer(running.page).getByTestId("push-/purchase").click();
   await running.page.getByTestId("plan-tile-0").waitFor();
 }
 
@@ -219,8 +216,8 @@ it("follows a payment through a failed check, recovers, and times out an unpaid 
   const { page } = running;
   const order = seedOrder("2026061800000002");
   order.createdAt = Math.floor(Date.now() / 1000) - 14 * 60 - 40;
-  await top(page).getByTestId("placeholder-location").fill(`/order-status?orderNo=${order.tradeNo}`);
-  await top(page).getByTestId("placeholder-open").click();
+  await topLayer(page).getByTestId("placeholder-location").fill(`/order-status?orderNo=${order.tradeNo}`);
+  await topLayer(page).getByTestId("placeholder-open").click();
   await expect.poll(() => page.getByTestId("order-status-title").textContent()).toBe("Pending Payment");
   expect(await page.getByTestId("order-status-message").textContent()).toMatch(
     /^Please complete payment\nRemaining Time: 00:\d\d$/,
@@ -248,7 +245,7 @@ it("follows a payment through a failed check, recovers, and times out an unpaid 
 async function openOrders(running: RunningApp): Promise<void> {
   await backToShell(running.page);
   await running.page.getByTestId("tab-3").click();
-  await top(running.page).getByTestId("push-/my-orders").click();
+  await topLayer(running.page).getByTestId("push-/my-orders").click();
   await running.page.getByTestId("order-card-2026061800000001").waitFor();
 }
 
@@ -305,7 +302,7 @@ it("redeems a gift card once and shows why a second try fails", async () => {
   const running = await signedIn();
   const { page } = running;
   await page.getByTestId("tab-3").click();
-  await top(page).getByTestId("push-/redemption").click();
+  await topLayer(page).getByTestId("push-/redemption").click();
   const submit = page.getByTestId("redemption-submit");
   await page.getByTestId("redemption-code").fill("   ");
   expect(await submit.isDisabled()).toBe(true);
