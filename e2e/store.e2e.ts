@@ -310,7 +310,11 @@ it("redeems a gift card once and shows why a second try fails", async () => {
   await submit.click();
   await page.getByTestId("toast").filter({ hasText: "Redeemed successfully" }).waitFor();
   expect(await page.getByTestId("redemption-code").inputValue()).toBe("");
+  expect(await submit.isDisabled()).toBe(true);
   expect(panel().state.seed.accounts[0]!.balance).toBe(2000);
+  // The keyboard's done key still asks, and an empty code is told so.
+  await page.getByTestId("redemption-code").press("Enter");
+  await page.getByTestId("toast").filter({ hasText: "Please enter redemption code" }).waitFor();
   await page.getByTestId("redemption-code").fill("GIFT-2026-0001");
   await submit.click();
   await page.getByTestId("toast").filter({ hasText: "兑换码不可用：已被使用" }).waitFor();

@@ -57,13 +57,7 @@ export function RedemptionPage() {
             <h2 className={styles.title}>{texts.inputTitle}</h2>
             <p className={styles.description}>{texts.inputDescription}</p>
           </div>
-          <form
-            className={styles.form}
-            onSubmit={(event) => {
-              event.preventDefault();
-              void notifier.redeem();
-            }}
-          >
+          <div className={styles.form}>
             <div className={styles.fieldBox}>
               <span className={styles.fieldIcon}>
                 <AppIcon codePoint={0xef75} size={20} />
@@ -75,6 +69,10 @@ export function RedemptionPage() {
                 enterKeyHint="done"
                 value={text}
                 onChange={(event) => change(event.target.value)}
+                onKeyDown={(event) => {
+                  // The keyboard's done key redeems whatever the button's state; an empty code gets its toast.
+                  if (event.key === "Enter") void notifier.redeem();
+                }}
               />
               {text !== "" && (
                 <button
@@ -90,15 +88,16 @@ export function RedemptionPage() {
             </div>
             <PressableCard className={styles.submitWrap} enabled={canRedeem}>
               <button
-                type="submit"
+                type="button"
                 className={styles.submit}
                 data-testid="redemption-submit"
                 disabled={!canRedeem}
+                onClick={() => void notifier.redeem()}
               >
                 {state.isLoading ? <LoadingSpinner color="#ffffff" size={20} /> : texts.redeemShort}
               </button>
             </PressableCard>
-          </form>
+          </div>
           <section className={styles.card}>
             <h3 className={styles.cardTitle}>{texts.instructions}</h3>
             <p className={styles.instructions}>{texts.instructionText}</p>
