@@ -1,14 +1,6 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { LocalPanel } from "../testing/panel/server";
-import {
-  agreeToReview,
-  type RunningApp,
-  startPanels,
-  stopPanels,
-  storedSession,
-  topLayer,
-  waitForPath,
-} from "./harness";
+import { type RunningApp, startPanels, stopPanels, storedSession, topLayer, waitForPath } from "./harness";
 import { screenshotsOf } from "./screenshots";
 
 let panels: LocalPanel[];
@@ -27,7 +19,6 @@ const signedIn = () => ({ preferences: storedSession(panel()) });
 
 async function push(app: RunningApp, tab: number, location: string): Promise<void> {
   await waitForPath(app, "/home");
-  await agreeToReview(app.page);
   await app.page.getByTestId(`tab-${tab}`).click();
   await topLayer(app.page).getByTestId(`push-${location}`).click();
 }
@@ -66,7 +57,6 @@ it("payment status with its QR checkout in both themes and languages", async () 
     async (app) => {
       pendingOrder().createdAt = Math.floor(Date.now() / 1000) - 60;
       await waitForPath(app, "/home");
-      await agreeToReview(app.page);
       const location = `/order-status?orderNo=2026061800000002&qrData=${encodeURIComponent("https://qr.alipay.com/demo2026061800000002")}`;
       await topLayer(app.page).getByTestId("placeholder-location").fill(location);
       await topLayer(app.page).getByTestId("placeholder-open").click();

@@ -2,7 +2,6 @@ import type { Page } from "playwright-core";
 import { afterEach, beforeEach, expect, it } from "vitest";
 import type { LocalPanel } from "../testing/panel/server";
 import {
-  agreeToReview,
   type RunningApp,
   startApp,
   startPanels,
@@ -32,7 +31,6 @@ afterEach(async () => {
 
 async function atHome(running: RunningApp): Promise<void> {
   await waitForPath(running, "/home");
-  await agreeToReview(running.page);
 }
 
 async function signedIn(): Promise<RunningApp> {
