@@ -31,6 +31,7 @@ afterEach(async () => {
 
 async function atHome(running: RunningApp): Promise<void> {
   await waitForPath(running, "/home");
+  await topLayer(running.page).getByTestId("main-shell").waitFor();
 }
 
 async function signedIn(): Promise<RunningApp> {
@@ -41,10 +42,13 @@ async function signedIn(): Promise<RunningApp> {
 
 /** Back from a pushed page to the shell's tabs; a page that replaced the shell goes home. */
 async function backToShell(page: Page): Promise<void> {
-  for (let step = 0; step < 5; step++) {
-    if ((await topLayer(page).getByTestId("main-shell").count()) > 0) return;
-    await topLayer(page).getByTestId("back-button").click();
-    await page.waitForTimeout(350);
+  for (let step = 0; step < 20; step++) {
+    const layer = topLayer(page);
+    if ((await layer.getByTestId("main-shell").count()) > 0) return;
+    // A page on its way out has no back button; wait for the one that stays.
+    const back = layer.getByTestId("back-button");
+    if ((await back.count()) > 0) await back.click();
+    await page.waitForTimeout(300);
   }
   throw new Error("The shell did not come back");
 }
