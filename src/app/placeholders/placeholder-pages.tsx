@@ -21,10 +21,6 @@ export function RegisterPlaceholder() {
   return <PlaceholderPage title="Register" />;
 }
 
-export function LegalPlaceholder({ document }: { document: "terms" | "privacy" }) {
-  return <PlaceholderPage title={document === "terms" ? "Terms" : "Privacy"} />;
-}
-
 /** The home tab: until the home screen lands, a plain connect toggle over the selected node. */
 export function HomePlaceholder() {
   const container = useContainer();
@@ -113,6 +109,5 @@ export function RoutePlaceholder() {
   const detail = Object.entries(params)
     .map(([key, value]) => `${key}=${value}`)
     .join(", ");
-  const links = location.path === "/settings" ? ["/language-selector", "/log", "/device-management"] : [];
-  return <PlaceholderPage title={detail ? `${location.path} (${detail})` : location.path} links={links} />;
+  return <PlaceholderPage title={detail ? `${location.path} (${detail})` : location.path} />;
 }

@@ -1,14 +1,15 @@
 /** The store's flows on a mounted page: the shared dialogs and toasts, the navigator, links. */
 import { useEffect, useMemo, useRef } from "react";
+import { openOutside } from "../../widgets/external-link";
 import { useNavigation } from "../../widgets/navigation/navigation-context";
 import { showConfirmDialog, showErrorDialog, showInfoDialog } from "../../widgets/overlay/dialogs";
 import { AppToast } from "../../widgets/overlay/toast";
 import { showPriceConfirmDialog } from "./purchase/PriceConfirmDialog";
 import type { StoreScreen } from "./store-screen";
 
-/** Hands an address to the browser or the app registered for its scheme; the page learns no more. */
+/** Opens an address the store's own rule let through (https, or a payment app's scheme). */
 export async function openExternalAddress(url: string): Promise<boolean> {
-  window.open(url, "_blank", "noopener,noreferrer");
+  openOutside(url);
   return true;
 }
 

@@ -7,13 +7,17 @@ export interface DialogButtonProps {
   onPressed?: () => void;
 }
 
-export function DialogConfirmButton({ label, onPressed }: DialogButtonProps) {
+export function DialogConfirmButton({
+  label,
+  onPressed,
+  destructive = false,
+}: DialogButtonProps & { destructive?: boolean }) {
   return (
     <PressableCard pressedScale={0.96} pressedOpacity={0.94} pressedOffset={1.2}>
       <button
         type="button"
         data-testid="dialog-confirm"
-        className={`${styles.pill} ${styles.confirm}`}
+        className={`${styles.pill} ${destructive ? styles.destructive : styles.confirm}`}
         onClick={onPressed}
       >
         <span className={styles.pillLabel}>{label}</span>
@@ -55,6 +59,8 @@ export interface AppDialogProps {
   icon?: ReactNode;
   /** A body of its own below the message, such as rows of figures. */
   children?: ReactNode;
+  /** The confirm button in the error colour, for an action that cannot be undone. */
+  destructive?: boolean;
 }
 
 /** The common dialog card: icon, title, a message that scrolls past 200 high, one or two buttons. */
@@ -67,6 +73,7 @@ export function AppDialog({
   onCancel,
   icon,
   children,
+  destructive = false,
 }: AppDialogProps) {
   return (
     <div
@@ -82,7 +89,7 @@ export function AppDialog({
       {children}
       <div className={styles.buttons}>
         {cancelText !== undefined && <DialogCancelButton label={cancelText} onPressed={onCancel} />}
-        <DialogConfirmButton label={confirmText} onPressed={onConfirm} />
+        <DialogConfirmButton label={confirmText} onPressed={onConfirm} destructive={destructive} />
       </div>
     </div>
   );
