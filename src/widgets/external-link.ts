@@ -13,10 +13,18 @@ export function externalAddress(target: string | null | undefined): string | nul
   }
 }
 
+/**
+ * Hands an address the caller has already checked to the browser, or to the app registered for
+ * its scheme (a payment app); the page learns nothing of what happens next.
+ */
+export function openOutside(address: string): void {
+  window.open(address, "_blank", "noopener,noreferrer");
+}
+
 /** Opens the link outside the app (a new browser tab here); other links do nothing. */
 export function openExternalLink(target: string | null | undefined): boolean {
   const address = externalAddress(target);
   if (address === null) return false;
-  window.open(address, "_blank", "noopener,noreferrer");
+  openOutside(address);
   return true;
 }

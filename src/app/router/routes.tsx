@@ -26,6 +26,18 @@ const StatisticsPage = lazyPage(() => placeholders().then((m) => m.StatisticsPla
 const ProfilePage = lazyPage(() => placeholders().then((m) => m.ProfilePlaceholder));
 const PushedPage = lazyPage(() => placeholders().then((m) => m.RoutePlaceholder));
 
+const PurchasePage = lazyPage(() =>
+  import("../../features/store/purchase/PurchasePage").then((m) => m.PurchasePage),
+);
+const OrderStatusPage = lazyPage(() =>
+  import("../../features/store/payment-status/OrderStatusPage").then((m) => m.OrderStatusPage),
+);
+const MyOrdersPage = lazyPage(() =>
+  import("../../features/store/orders/MyOrdersPage").then((m) => m.MyOrdersPage),
+);
+const RedemptionPage = lazyPage(() =>
+  import("../../features/store/redemption/RedemptionPage").then((m) => m.RedemptionPage),
+);
 const NodeListPage = lazyPage(() =>
   import("../../features/home/node-list/NodeListPage").then((m) => m.NodeListPage),
 );
@@ -62,13 +74,17 @@ export const appRoutes: readonly RouteEntry[] = [
   route("/country-selector", CountrySelectorPage),
   route("/settings", SettingsPage),
   pending("/user-info"),
-  pending("/my-orders"),
+  route("/my-orders", MyOrdersPage),
   route("/my-tickets", PushedPage, undefined, [route(":id", PushedPage)]),
-  pending("/purchase"),
-  pending("/order-status"),
+  route("/purchase", PurchasePage),
+  route("/order-status", OrderStatusPage, ({ location }) => ({
+    orderNo: location.query.get("orderNo") ?? "",
+    qrData: location.query.get("qrData") ?? undefined,
+    paymentUrl: location.query.get("paymentUrl") ?? undefined,
+  })),
   route("/messages", PushedPage, undefined, [route(":id", PushedPage)]),
   pending("/device-management"),
-  pending("/redemption"),
+  route("/redemption", RedemptionPage),
   pending("/support"),
   route("/webview", WebViewPage, ({ location }) => ({
     url: location.query.get("url") ?? "",
