@@ -1,6 +1,14 @@
 import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
 import type { LocalPanel } from "../testing/panel/server";
-import { type RunningApp, startApp, startPanels, stopPanels, storedSession, waitForPath } from "./harness";
+import {
+  closeStartupAnnouncement,
+  type RunningApp,
+  startApp,
+  startPanels,
+  stopPanels,
+  storedSession,
+  waitForPath,
+} from "./harness";
 
 let panels: LocalPanel[];
 let app: RunningApp | undefined;
@@ -22,8 +30,7 @@ afterAll(async () => {
 async function signedInAtHome(): Promise<RunningApp> {
   const started = await startApp({ preferences: storedSession(panels[0]!) });
   await waitForPath(started, "/home");
-  // The local panel's configuration names a start-up announcement; it comes over the home page.
-  await started.page.getByTestId("startup-announcement-close").click({ timeout: 15_000 });
+  await closeStartupAnnouncement(started.page);
   return started;
 }
 

@@ -14,6 +14,7 @@ import { panelSettings } from "../testing/panel/settings";
 import {
   type AppOptions,
   agreeToReview,
+  closeStartupAnnouncement,
   type RunningApp,
   startApp,
   startPanels,
@@ -59,14 +60,7 @@ async function home(app: RunningApp): Promise<void> {
   await closeAnnouncement(app);
 }
 
-async function closeAnnouncement(app: RunningApp): Promise<void> {
-  if ((await app.page.getByTestId("startup-review").count()) > 0) return;
-  const close = app.page.getByTestId("startup-announcement-close");
-  await close.waitFor({ timeout: 10_000 }).then(
-    () => close.click(),
-    () => undefined,
-  );
-}
+const closeAnnouncement = (app: RunningApp) => closeStartupAnnouncement(app.page);
 
 /** Opens a location from the profile tab's stand-in, as its finished screen's links would. */
 async function open(app: RunningApp, location: string): Promise<void> {
