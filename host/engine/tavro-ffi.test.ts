@@ -172,6 +172,18 @@ describe("texts in", () => {
     expect(input.bytes).toEqual(new TextEncoder().encode(config));
     expect(input.terminated).toBe(true);
   });
+
+  it.each([
+    ["parse", () => ffi.parseConfigJson('{"nodes":[{"tag":"a\0b"}]}')],
+    ["build", () => ffi.buildConfigJson('{"dns":{}}\0{"tun":{}}')],
+  ])("refuses a configuration holding a NUL character before the engine's %s sees it", (_, call) => {
+    reply('{"ok":true,"data":{}}');
+    const before = script.calls();
+    const error = caught(call);
+    expect(error).toBeInstanceOf(TavroFfiException);
+    expect((error as TavroFfiException).message).toBe("Text for the engine holds a NUL character");
+    expect(script.calls()).toBe(before);
+  });
 });
 
 describe("services", () => {

@@ -195,6 +195,9 @@ export function copyNativeText(pointer: bigint): string {
 
 /** Runs `action` with a temporary native UTF-8 copy of `text` and one terminating zero. */
 export function withNativeUtf8<T>(text: string, action: (pointer: bigint) => T): T {
+  // The engine reads up to the first zero byte: a text holding one would arrive cut short.
+  if (text.includes("\0"))
+    throw new TavroFfiException("Text for the engine holds a NUL character", { context: "withNativeUtf8" });
   const bytes = utf8Encoder.encode(text);
   const pointer = koffi.alloc("uint8_t", bytes.length + 1) as bigint;
   try {

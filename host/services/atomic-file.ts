@@ -18,15 +18,28 @@ export async function replaceAtomically(filePath: string, data: string | Uint8Ar
     const handle = await open(temporary, "wx", 0o600);
     try {
       await handle.writeFile(data);
-      await handle.sync();
     } finally {
       await handle.close();
     }
-    await rename(temporary, filePath);
+    await moveIntoPlace(temporary, filePath);
   } catch (error) {
     await rm(temporary, { force: true });
     throw error;
   }
+}
+
+/**
+ * The last step of every replacement: a fully written temporary file beside `filePath` reaches
+ * the disk, takes the file's name, and the folder's new entry reaches the disk too.
+ */
+export async function moveIntoPlace(temporary: string, filePath: string): Promise<void> {
+  const written = await open(temporary, "r+");
+  try {
+    await written.sync();
+  } finally {
+    await written.close();
+  }
+  await rename(temporary, filePath);
   const folder = await open(path.dirname(filePath), "r");
   try {
     await folder.sync();

@@ -7,11 +7,35 @@ import os from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
 import zlib from "node:zlib";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { FileAccessError, HttpTransportError } from "../../src/platform/errors";
 import { type HttpRequest, transportUserAgentPrefix } from "../../src/platform/ports/http";
 import { createFilesService } from "./files";
 import { createHttpService, downloadResolver } from "./http";
+
+// What reaches the disk, and in which order: fsyncs and renames by file name.
+const diskSteps = vi.hoisted(() => [] as string[]);
+vi.mock("node:fs/promises", async (importOriginal) => {
+  const fs = await importOriginal<typeof import("node:fs/promises")>();
+  const { basename } = await import("node:path");
+  const name = (file: unknown) => basename(String(file)).replace(/-[0-9a-f-]{36}$/, "");
+  return {
+    ...fs,
+    open: async (...args: Parameters<typeof fs.open>) => {
+      const handle = await fs.open(...args);
+      const sync = handle.sync.bind(handle);
+      handle.sync = () => {
+        diskSteps.push(`sync ${name(args[0])}`);
+        return sync();
+      };
+      return handle;
+    },
+    rename: (from: string, to: string) => {
+      diskSteps.push(`rename ${name(from)} ${name(to)}`);
+      return fs.rename(from, to);
+    },
+  };
+});
 
 type Handler = (request: IncomingMessage, response: ServerResponse, body: string) => void;
 
@@ -351,6 +375,13 @@ describe("downloads", () => {
     expect(failure.code).toBe("responseTooLarge");
     const names = await readdir(roots.documents).catch(() => [] as string[]);
     expect(names.filter((name) => name.startsWith("cap"))).toEqual([]);
+  });
+
+  it("puts the file in place only once its bytes are on disk, then syncs its folder", async () => {
+    const url = await serve((_request, response) => response.end("package"));
+    diskSteps.length = 0;
+    await transport.download(requestOf(url), { root: "temporary", path: "durable/update.apk" });
+    expect(diskSteps).toEqual(["sync update.apk.part", "rename update.apk.part update.apk", "sync durable"]);
   });
 
   it("refuses a destination outside the app folders and leaves no partial file when cancelled", async () => {

@@ -4,7 +4,7 @@
  */
 import { randomUUID } from "node:crypto";
 import { createWriteStream } from "node:fs";
-import { mkdir, rename, rm } from "node:fs/promises";
+import { mkdir, rm } from "node:fs/promises";
 import http, { type IncomingMessage } from "node:http";
 import https from "node:https";
 import path from "node:path";
@@ -27,6 +27,7 @@ import {
   maxTimerMs,
   transportUserAgentPrefix,
 } from "../../src/platform/ports/http";
+import { moveIntoPlace } from "./atomic-file";
 
 export interface HttpServiceOptions {
   /** The absolute path of a download destination; refuses one that leaves the app folders. */
@@ -346,7 +347,7 @@ export function createHttpService(options: HttpServiceOptions) {
             return received;
           });
           const status = response.statusCode ?? 0;
-          if (status >= 200 && status <= 299) await rename(partial, file);
+          if (status >= 200 && status <= 299) await moveIntoPlace(partial, file);
           return { status, size: value, url };
         } finally {
           // A cancelled download's file stream may still be closing; remove the part after it.

@@ -1,6 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { decodeJson, JsonDecodeError } from "./decode";
-import { encodeJson, JsonReal, type JsonValue, jsonTextOf } from "./json-value";
+import {
+  encodeJson,
+  JsonEncodeError,
+  JsonReal,
+  type JsonValue,
+  jsonTextOf,
+  maxDecodedDepth,
+  maxEncodedDepth,
+} from "./json-value";
 
 describe("decodeJson numbers", () => {
   it.each<[string, JsonValue]>([
@@ -99,11 +107,30 @@ describe("decodeJson structure", () => {
     expect(() => JSON.parse(text)).toThrow();
   });
 
-  it("decodes deep nesting without running out of stack", () => {
-    const depth = 100_000;
-    let value = decodeJson(`${"[".repeat(depth)}${"]".repeat(depth)}`);
-    for (let level = 1; level < depth; level++) value = (value as JsonValue[])[0]!;
-    expect(value).toEqual([]);
+  it.each([
+    ["lists", (depth: number) => `${"[".repeat(depth)}${"]".repeat(depth)}`],
+    ["objects", (depth: number) => `${'{"a":'.repeat(depth - 1)}{}${"}".repeat(depth - 1)}`],
+    [
+      "both, with an empty innermost one",
+      (depth: number) => `${'[{"a":'.repeat(depth / 2 - 1)}[{}]${"}]".repeat(depth / 2 - 1)}`,
+    ],
+  ])("decodes %s nested to the limit and refuses one level more", (_, nested) => {
+    let value = decodeJson(nested(maxDecodedDepth));
+    let levels = 1;
+    for (; typeof value === "object" && value !== null; levels++) {
+      const inner: JsonValue | undefined = Array.isArray(value)
+        ? value[0]
+        : (value as Record<string, JsonValue>).a;
+      if (inner === undefined) break;
+      value = inner;
+    }
+    expect(levels).toBe(maxDecodedDepth);
+    for (const depth of [maxDecodedDepth + 2, 100_000]) {
+      expect(() => decodeJson(nested(depth))).toThrow(JsonDecodeError);
+      expect(() => decodeJson(nested(depth))).toThrow(
+        `JSON text nests deeper than ${maxDecodedDepth} levels`,
+      );
+    }
   });
 
   it("matches keys against the previous object's without mixing up keys that differ or carry escapes", () => {
@@ -116,6 +143,26 @@ describe("encodeJson", () => {
   it("writes reals with their point and big integers with every digit, so a round trip keeps the kinds", () => {
     const text = '{"a":5,"b":5.0,"c":9223372036854775807,"d":[0.1,-0.0,1e+21,"x"],"e":null,"f":true}';
     expect(encodeJson(decodeJson(text))).toBe(text);
+  });
+
+  it.each([
+    ["lists", (inner: JsonValue): JsonValue => [inner]],
+    ["objects", (inner: JsonValue): JsonValue => ({ a: inner })],
+    ["lists of reals", (inner: JsonValue): JsonValue => [new JsonReal(1), inner]],
+  ])("writes %s nested to the limit and refuses deeper ones, as jsonTextOf does", (_, wrap) => {
+    const nested = (depth: number) => {
+      let value: JsonValue = wrap(null);
+      for (let level = 1; level < depth; level++) value = wrap(value);
+      return value;
+    };
+    expect(decodeJson(encodeJson(nested(maxDecodedDepth)))).toBeTruthy();
+    expect(encodeJson(nested(maxEncodedDepth)).length).toBeGreaterThan(maxEncodedDepth);
+    for (const depth of [maxEncodedDepth + 1, 5_000, 100_000]) {
+      for (const write of [encodeJson, jsonTextOf]) {
+        expect(() => write(nested(depth))).toThrow(JsonEncodeError);
+        expect(() => write(nested(depth))).toThrow(`JSON value nests deeper than ${maxEncodedDepth} levels`);
+      }
+    }
   });
 
   it("writes non-finite reals as null, as JSON has no other form for them", () => {

@@ -11,9 +11,10 @@
  * lists repeat one shape, which saves slicing the key and hashing a new string for every entry.
  *
  * The grammar is strict JSON (RFC 8259), as `JSON.parse` reads it; a duplicate key keeps its
- * last value. Nesting depth is bounded only by memory, as the stack is an array.
+ * last value. Lists and objects may nest `maxDecodedDepth` levels; deeper text is refused as
+ * malformed, since every walk over the value that follows would have to survive its depth.
  */
-import { canonicalInteger, type JsonObject, JsonReal, type JsonValue } from "./json-value";
+import { canonicalInteger, type JsonObject, JsonReal, type JsonValue, maxDecodedDepth } from "./json-value";
 
 export class JsonDecodeError extends SyntaxError {
   constructor(
@@ -158,6 +159,9 @@ export function decodeJson(text: string): JsonValue {
         value = negative && magnitude !== 0 ? -magnitude : magnitude;
       }
     } else if (code === openBrace || code === openBracket) {
+      if ((container === null ? 1 : containers.length + 2) > maxDecodedDepth) {
+        throw new JsonDecodeError(`JSON text nests deeper than ${maxDecodedDepth} levels`, pos);
+      }
       const opensArray = code === openBracket;
       code = text.charCodeAt(++pos);
       while (code === space || code === lineFeed || code === carriageReturn || code === tab)

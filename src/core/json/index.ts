@@ -7,12 +7,15 @@ export {
   isJsonObject,
   isJsonReal,
   type JsonArray,
+  JsonEncodeError,
   type JsonInput,
   type JsonInteger,
   type JsonObject,
   JsonReal,
   type JsonValue,
   jsonTextOf,
+  maxDecodedDepth,
+  maxEncodedDepth,
   realText,
 } from "./json-value";
 export {

@@ -93,10 +93,36 @@ export function jsonTextOf(value: JsonInput): string {
   }
 }
 
-/** JSON text that decodes back to the same kinds: reals keep their point, big integers their digits. */
+/**
+ * How deeply lists and objects may nest in decoded text. Replies and node configurations nest a
+ * few levels; text nested far deeper is hostile, and the recursive walks over decoded values
+ * (the encoder below, `JSON.stringify` itself, the readers of panel replies) would run out of
+ * stack on it.
+ */
+export const maxDecodedDepth = 512;
+
+/**
+ * How deeply a value may nest to be written: above the decoder's limit by a margin, so that a
+ * decoded value placed inside the app's own documents (an extra inside an outbound inside an
+ * engine configuration) is always written; `JSON.stringify` overflows at about 4,000 levels.
+ */
+export const maxEncodedDepth = 2 * maxDecodedDepth;
+
+/** A value that cannot be written as JSON text. */
+export class JsonEncodeError extends RangeError {
+  constructor(message: string) {
+    super(message);
+    this.name = "JsonEncodeError";
+  }
+}
+
+/**
+ * JSON text that decodes back to the same kinds: reals keep their point, big integers their
+ * digits. A value nested deeper than `maxEncodedDepth` throws `JsonEncodeError`.
+ */
 export function encodeJson(value: JsonInput): string {
   const root = value ?? null;
-  return textUnlessNative(root) ?? JSON.stringify(root);
+  return textUnlessNative(root, 0) ?? JSON.stringify(root);
 }
 
 // Most of a value is usually plain JSON, for which `JSON.stringify` writes the very same text many
@@ -107,8 +133,12 @@ export function encodeJson(value: JsonInput): string {
 const objectPrototype = Object.prototype;
 const arrayPrototype = Array.prototype;
 
-/** The text of a value, or undefined when `JSON.stringify` gives exactly that text. */
-function textUnlessNative(value: JsonValue): string | undefined {
+/**
+ * The text of a value, or undefined when `JSON.stringify` gives exactly that text. `depth` counts
+ * the lists and objects around the value; every list and object is walked here before any of it
+ * reaches `JSON.stringify`, so the depth check covers both.
+ */
+function textUnlessNative(value: JsonValue, depth: number): string | undefined {
   switch (typeof value) {
     case "string":
     case "number":
@@ -119,11 +149,19 @@ function textUnlessNative(value: JsonValue): string | undefined {
     case "object":
       if (value === null) return undefined;
       if (value instanceof JsonReal) return realTextUnlessNative(value.value);
-      return Array.isArray(value) ? listText(value as JsonArray) : objectText(value as JsonObject);
+      if (depth >= maxEncodedDepth) throw tooDeep();
+      return Array.isArray(value)
+        ? listText(value as JsonArray, depth + 1)
+        : objectText(value as JsonObject, depth + 1);
     default:
       // A function or a symbol; never plain JSON, and always written as an object.
-      return objectText(value as JsonObject, true);
+      if (depth >= maxEncodedDepth) throw tooDeep();
+      return objectText(value as JsonObject, depth + 1, true);
   }
+}
+
+function tooDeep(): JsonEncodeError {
+  return new JsonEncodeError(`JSON value nests deeper than ${maxEncodedDepth} levels`);
 }
 
 /** A real's text, or undefined where `JSON.stringify` of its `toJSON` gives the same. */
@@ -166,7 +204,7 @@ function hasToJson(value: object): boolean {
   return typeof (value as { toJSON?: unknown }).toJSON === "function";
 }
 
-function listText(list: JsonArray): string | undefined {
+function listText(list: JsonArray, depth: number): string | undefined {
   const length = list.length;
   let native = Object.getPrototypeOf(list) === arrayPrototype && !hasToJson(list);
   let texts: (string | undefined)[] | null = null;
@@ -175,7 +213,7 @@ function listText(list: JsonArray): string | undefined {
       native = false;
       continue;
     }
-    const text = textUnlessNative(list[index] ?? null);
+    const text = textUnlessNative(list[index] ?? null, depth);
     if (text !== undefined) {
       texts ??= [];
       texts[index] = text;
@@ -192,7 +230,7 @@ function listText(list: JsonArray): string | undefined {
   return `${out}]`;
 }
 
-function objectText(object: JsonObject, forceText = false): string | undefined {
+function objectText(object: JsonObject, depth: number, forceText = false): string | undefined {
   const prototype = Object.getPrototypeOf(object);
   const native = !forceText && (prototype === objectPrototype || prototype === null) && !hasToJson(object);
   const keys = Object.keys(object);
@@ -200,7 +238,7 @@ function objectText(object: JsonObject, forceText = false): string | undefined {
   for (let i = 0; i < keys.length; i++) {
     const item = object[keys[i] as string];
     if (item === undefined) continue;
-    const text = textUnlessNative(item);
+    const text = textUnlessNative(item, depth);
     if (text !== undefined) {
       texts ??= [];
       texts[i] = text;

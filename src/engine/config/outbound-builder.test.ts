@@ -191,15 +191,19 @@ describe("buildOutbound", () => {
     expect(outbound.path).toBe("/x");
   });
 
-  it("passes pardic key ids through as found, 64-bit ones exact", () => {
-    const outbound = buildOutbound(
-      linkNode('{"type":"pardic","user_key_id":9007199254740993,"server_key_id":"7","key_id":1}', {
-        uuid: "k",
-      }),
-      null,
-    );
-    expect(outbound.pardic_key_id).toBe(9007199254740993n);
-    expect(outbound.pardic_server_key_id).toBe("7");
+  it.each([
+    {
+      keys: '"user_key_id":9007199254740993,"server_key_id":"7","key_id":1',
+      keyId: 9007199254740993n,
+      serverKeyId: "7",
+    },
+    // A present null hides the later keys and is written as nothing, never as 0.
+    { keys: '"pardic_key_id":null,"key_id":5', keyId: undefined, serverKeyId: undefined },
+    { keys: '"user_key_id":null,"server_key_id":null,"key_id":5', keyId: undefined, serverKeyId: undefined },
+    { keys: '"server_key_id":null,"key_id":5', keyId: 5, serverKeyId: undefined },
+  ])("passes pardic key ids through as found ($keys)", ({ keys, keyId, serverKeyId }) => {
+    const outbound = buildOutbound(linkNode(`{"type":"pardic",${keys}}`, { uuid: "k" }), null);
+    expect([outbound.pardic_key_id, outbound.pardic_server_key_id]).toEqual([keyId, serverKeyId]);
   });
 
   it("derives the pardic psk from the extras when the credential is empty", () => {

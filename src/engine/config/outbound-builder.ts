@@ -234,6 +234,12 @@ const userKeyIdSources = ["pardic_user_key_id", "pardicUserKeyId", "user_key_id"
 const serverKeyIdSources = ["pardic_server_key_id", "pardicServerKeyId", "server_key_id", "serverKeyId"];
 const sharedKeyIdSources = ["pardic_key_id", "pardicKeyId", "key_id", "keyId"];
 
+/** The first present value as found, a present null included; the integer 0 only when no key is there. */
+function presentOrZero(m: ValueMap, ...keys: string[]): JsonInput {
+  const value = firstPresentValue(m, ...keys);
+  return value === undefined ? 0 : value;
+}
+
 function writePardicKeys(outbound: Outbound, m: ValueMap, credential: string): void {
   const first = (...keys: string[]) => jsonTextOf(firstPresentValue(m, ...keys));
   const userKey = firstNonEmpty(
@@ -256,15 +262,11 @@ function writePardicKeys(outbound: Outbound, m: ValueMap, credential: string): v
       ...sharedPsk,
     ),
   );
-  putIfNotBlank(
-    outbound,
-    "pardic_key_id",
-    firstPresentValue(m, ...userKeyIdSources, ...sharedKeyIdSources) ?? 0,
-  );
+  putIfNotBlank(outbound, "pardic_key_id", presentOrZero(m, ...userKeyIdSources, ...sharedKeyIdSources));
   putIfNotBlank(
     outbound,
     "pardic_server_key_id",
-    firstPresentValue(m, ...serverKeyIdSources, ...sharedKeyIdSources) ?? 0,
+    presentOrZero(m, ...serverKeyIdSources, ...sharedKeyIdSources),
   );
   const ticketId = [first("pardic_ticket_id", "pardicTicketId"), first("ticket_id", "ticketId")]
     .map((text) => text.trim())

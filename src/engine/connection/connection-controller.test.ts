@@ -108,6 +108,53 @@ describe("ConnectionStatusNotifier", () => {
     expect(linesContaining("SEVERE [ConnectionStatus] Connect failed")).toHaveLength(1);
   });
 
+  it("puts an error text into the translated failure as it is", async () => {
+    h.engine.script.startVpn = async () => {
+      throw new Error("tun $& gone $` now $'");
+    };
+    await Promise.all([controller().connect(), vi.advanceTimersByTimeAsync(2_000)]);
+    expect(controller().state.message).toBe("Connection failed: tun $& gone $` now $'");
+  });
+
+  it.each([
+    {
+      older: '"select a node first"',
+      first: async () => {
+        await h.loadNodes([]);
+        const connecting = controller().connect();
+        await vi.advanceTimersByTimeAsync(1_000);
+        await h.loadNodes();
+        return { connecting };
+      },
+      second: () => controller().connect(),
+      expected: ["ConnectionStatus.connecting()", "connected(Tokyo)"],
+    },
+    {
+      older: "a failed connect",
+      first: async () => {
+        h.engine.script.prepareVpn = async () => "denied";
+        const connecting = controller().connect();
+        await vi.advanceTimersByTimeAsync(100);
+        return { connecting };
+      },
+      second: () => controller().disconnect(),
+      expected: [
+        "ConnectionStatus.connecting()",
+        "ConnectionStatus.error(message: Connection failed: prepareVpn failed: VPN permission is denied., code: null)",
+        "ConnectionStatus.disconnecting()",
+        "ConnectionStatus.disconnected()",
+      ],
+    },
+  ])("never lets $older overwrite a newer request's status", async ({ first, second, expected }) => {
+    // The older request is still in its hold when the newer one begins.
+    const { connecting } = await first();
+    const newer = second();
+    await vi.advanceTimersByTimeAsync(3_000);
+    await Promise.all([connecting, newer]);
+    expect(texts()).toEqual(expected);
+    expect(controller().transitionInFlight).toBe(false);
+  });
+
   it("lets a disconnect issued during a connect win", async () => {
     h.engine.script.startVpn = () => delayed(500, startedResult);
     const connecting = controller().connect();

@@ -9,6 +9,7 @@ import { errorText, stackOf } from "../../core/logging/error-text";
 import { logError, logInfo, logWarning } from "../../core/logging/log";
 import { Notifier, notifierProvider, streamProvider } from "../../core/state";
 import { LocaleRegistry } from "../../i18n/locale-registry";
+import { fillPlaceholders } from "../../i18n/placeholders";
 import { latencyProbeProvider } from "../latency/latency-probe";
 import { LatencyResult, latencyResultsProvider } from "../latency/latency-results";
 import { currentNodeProvider } from "../node-list/current-node";
@@ -48,15 +49,34 @@ export const tavroStatusStreamProvider = streamProvider(
   { name: "tavroStatusStreamProvider" },
 );
 
-type HomeTextKey =
-  "selectNodeFirst" | "connectFailed" | "switchFailed" | "restartFailed" | "disconnectFailed";
+type RequestKind = "Connect" | "Switch" | "Restart" | "Disconnect";
+
+const failedTextKeys = {
+  Connect: "connectFailed",
+  Switch: "switchFailed",
+  Restart: "restartFailed",
+  Disconnect: "disconnectFailed",
+} as const;
+
+type HomeTextKey = "selectNodeFirst" | (typeof failedTextKeys)[RequestKind];
 
 function homeText(key: HomeTextKey, error?: unknown): string {
   const template = LocaleRegistry.currentStrings.home[key];
-  return error === undefined ? template : template.replaceAll("{error}", errorText(error));
+  return error === undefined ? template : fillPlaceholders(template, { error: errorText(error) });
 }
 
-type RequestKind = "Connect" | "Switch" | "Restart";
+/**
+ * What a request comes to once its engine work is done or has failed: the status it shows after
+ * the hold (connected to a node counts from the moment it is shown, and probes that node), and a
+ * line logged then, also when a newer request has taken over.
+ */
+type Outcome = ({ status: ConnectionStatus } | { connectedTo: Node }) & { logLine?: string };
+
+interface NodeRequest {
+  nodes: readonly Node[];
+  selected: Node;
+  modeText: string;
+}
 
 export class ConnectionStatusNotifier extends Notifier<ConnectionStatus> {
   #lastNodeName: string | null = null;
@@ -87,33 +107,11 @@ export class ConnectionStatusNotifier extends Notifier<ConnectionStatus> {
     return this.#transitionInFlight;
   }
 
-  async connect(): Promise<void> {
-    const id = this.#beginRequest(ConnectionStatus.connecting);
-    const startedAt = Date.now();
-    try {
-      const { nodes, selected, modeText } = this.#request("Connect");
-      if (selected !== null && nodes.length > 0) {
-        this.#lastNodeName = selected.name;
-        this.#listenToEngine();
-        await this.ref.read(tavroConnectionProvider).connect(nodes, modeText, selected.id);
-        await this.#holdMinimumTransition(startedAt);
-        if (this.#isCurrentRequest(id)) {
-          this.state = ConnectionStatus.connected(new Date(), selected.name);
-          this.#startLatencyProbe(selected);
-        }
-        logInfo(tag, `Connected to: ${selected.name}`);
-      } else {
-        logWarning(tag, "Connect aborted because no node is selected or node list is empty.");
-        await this.#holdMinimumTransition(startedAt);
-        this.state = ConnectionStatus.error(homeText("selectNodeFirst"));
-      }
-    } catch (error) {
-      logError(tag, "Connect failed", { error, stackTrace: stackOf(error) });
-      await this.#holdMinimumTransition(startedAt);
-      this.state = ConnectionStatus.error(homeText("connectFailed", error));
-    } finally {
-      this.#endRequest(id);
-    }
+  connect(): Promise<void> {
+    return this.#nodeTransition("Connect", async ({ nodes, selected, modeText }) => {
+      await this.ref.read(tavroConnectionProvider).connect(nodes, modeText, selected.id);
+      return { connectedTo: selected, logLine: `Connected to: ${selected.name}` };
+    });
   }
 
   /** Moves a running connection to the node now selected; connects when nothing runs. */
@@ -121,84 +119,31 @@ export class ConnectionStatusNotifier extends Notifier<ConnectionStatus> {
     const kind = this.state.kind;
     if (kind === "connecting" || kind === "disconnecting") return;
     if (kind === "disconnected" || kind === "error") return this.connect();
-    const id = this.#beginRequest(ConnectionStatus.connecting);
-    const startedAt = Date.now();
-    try {
-      const { nodes, selected, modeText } = this.#request("Switch");
-      if (selected !== null && nodes.length > 0) {
-        this.#lastNodeName = selected.name;
-        this.#listenToEngine();
-        const service = this.ref.read(tavroConnectionProvider);
-        try {
-          await service.selectOutbound(selected.id);
-        } catch (error) {
-          logWarning(tag, `Live node switch failed, restarting: ${errorText(error)}`, { error });
-          await service.restart(nodes, modeText, selected.id);
-        }
-        await this.#holdMinimumTransition(startedAt);
-        if (this.#isCurrentRequest(id)) {
-          this.state = ConnectionStatus.connected(new Date(), selected.name);
-          this.#startLatencyProbe(selected);
-        }
-        logInfo(tag, `Switched to: ${selected.name}`);
-      } else {
-        logWarning(tag, "Switch aborted because no node is selected or node list is empty.");
-        await this.#holdMinimumTransition(startedAt);
-        this.state = ConnectionStatus.error(homeText("selectNodeFirst"));
+    return this.#nodeTransition("Switch", async ({ nodes, selected, modeText }) => {
+      const service = this.ref.read(tavroConnectionProvider);
+      try {
+        await service.selectOutbound(selected.id);
+      } catch (error) {
+        logWarning(tag, `Live node switch failed, restarting: ${errorText(error)}`, { error });
+        await service.restart(nodes, modeText, selected.id);
       }
-    } catch (error) {
-      logError(tag, "Switch failed", { error, stackTrace: stackOf(error) });
-      await this.#holdMinimumTransition(startedAt);
-      this.state = ConnectionStatus.error(homeText("switchFailed", error));
-    } finally {
-      this.#endRequest(id);
-    }
+      return { connectedTo: selected, logLine: `Switched to: ${selected.name}` };
+    });
   }
 
   /** Stops and starts the engine again with the current selection and mode, whatever the state. */
-  async restart(): Promise<void> {
-    const id = this.#beginRequest(ConnectionStatus.connecting);
-    const startedAt = Date.now();
-    try {
-      const { nodes, selected, modeText } = this.#request("Restart");
-      if (selected !== null && nodes.length > 0) {
-        this.#lastNodeName = selected.name;
-        this.#listenToEngine();
-        await this.ref.read(tavroConnectionProvider).restart(nodes, modeText, selected.id);
-        await this.#holdMinimumTransition(startedAt);
-        if (this.#isCurrentRequest(id)) {
-          this.state = ConnectionStatus.connected(new Date(), selected.name);
-          this.#startLatencyProbe(selected);
-        }
-      } else {
-        logWarning(tag, "Restart aborted because no node is selected or node list is empty.");
-        await this.#holdMinimumTransition(startedAt);
-        this.state = ConnectionStatus.error(homeText("selectNodeFirst"));
-      }
-    } catch (error) {
-      logError(tag, "Restart failed", { error, stackTrace: stackOf(error) });
-      await this.#holdMinimumTransition(startedAt);
-      this.state = ConnectionStatus.error(homeText("restartFailed", error));
-    } finally {
-      this.#endRequest(id);
-    }
+  restart(): Promise<void> {
+    return this.#nodeTransition("Restart", async ({ nodes, selected, modeText }) => {
+      await this.ref.read(tavroConnectionProvider).restart(nodes, modeText, selected.id);
+      return { connectedTo: selected };
+    });
   }
 
-  async disconnect(): Promise<void> {
-    const id = this.#beginRequest(ConnectionStatus.disconnecting);
-    const startedAt = Date.now();
-    try {
+  disconnect(): Promise<void> {
+    return this.#transition("Disconnect", ConnectionStatus.disconnecting, async () => {
       await this.ref.read(tavroConnectionProvider).disconnect();
-      await this.#holdMinimumTransition(startedAt);
-      if (this.#isCurrentRequest(id)) this.state = ConnectionStatus.disconnected;
-      logInfo(tag, "Disconnected");
-    } catch (error) {
-      logError(tag, "Disconnect failed", { error, stackTrace: stackOf(error) });
-      await this.#holdMinimumTransition(startedAt);
-      this.state = ConnectionStatus.error(homeText("disconnectFailed", error));
-    } finally {
-      this.#endRequest(id);
-    }
+      return { status: ConnectionStatus.disconnected, logLine: "Disconnected" };
+    });
   }
 
   /** The status card's button. */
@@ -214,19 +159,43 @@ export class ConnectionStatusNotifier extends Notifier<ConnectionStatus> {
     }
   }
 
-  #beginRequest(status: ConnectionStatus): number {
+  /**
+   * Every request runs through here: it shows `pending`, does its work, holds the transition and
+   * then shows its outcome, failures included, only while no newer request has begun.
+   */
+  async #transition(
+    kind: RequestKind,
+    pending: ConnectionStatus,
+    work: () => Promise<Outcome>,
+  ): Promise<void> {
     this.#transitionInFlight = true;
-    this.#requestCounter++;
-    this.state = status;
-    return this.#requestCounter;
+    const id = ++this.#requestCounter;
+    this.state = pending;
+    const startedAt = Date.now();
+    try {
+      let outcome: Outcome;
+      try {
+        outcome = await work();
+      } catch (error) {
+        logError(tag, `${kind} failed`, { error, stackTrace: stackOf(error) });
+        outcome = { status: ConnectionStatus.error(homeText(failedTextKeys[kind], error)) };
+      }
+      await this.#holdMinimumTransition(startedAt);
+      if (this.#isCurrentRequest(id)) {
+        if ("status" in outcome) this.state = outcome.status;
+        else {
+          this.state = ConnectionStatus.connected(new Date(), outcome.connectedTo.name);
+          this.#startLatencyProbe(outcome.connectedTo);
+        }
+      }
+      if (outcome.logLine !== undefined) logInfo(tag, outcome.logLine);
+    } finally {
+      if (this.#isCurrentRequest(id)) this.#transitionInFlight = false;
+    }
   }
 
   #isCurrentRequest(id: number): boolean {
     return this.mounted && id === this.#requestCounter;
-  }
-
-  #endRequest(id: number): void {
-    if (this.#isCurrentRequest(id)) this.#transitionInFlight = false;
   }
 
   #holdMinimumTransition(startedAt: number): Promise<void> {
@@ -241,14 +210,28 @@ export class ConnectionStatusNotifier extends Notifier<ConnectionStatus> {
     });
   }
 
-  #request(kind: RequestKind): { nodes: readonly Node[]; selected: Node | null; modeText: string } {
+  /** The node state and mode of a request, logged; null when no node is selected or the list is empty. */
+  #nodeRequest(kind: RequestKind): NodeRequest | null {
     const { nodes, selectedNode } = this.ref.read(currentNodeProvider);
     const modeText = modeTextFor(this.ref.read(proxyModeProvider));
     logInfo(
       tag,
       `${kind} requested: nodes=${nodes.length}, selected=${selectedNode?.name ?? "-"}(${selectedNode?.id ?? "-"}) mode=${modeText}`,
     );
+    if (selectedNode === null || nodes.length === 0) return null;
+    this.#lastNodeName = selectedNode.name;
+    this.#listenToEngine();
     return { nodes, selected: selectedNode, modeText };
+  }
+
+  /** A connect, switch or restart: it goes through the selected node and is refused without one. */
+  #nodeTransition(kind: RequestKind, work: (request: NodeRequest) => Promise<Outcome>): Promise<void> {
+    return this.#transition(kind, ConnectionStatus.connecting, async () => {
+      const request = this.#nodeRequest(kind);
+      if (request !== null) return work(request);
+      logWarning(tag, `${kind} aborted because no node is selected or node list is empty.`);
+      return { status: ConnectionStatus.error(homeText("selectNodeFirst")) };
+    });
   }
 
   #listenToEngine(): void {

@@ -9,6 +9,7 @@ import { logInfo, logWarning } from "../../core/logging/log";
 import { type ProviderContainer, provider } from "../../core/state";
 import type { LifecyclePort } from "../../platform/ports/lifecycle";
 import { tavroConnectionProvider } from "./tavro-connection-service";
+import { withTimeLimit } from "./time-limit";
 
 const tag = "AppExitCleanupService";
 
@@ -64,7 +65,7 @@ export class AppExitCleanupService {
         logInfo(tag, "Exit cleanup skipped: no runtime or proxy to clean");
         return false;
       }
-      await withTimeout(connection.disconnect(), exitCleanupTimeoutMs);
+      await withTimeLimit(connection.disconnect(), exitCleanupTimeoutMs);
     } catch (error) {
       logWarning(tag, `disconnect Tavro runtime failed during exit cleanup: ${errorText(error)}`, {
         error,
@@ -85,15 +86,6 @@ export class AppExitCleanupService {
       }),
     );
   }
-}
-
-/** Waits for the work at most `ms`; the work itself goes on after a time-out. */
-function withTimeout(work: Promise<void>, ms: number): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`Timed out after ${ms} ms`)), ms);
-  });
-  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
 }
 
 export const appExitCleanupServiceProvider = provider(

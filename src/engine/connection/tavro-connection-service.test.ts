@@ -79,7 +79,7 @@ function setup(): Setup {
             ];
       },
     },
-    nodeService: new TavroNodeService(client),
+    nodeService: new TavroNodeService(client, new TavroConfigBuilder()),
     statsService,
     platform: {
       dns,

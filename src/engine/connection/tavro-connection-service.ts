@@ -17,7 +17,7 @@ import { tavroRuleServiceProvider } from "../config/rule-service";
 import { isIpLiteral } from "../nodes/ip-literal";
 import type { Node } from "../nodes/node";
 import { AsyncLock } from "./async-lock";
-import { tavroNodeProvider } from "./tavro-node-service";
+import { type LatencyProgress, tavroNodeProvider } from "./tavro-node-service";
 import { tavroPluginClientProvider } from "./tavro-plugin-client";
 import { type TavroStatsService, tavroStatsServiceProvider } from "./tavro-stats-service";
 import { TavroStatus } from "./tavro-status";
@@ -58,6 +58,11 @@ export interface ConnectionRuleService {
 
 export interface ConnectionNodeService {
   selectOutbound(tag: string): Promise<void>;
+  testLatency(
+    nodes: readonly Node[],
+    onProgress: LatencyProgress,
+    selectedNodeId: string | null,
+  ): Promise<Map<string, number>>;
 }
 
 export interface ConnectionServiceDeps {
@@ -131,6 +136,19 @@ export class TavroConnectionService {
 
   selectOutbound(outboundTag: string): Promise<void> {
     return this.#lock.run(() => this.#switchBody(outboundTag));
+  }
+
+  /**
+   * A latency run of the node service. Its temporary engine service replaces whatever runs, so it
+   * holds the lock like a connect: nothing of the user's connection interleaves with it, and its
+   * stop, sent before the lock is let go, cannot reach a service started after the run.
+   */
+  testLatency(
+    nodes: readonly Node[],
+    onProgress: LatencyProgress,
+    selectedNodeId: string | null,
+  ): Promise<Map<string, number>> {
+    return this.#lock.run(() => this.nodeService.testLatency(nodes, onProgress, selectedNodeId));
   }
 
   /** Takes the lock twice, so work queued meanwhile runs between the stop and the start. */

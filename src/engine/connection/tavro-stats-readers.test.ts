@@ -48,6 +48,12 @@ describe("readStatus", () => {
     expect(readStatus(input).equals(expected)).toBe(true);
   });
 
+  it("unwraps data wrappers nested to any depth without running out of stack", () => {
+    const depth = 100_000;
+    const text = `${'{"data":'.repeat(depth)}{"state":"running"}${"}".repeat(depth)}`;
+    expect(readStatus(text).equals(TavroStatus.started)).toBe(true);
+  });
+
   it("sees a running runtime behind a created status", () => {
     const snapshot = { status: '{"data":{"state":"created"}}', packetRuntime: '{"data":{"running":true}}' };
     expect(readStatus(snapshot.status)).toEqual(TavroStatus.stopped());

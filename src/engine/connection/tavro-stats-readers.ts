@@ -86,11 +86,16 @@ const runningFlags = ["running", "local_proxy_running", "packet_runtime_running"
 const stateKeys = ["status", "state", "new_state", "connection_state"] as const;
 
 export function readStatus(value: unknown): TavroStatus {
-  const decoded = decodeEngineValue(value);
-  const subject = decoded === undefined ? value : decoded;
+  let subject: unknown = value;
+  // Each {"data": …} wrapper is unwrapped in turn; a loop, so no nesting can exhaust the stack.
+  for (;;) {
+    const decoded = decodeEngineValue(subject);
+    if (decoded !== undefined) subject = decoded;
+    if (!isEngineMap(subject) || !present(subject.data)) break;
+    subject = subject.data;
+  }
   if (typeof subject === "string") return statusFromText(subject, null);
   if (!isEngineMap(subject)) return TavroStatus.stopped();
-  if (present(subject.data)) return readStatus(subject.data);
   if (runningFlags.some((flag) => subject[flag] === true)) return TavroStatus.started;
   const key = stateKeys.find((name) => present(subject[name]));
   if (key === undefined) return TavroStatus.stopped();

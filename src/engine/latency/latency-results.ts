@@ -65,6 +65,20 @@ export class LatencyResultsNotifier extends Notifier<LatencyResults> {
     for (const [nodeId, result] of results) next.set(nodeId, result);
     this.state = next;
   }
+
+  /**
+   * Takes back results a measurement put and no longer stands by (it lost its point): each entry
+   * that is still exactly the one put goes back to what it was before, or to an idle result.
+   */
+  withdraw(put: LatencyResults, before: ReadonlyMap<string, LatencyResult | undefined>): void {
+    let next: Map<string, LatencyResult> | null = null;
+    for (const [nodeId, result] of put) {
+      if (this.state.get(nodeId) !== result) continue;
+      next ??= new Map(this.state);
+      next.set(nodeId, before.get(nodeId) ?? new LatencyResult(nodeId, 0, null, false, false));
+    }
+    if (next !== null) this.state = next;
+  }
 }
 
 /** Kept for the whole run: signing out clears the node screens' maps, not this one. */

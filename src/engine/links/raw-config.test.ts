@@ -83,6 +83,10 @@ describe("parseNodeRawConfig", () => {
     ["an empty list", "[]"],
     ["a JSON number", "42"],
     ["blank text", "   "],
+    [
+      "a node nested 5,000 levels deep",
+      `{"type":"trojan","server":"t.example","port":443,"sni":${"[".repeat(5_000)}${"]".repeat(5_000)}}`,
+    ],
   ])("gives nothing for %s", (_, text) => {
     expect(parseNodeRawConfig(text)).toBeNull();
   });

@@ -101,6 +101,8 @@ export function decodeRawConfigJson(text: string): JsonObject | null {
   for (const element of value as readonly JsonValue[]) {
     if (isJsonObject(element)) objects.push(element);
     else if (typeof element === "string") {
+      // Every level of text inside a text doubles its escapes, so even megabytes nest only a few
+      // dozen levels deep here.
       const nested = decodeRawConfigJson(element);
       if (nested !== null) objects.push(nested);
     }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createContainer } from "../../core/state";
 import { ParsedLinkMemo, parsedLinkMemoProvider } from "./parsed-link-memo";
-import { parseShareLink } from "./share-links";
+import { parseQueryString, parseShareLink } from "./share-links";
 import { decodeBase64Text, parsePortText, percentDecode } from "./strict-decoding";
 import { parseSubscriptionContent } from "./subscription-text";
 
@@ -277,6 +277,19 @@ describe("parseShareLink", () => {
     expect(summary(`ss://${b64("aes-128-gcm:pw")}@s.example:8388?udp=1&plugin=obfs`)?.extras).toEqual({
       udp: true,
     });
+  });
+});
+
+describe("parseQueryString", () => {
+  // Five megabytes each: a reader that searched the rest of the text at every piece would take
+  // minutes on any of them.
+  const fiveMegabytes = 5_000_000;
+  it.each([
+    ['"&=" over and over', "&=".repeat(fiveMegabytes / 2), "", ""],
+    ['"&" over and over, then a pair', `${"&".repeat(fiveMegabytes)}sni=s.example`, "sni", "s.example"],
+    ['"&" over and over, then escapes', `${"&".repeat(fiveMegabytes)}p%61th=%2Fws`, "path", "/ws"],
+  ])("reads %s in one pass", (_, text, key, value) => {
+    expect(parseQueryString(text)?.get(key)).toBe(value);
   });
 });
 

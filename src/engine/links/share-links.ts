@@ -47,25 +47,29 @@ const linkKeys = [
 type LinkKey = (typeof linkKeys)[number];
 const linkKeySlots: ReadonlyMap<string, number> = new Map(linkKeys.map((key, slot) => [key, slot]));
 const slot = Object.fromEntries(linkKeySlots) as { readonly [key in LinkKey]: number };
-const linkKeysByLength: (string[] | undefined)[] = [];
-for (const key of linkKeys) {
+// The keys by length, each followed by its slot.
+const linkKeysByLength: ((string | number)[] | undefined)[] = [];
+linkKeys.forEach((key, keySlot) => {
   const sameLength = linkKeysByLength[key.length];
-  if (sameLength === undefined) linkKeysByLength[key.length] = [key];
-  else sameLength.push(key);
-}
+  if (sameLength === undefined) linkKeysByLength[key.length] = [key, keySlot];
+  else sameLength.push(key, keySlot);
+});
 
 /** The slot of the key `text.slice(start, end)`, or -1 for a key the parsers never read. */
 function linkKeySlot(text: string, start: number, end: number): number {
   const candidates = linkKeysByLength[end - start];
   if (candidates === undefined) return -1;
-  for (const key of candidates) if (text.startsWith(key, start)) return linkKeySlots.get(key) as number;
+  for (let i = 0; i < candidates.length; i += 2) {
+    if (text.startsWith(candidates[i] as string, start)) return candidates[i + 1] as number;
+  }
   return -1;
 }
 
 /** Query parameters; a later key wins. */
 export class QueryParameters {
   readonly #known: (string | undefined)[] = new Array(linkKeys.length).fill(undefined);
-  #others: string[] | null = null;
+  // Keys the parsers never read; a map, so that a query repeating one key holds it once.
+  #others: Map<string, string> | null = null;
 
   set(key: string, value: string): void {
     const keySlot = linkKeySlots.get(key);
@@ -81,8 +85,8 @@ export class QueryParameters {
   }
 
   #setOther(key: string, value: string): void {
-    if (this.#others === null) this.#others = [key, value];
-    else this.#others.push(key, value);
+    this.#others ??= new Map();
+    this.#others.set(key, value);
   }
 
   /** The value of the key in `slot`; the link parsers read their keys this way. */
@@ -92,11 +96,7 @@ export class QueryParameters {
 
   get(key: string): string | undefined {
     const keySlot = linkKeySlots.get(key);
-    if (keySlot !== undefined) return this.#known[keySlot];
-    const others = this.#others;
-    if (others === null) return undefined;
-    for (let i = others.length - 2; i >= 0; i -= 2) if (others[i] === key) return others[i + 1];
-    return undefined;
+    return keySlot !== undefined ? this.#known[keySlot] : this.#others?.get(key);
   }
 }
 
@@ -172,21 +172,34 @@ export function parseQueryString(text: string): QueryParameters | null {
   return readQuery(text, 0, text.length, query) ? query : null;
 }
 
-/** `parseQueryString` of `text.slice(start, end)` into `query`; false for a malformed escape. */
+/**
+ * `parseQueryString` of `text.slice(start, end)` into `query`; false for a malformed escape.
+ * The next "=" and "%" are each searched for once and kept until the reading passes them, so
+ * every character is looked at a bounded number of times and any query, "&=&=…" included,
+ * costs its length and not its length squared.
+ */
 function readQuery(text: string, start: number, end: number, query: QueryParameters): boolean {
   let pos = start;
+  // The next "=" and "%" at or after `pos`, -1 when the text has none left.
+  let equalsAt = text.indexOf("=", pos);
+  let percentAt = text.indexOf("%", pos);
   while (pos < end) {
     let amp = text.indexOf("&", pos);
     if (amp < 0 || amp > end) amp = end;
-    const equals = text.indexOf("=", pos);
-    if (equals >= 0 && equals < amp) {
-      const value = percentDecodeRange(text, equals + 1, amp);
+    if (equalsAt >= 0 && equalsAt < pos) equalsAt = text.indexOf("=", pos);
+    if (equalsAt >= 0 && equalsAt < amp) {
+      const equals = equalsAt;
+      if (percentAt >= 0 && percentAt < pos) percentAt = text.indexOf("%", pos);
+      const keyEscaped = percentAt >= 0 && percentAt < equals;
+      if (keyEscaped) percentAt = text.indexOf("%", equals + 1);
+      const value =
+        percentAt >= 0 && percentAt < amp
+          ? percentDecode(text.slice(equals + 1, amp))
+          : text.slice(equals + 1, amp);
       if (value === null) return false;
-      const percent = text.indexOf("%", pos);
-      if (percent < 0 || percent >= equals) {
-        query.setKeyAt(text, pos, equals, value);
-      } else {
-        const key = percentDecodeRange(text, pos, equals);
+      if (!keyEscaped) query.setKeyAt(text, pos, equals, value);
+      else {
+        const key = percentDecode(text.slice(pos, equals));
         if (key === null) return false;
         query.set(key, value);
       }

@@ -7,7 +7,7 @@ import type {
   TavroVpnPermission,
 } from "../ports/engine";
 
-export type FakeEngineScript = Omit<EnginePort, "urlTestAll">;
+export type FakeEngineScript = EnginePort;
 
 export const startedResult: EngineStartResult = Object.freeze({
   ok: true,
@@ -43,6 +43,7 @@ export class FakeEnginePort implements EnginePort {
     groupsJson: async () => "{}",
     eventsJson: async () => "{}",
     logsJson: async () => "{}",
+    urlTestAll: async () => "{}",
   };
 
   async parseConfig(config: string): Promise<string> {
@@ -88,7 +89,7 @@ export class FakeEnginePort implements EnginePort {
   }
   async urlTestAll(): Promise<string> {
     this.calls.push("urlTestAll");
-    return "{}";
+    return this.script.urlTestAll();
   }
 
   /** How often an engine call was made. */

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { type PanelClientSetup, panelClientsPerTest } from "../../../../testing/panel/client-harness";
 import { resourceData } from "../../../../testing/panel/resource-data";
 import { StateError } from "../http/failures";
-import { type Announcement, hasNextAnnouncementPage } from "../resources/notices";
+import type { Announcement } from "../resources/notices";
 import { TicketMessage } from "../resources/tickets";
 import type { PanelApiClient } from "./panel-api-client";
 import type { Pelov2boardApi } from "./pelov2board-api";
@@ -156,13 +156,9 @@ describe.each(all)("%s community requests", (kind) => {
       const reply = await setup.client.getAnnouncementPage(page, 20);
       if (page === 1) firstPageSize = reply.announcements.length;
       seen.push(...reply.announcements);
-      const next = hasNextAnnouncementPage({
-        firstPageSize,
-        lastPageSize: reply.announcements.length,
-        loaded: seen.length,
-        total: reply.total,
-      });
-      if (!next) break;
+      // Up to the panel's total when it gives one, else while pages come as full as the first.
+      const last = reply.announcements.length;
+      if (last === 0 || (reply.total !== null ? seen.length >= reply.total : last < firstPageSize)) break;
     }
     expect(new Set(seen.map((announcement) => announcement.id)).size).toBe(12);
     expect(await setup.client.getAnnouncements(1, 20)).toEqual(seen.slice(0, firstPageSize));

@@ -5,7 +5,6 @@ import { inviteStatsFromJson } from "./invites";
 import {
   findAnnouncementInNoticePage,
   findAnnouncementInResponse,
-  hasNextAnnouncementPage,
   ppanelAnnouncementList,
   v2boardAnnouncementList,
 } from "./notices";
@@ -114,16 +113,6 @@ describe("announcements", () => {
     ['{"data": {"list": [{"id": 2, "title": "B"}]}}', null],
   ])("finds the notice in the page %s", (text, title) => {
     expect(findAnnouncementInNoticePage(json(text), "2")?.title ?? null).toBe(title);
-  });
-
-  it.each([
-    [{ firstPageSize: 5, lastPageSize: 5, loaded: 5, total: null }, true],
-    [{ firstPageSize: 5, lastPageSize: 3, loaded: 8, total: null }, false],
-    [{ firstPageSize: 5, lastPageSize: 5, loaded: 10, total: 10 }, false],
-    [{ firstPageSize: 5, lastPageSize: 5, loaded: 10, total: 12 }, true],
-    [{ firstPageSize: 5, lastPageSize: 0, loaded: 10, total: 12 }, false],
-  ])("another page after %o: %s", (page, expected) => {
-    expect(hasNextAnnouncementPage(page)).toBe(expected);
   });
 });
 

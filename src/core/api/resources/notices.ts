@@ -44,21 +44,6 @@ export interface AnnouncementPage {
   readonly total: number | null;
 }
 
-/**
- * Whether to ask for the page after the last one loaded: up to the panel's total when it gives
- * one, else while pages come as full as the first.
- */
-export function hasNextAnnouncementPage(args: {
-  firstPageSize: number;
-  lastPageSize: number;
-  loaded: number;
-  total: number | null;
-}): boolean {
-  if (args.lastPageSize === 0) return false;
-  if (args.total !== null) return args.loaded < args.total;
-  return args.lastPageSize >= args.firstPageSize;
-}
-
 function either(object: JsonObject, ...keys: string[]): JsonInput {
   for (const key of keys) {
     const value = object[key];

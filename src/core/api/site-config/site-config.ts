@@ -178,7 +178,7 @@ export class SiteConfig extends ValueRecord {
   readonly subscribe: SubscribeConfig;
   readonly oauthMethods: readonly string[];
   readonly enableSecurity: boolean;
-  /** Free extras; the keys other subsystems read are listed in `customDataKeys`. */
+  /** Free extras, read by other subsystems under their own keys. */
   readonly customData: ReadonlyMap<string, JsonValue>;
 
   constructor(fields: SiteConfigFields) {
@@ -246,25 +246,6 @@ export function jsonObjectOf(map: ReadonlyMap<string, JsonValue>): JsonObject {
   for (const [key, value] of map) object[key] = value;
   return object;
 }
-
-/** The keys of `customData` that other subsystems read, alternatives in reading order. */
-export const customDataKeys = {
-  website: ["website", "vq_website"],
-  invitationLink: ["invitation_link", "invitationLink", "vq_invitation_link"],
-  phoneAuthEnabled: ["phone_auth_enabled", "xboard_phone_auth_enabled"],
-  phoneEnableRegister: ["phone_enable_register", "xboard_phone_enable_register"],
-  phoneEnableForget: ["phone_enable_forget", "xboard_phone_enable_forget"],
-  phoneDefaultCountryCode: ["phone_default_country_code", "xboard_phone_default_country_code"],
-  phoneAllowedCountries: ["phone_allowed_countries", "xboard_phone_allowed_countries"],
-  emailVerify: ["is_email_verify", "email_verify"],
-  emailWhitelistSuffix: ["email_whitelist_suffix"],
-  crispSiteId: ["crisp_site_id", "crisp_id", "crispSiteId"],
-  popId: ["pop_id"],
-  minVersion: ["min_version"],
-  appUpdates: ["app_updates"],
-  commissionType: ["xboard_commission_type", "commission_type"],
-  telegramDiscussLink: ["telegram_discuss_link"],
-} as const;
 
 function section<T>(json: JsonObject, key: string, read: (object: JsonObject) => T, fallback: T): T {
   const object = objectField(json, key);

@@ -1,5 +1,6 @@
 /** A container wired for connection tests: the scripted engine, in-memory ports and fixed nodes. */
 
+import { vi } from "vitest";
 import { portsProvider } from "../../../core/ports/ports-provider";
 import {
   createContainer,
@@ -15,6 +16,7 @@ import { type HttpLatencyProbe, latencyProbeProvider } from "../../latency/laten
 import { currentNodeProvider } from "../../node-list/current-node";
 import { nodeSourceProvider } from "../../node-list/node-source";
 import { Node } from "../../nodes/node";
+import { connectionStatusProvider, minimumTransitionMs } from "../connection-controller";
 import { TavroPluginClient, tavroPluginClientProvider } from "../tavro-plugin-client";
 
 export const testNodes = Object.freeze([
@@ -46,6 +48,8 @@ export interface ConnectionHarness {
   /** Loads the nodes and selects the first one (or none). */
   loadNodes(nodes?: readonly Node[]): Promise<void>;
   select(id: string): Promise<void>;
+  /** Connects through the controller on fake timers, then forgets the engine calls that took. */
+  connect(): Promise<void>;
 }
 
 export function memoryKeyValue(): Ports["keyValue"] {
@@ -103,6 +107,14 @@ export function connectionHarness(overrides: readonly Override[] = []): Connecti
     async loadNodes(list = testNodes) {
       nodes = list;
       await container.read(currentNodeProvider.notifier).loadNodes();
+    },
+    async connect() {
+      const connecting = container.read(connectionStatusProvider.notifier).connect();
+      await vi.advanceTimersByTimeAsync(minimumTransitionMs);
+      await connecting;
+      const status = container.read(connectionStatusProvider);
+      if (status.kind !== "connected") throw new Error(`Not connected: ${status}`);
+      engine.calls.length = 0;
     },
     async select(id) {
       const node = container.read(currentNodeProvider).nodes.find((candidate) => candidate.id === id);
