@@ -79,7 +79,7 @@ export class AppExitCleanupService {
     await Promise.all(
       [...this.#exitTasks].map(async (task) => {
         try {
-          await withTimeout(task(), exitCleanupTimeoutMs);
+          await withTimeLimit(task(), exitCleanupTimeoutMs);
         } catch (error) {
           logWarning(tag, `Exit task failed: ${errorText(error)}`, { error, stackTrace: stackOf(error) });
         }

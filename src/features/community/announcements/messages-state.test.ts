@@ -13,7 +13,7 @@ import { portsProvider } from "../../../core/ports/ports-provider";
 import { createContainer, overrideWithValue, type ProviderContainer } from "../../../core/state";
 import { localStorageProvider } from "../../../core/storage/local-storage";
 import { authPanelSession } from "../../auth/auth-notifier";
-import { applyReadMarks, maxReadIds, messagesProvider } from "./messages-state";
+import { applyReadMarks, hasNextAnnouncementPage, maxReadIds, messagesProvider } from "./messages-state";
 import { fetchStartupAnnouncement } from "./startup-announcement";
 
 vi.mock("../../../core/logging/log", () => import("../../../core/logging/testing/log-recorder"));
@@ -194,7 +194,17 @@ describe("stored read ids", () => {
   });
 });
 
-describe("read marks and the start-up announcement", () => {
+describe("read marks, paging and the start-up announcement", () => {
+  it.each([
+    [{ firstPageSize: 5, lastPageSize: 5, loaded: 5, total: null }, true],
+    [{ firstPageSize: 5, lastPageSize: 3, loaded: 8, total: null }, false],
+    [{ firstPageSize: 5, lastPageSize: 5, loaded: 10, total: 10 }, false],
+    [{ firstPageSize: 5, lastPageSize: 5, loaded: 10, total: 12 }, true],
+    [{ firstPageSize: 5, lastPageSize: 0, loaded: 10, total: 12 }, false],
+  ])("another page after %o: %s", (page, expected) => {
+    expect(hasNextAnnouncementPage(page)).toBe(expected);
+  });
+
   it("marks the ids read here and keeps what the panel reports read", () => {
     const list = [
       new Announcement("1", "a", "", 0, false),

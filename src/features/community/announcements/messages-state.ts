@@ -4,7 +4,7 @@
  */
 import { failureMessage } from "../../../core/api/http/failures";
 import { panelApiClientProvider } from "../../../core/api/providers/panel-providers";
-import { Announcement, hasNextAnnouncementPage } from "../../../core/api/resources/notices";
+import { Announcement } from "../../../core/api/resources/notices";
 import { decodeJson, jsonTextOf } from "../../../core/json";
 import { errorText, stackOf } from "../../../core/logging/error-text";
 import { logError, logWarning } from "../../../core/logging/log";
@@ -13,6 +13,22 @@ import { localStorageProvider } from "../../../core/storage/local-storage";
 import { StoredKey } from "../../../core/storage/stored-keys";
 
 const tag = "MessageList";
+
+/**
+ * Whether another page exists. Panels choose their own page size (xboard and v2board page by 5
+ * whatever is asked), so it is read from the reply: up to the panel's total when it gives one,
+ * else while pages come as full as the first, and never after an empty page.
+ */
+export function hasNextAnnouncementPage(args: {
+  firstPageSize: number;
+  lastPageSize: number;
+  loaded: number;
+  total: number | null;
+}): boolean {
+  if (args.lastPageSize === 0) return false;
+  if (args.total !== null) return args.loaded < args.total;
+  return args.lastPageSize >= args.firstPageSize;
+}
 
 /** The page size asked for; panels may answer with fewer per page. */
 export const announcementPageSize = 20;
