@@ -11,6 +11,8 @@ export const StoredKey = {
   subscribeToken: "subscribe_token",
   phoneAccountTelephone: "phone_account_telephone",
   phoneAccountAreaCode: "phone_account_area_code",
+  /** This install's device identifier, made when the platform gives none (see `getDeviceIdentifier`). */
+  deviceIdentifier: "device_identifier",
   /** The id of the node the user chose. */
   selectedNodeId: "selected_node_id",
   /** The id of a subscription; read, but written by nothing in this client. */

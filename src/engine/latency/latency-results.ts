@@ -66,6 +66,11 @@ export class LatencyResultsNotifier extends Notifier<LatencyResults> {
     this.state = next;
   }
 
+  /** Node ids repeat across accounts, so a new account must not inherit the last one's results. */
+  clear(): void {
+    if (this.state.size > 0) this.state = new Map();
+  }
+
   /**
    * Takes back results a measurement put and no longer stands by (it lost its point): each entry
    * that is still exactly the one put goes back to what it was before, or to an idle result.
@@ -81,7 +86,7 @@ export class LatencyResultsNotifier extends Notifier<LatencyResults> {
   }
 }
 
-/** Kept for the whole run: signing out clears the node screens' maps, not this one. */
+/** Kept for the whole run; the account cleanup empties it. */
 export const latencyResultsProvider = notifierProvider(() => new LatencyResultsNotifier(), {
   name: "latencyResultsProvider",
 });

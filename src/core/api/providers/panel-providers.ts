@@ -166,7 +166,7 @@ export const panelApiClientProvider = provider<PanelApiClient>(
     switch (type) {
       case "ppanel": {
         const device = ref.watch(portsProvider).device;
-        return new PpanelApi(api, () => getDeviceIdentifier(device));
+        return new PpanelApi(api, () => getDeviceIdentifier(device, storage));
       }
       case "xboard":
         return new XboardApi(api, storage);

@@ -21,7 +21,8 @@ import type { ApiHttpClient } from "../http/api-http-client";
 import { FormatError, rawData, requireData } from "../http/reply-data";
 import type { FamilyContext } from "../kinds/family-context";
 import { emptyJsonObject } from "../records/strict-fields";
-import { type AuthResult, isPhonePlaceholderEmail, type UserInfo } from "./user-info";
+import type { RecordFields } from "../records/value-record";
+import { AuthResult, isPhonePlaceholderEmail, UserInfo } from "./user-info";
 
 export const authDataMissing = "Auth response data is null";
 
@@ -70,8 +71,8 @@ function authData(data: JsonObject | undefined): JsonObject {
   return data;
 }
 
-function userInfo(fields: UserInfo): UserInfo {
-  return Object.freeze({ ...fields });
+function userInfo(fields: RecordFields<UserInfo>): UserInfo {
+  return new UserInfo(fields);
 }
 
 function bigintOf(value: number): bigint {
@@ -87,10 +88,10 @@ export function parsePpanelAuthResult(data: JsonObject | undefined): AuthResult 
   if (user !== null && user !== undefined && !isJsonObject(user)) {
     throw new TypeError("user_info must be an object");
   }
-  return Object.freeze({
-    token: asStringOrEmpty(object.token),
-    userInfo: user === null || user === undefined ? null : ppanelUserInfoFromJson(user),
-  });
+  return new AuthResult(
+    asStringOrEmpty(object.token),
+    user === null || user === undefined ? null : ppanelUserInfoFromJson(user),
+  );
 }
 
 /** The identifier of the first auth method of one of the types, trimmed; null when none has one. */
@@ -225,7 +226,7 @@ export async function parseXboardAuthResponse(
   data: JsonObject | undefined,
 ): Promise<AuthResult> {
   const token = await storeFamilyTokens(storage, authData(data));
-  return Object.freeze({ token, userInfo: null });
+  return new AuthResult(token);
 }
 
 /** As xboard's, and the user id claim of the token is kept for replies that leave the id out. */
@@ -236,7 +237,7 @@ export async function parsePelov2boardAuthResponse(
   const token = await storeFamilyTokens(storage, authData(data));
   const userId = userIdFromToken(token);
   if (userId !== null) await storage.saveUserId(userId);
-  return Object.freeze({ token, userInfo: null });
+  return new AuthResult(token);
 }
 
 function firstTrimmed(user: JsonObject, keys: readonly string[]): string | null {
@@ -275,11 +276,11 @@ export function xboardUserInfoFromJson(user: JsonObject): UserInfo {
  */
 export async function fillPhoneFromStoredAccount(info: UserInfo, storage: LocalStorage): Promise<UserInfo> {
   if (!isPhonePlaceholderEmail(info.email)) return info;
-  if ((info.phone ?? "").trim() !== "") return userInfo({ ...info, email: "" });
+  if ((info.phone ?? "").trim() !== "") return info.copyWith({ email: "" });
   const telephone = (await storage.getString(StoredKey.phoneAccountTelephone))?.trim() ?? "";
-  if (telephone === "") return userInfo({ ...info, email: "" });
+  if (telephone === "") return info.copyWith({ email: "" });
   const areaCode = (await storage.getString(StoredKey.phoneAccountAreaCode))?.trim() ?? "";
-  return userInfo({ ...info, email: "", phone: telephone, phoneAreaCode: areaCode === "" ? null : areaCode });
+  return info.copyWith({ email: "", phone: telephone, phoneAreaCode: areaCode === "" ? null : areaCode });
 }
 
 export function pelov2boardUserInfoFromJson(user: JsonObject, storedUserId: string | null): UserInfo {
@@ -326,7 +327,7 @@ export const familyAuth = {
       email_code: args.emailCode,
       password: args.password,
     });
-    if (reply.data === true) return Object.freeze({ token: "", userInfo: null });
+    if (reply.data === true) return new AuthResult("");
     const data = isJsonObject(reply.data) ? reply.data : undefined;
     return familyAuthReader(context)(context.storage, data);
   },

@@ -11,6 +11,8 @@ import {
   toBoolOr,
   toUnixSeconds,
 } from "../../json";
+import type { LocalStorage } from "../../storage/local-storage";
+import { StoredKey } from "../../storage/stored-keys";
 import type { ApiHttpClient } from "../http/api-http-client";
 import { ApiFailure } from "../http/failures";
 import { objectElements } from "../records/strict-fields";
@@ -118,12 +120,40 @@ export const ppanelDevices = {
   },
 };
 
-/** The device's identifier; "unknown" when the platform gives none. Never fails. */
-export async function getDeviceIdentifier(device: DevicePort): Promise<string> {
+/**
+ * The device's identifier, trimmed. When the platform gives none, one made at random for this
+ * install and kept: a shared stand-in would make every such device the same one to the panel.
+ * Never fails; a store that cannot keep it still gives the same identifier for the whole run.
+ */
+export async function getDeviceIdentifier(device: DevicePort, storage: LocalStorage): Promise<string> {
   try {
-    const id = (await device.deviceInfo()).deviceId;
-    return id === "" ? "unknown" : id;
+    const id = (await device.deviceInfo()).deviceId.trim();
+    if (id !== "") return id;
   } catch {
-    return "unknown";
+    // The install's own identifier stands in.
   }
+  let identifier = installIdentifiers.get(storage);
+  if (!identifier) {
+    identifier = installIdentifier(storage);
+    installIdentifiers.set(storage, identifier);
+  }
+  return identifier;
+}
+
+const installIdentifiers = new WeakMap<LocalStorage, Promise<string>>();
+
+async function installIdentifier(storage: LocalStorage): Promise<string> {
+  try {
+    const kept = (await storage.getString(StoredKey.deviceIdentifier))?.trim() ?? "";
+    if (kept !== "") return kept;
+  } catch {
+    // A fresh one is made below.
+  }
+  const fresh = crypto.randomUUID();
+  try {
+    await storage.setString(StoredKey.deviceIdentifier, fresh);
+  } catch {
+    // Kept in memory for this run.
+  }
+  return fresh;
 }
