@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
   announcementPreviewText,
-  isExternalLinkScheme,
   looksLikeHtml,
   messageDateTimeText,
   relativeTimeText,
@@ -42,18 +41,5 @@ describe("announcement texts", () => {
   it("writes the date and time to the minute, and nothing for no time", () => {
     expect(messageDateTimeText(new Date(2024, 2, 7, 9, 5).getTime() / 1000)).toBe("2024-03-07 09:05");
     expect(messageDateTimeText(0)).toBe("");
-  });
-
-  it.each([
-    ["https://example.com", true],
-    ["HTTP://example.com", true],
-    ["mailto:help@example.com", true],
-    ["tel:+8610", true],
-    ["javascript:alert(1)", false],
-    ["intent://scan#Intent;end", false],
-    ["about:blank", false],
-    ["/relative", false],
-  ])("%s may leave the app: %s", (url, expected) => {
-    expect(isExternalLinkScheme(url)).toBe(expected);
   });
 });

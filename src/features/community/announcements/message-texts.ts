@@ -38,13 +38,3 @@ export function relativeTimeText(texts: RelativeTimeTexts, unixSeconds: number, 
 export function messageDateTimeText(unixSeconds: number): string {
   return unixSeconds === 0 ? "" : localMinuteText(unixSeconds);
 }
-
-function schemeOf(url: string): string {
-  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url.trim());
-  return match ? match[1]!.toLowerCase() : "";
-}
-
-/** The only addresses that may be handed to another application. */
-export function isExternalLinkScheme(url: string): boolean {
-  return ["http", "https", "mailto", "tel"].includes(schemeOf(url));
-}

@@ -4,7 +4,7 @@
  * `PanelHtmlFrame`), and its links may only leave for a browser, a mail or a phone application.
  */
 import DOMPurify from "dompurify";
-import { isExternalLinkScheme } from "./message-texts";
+import { isExternalLink } from "../../../platform/ports/links";
 
 /** Addresses kept in links and images: web, mail and phone, and in-page anchors; data images pass on their own. */
 const keptAddresses = /^(?:(?:https?|mailto|tel):|#)/i;
@@ -52,5 +52,5 @@ export function panelLinkAction(href: string | null): PanelLinkAction {
   if (href === null) return "none";
   const address = href.trim();
   if (address.startsWith("#")) return "inPage";
-  return isExternalLinkScheme(address) ? "external" : "none";
+  return isExternalLink(address) ? "external" : "none";
 }
