@@ -91,7 +91,7 @@ describe("InviteNotifier against the local panel", () => {
     const setup = await setUp("xboard");
     const notifier = setup.context.container.read(inviteProvider.notifier);
     await Promise.all([notifier.load(), notifier.load(false), notifier.load()]);
-    expect(requestsTo(setup, "/api/v1/user/invite/fetch")).toBe(1);
+    expect(requestsTo(setup, "/api/v1/user/info")).toBe(1);
   });
 
   it("keeps the figures it had when a load fails, and says why", async () => {

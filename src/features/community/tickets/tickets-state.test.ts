@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type PanelClientSetup, panelClientsPerTest } from "../../../../testing/panel/client-harness";
+import { resourceData } from "../../../../testing/panel/resource-data";
 import { Ticket, TicketMessage } from "../../../core/api/resources/tickets";
 import { clearLoggedLines, linesContaining } from "../../../core/logging/testing/log-recorder";
 import { OpenTicketRefresh, openTicketRefreshMs } from "./open-ticket-refresh";
@@ -34,13 +35,15 @@ describe("TicketsNotifier against the local panel", () => {
     expect(await notifier.loadDetail("1")).toBe(true);
     expect(shownTicket(state(), "1")?.messages.map((message) => message.isMe)).toEqual([true, false]);
 
-    expect(await notifier.create(2, "Speed is low", "Slow node")).toBe(true);
-    expect(state().tickets.map((ticket) => ticket.subject)).toContain("Slow node");
-    expect(state().isSubmitting).toBe(false);
-
     expect(await notifier.reply("Still timing out", "1")).toBe(true);
     expect(shownTicket(state(), "1")?.messages.at(-1)?.message).toBe("Still timing out");
     expect(state()).toMatchObject({ replyingTicketId: null, loadingDetailId: null, error: null });
+
+    // The panel takes a new ticket only once no other is open.
+    resourceData(setup.panel.state).tickets[0]!.status = 1;
+    expect(await notifier.create(2, "Speed is low", "Slow node")).toBe(true);
+    expect(state().tickets.map((ticket) => ticket.subject)).toContain("Slow node");
+    expect(state().isSubmitting).toBe(false);
   });
 
   it("keeps a ticket's thread through list loads, whose entries carry none", async () => {
