@@ -30,6 +30,8 @@ export interface AppOptions {
   browser?: string;
   /** Where the run's data folder is made; the system's temporary folder unless given. */
   dataRoot?: string;
+  /** Runs on the page before it loads the app (a fake clock, say). */
+  beforeLoad?: (page: Page) => Promise<void>;
 }
 
 export interface RunningApp {
@@ -137,6 +139,7 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
     const lines: string[] = [];
     page.on("console", (message) => lines.push(message.text()));
     page.on("pageerror", (error) => lines.push(`pageerror: ${error.message}`));
+    await options.beforeLoad?.(page);
     await page.goto(pageUrl);
     const running = browser;
     return {

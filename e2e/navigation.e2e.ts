@@ -66,7 +66,7 @@ it("tells the invitation and statistics pages whether their tab is the selected 
   await page.getByTestId("tab-1").click();
   await expect.poll(() => page.getByTestId("invite-active").textContent()).toBe("active");
   await page.getByTestId("tab-2").click();
-  await expect.poll(() => page.getByTestId("statistics-active").textContent()).toBe("active");
+  await expect.poll(() => page.getByTestId("statistics-page").getAttribute("data-active")).toBe("true");
   await expect.poll(() => page.getByTestId("invite-active").textContent()).toBe("inactive");
 });
 

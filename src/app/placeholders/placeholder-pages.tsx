@@ -77,17 +77,6 @@ export function InvitePlaceholder({ isActive }: { isActive: boolean }) {
   );
 }
 
-export function StatisticsPlaceholder({ isActive }: { isActive: boolean }) {
-  const strings = translationsOf();
-  return (
-    <PlaceholderPage title={strings.navigation.statistics} back={false}>
-      <p className={styles.note} data-testid="statistics-active">
-        {isActive ? "active" : "inactive"}
-      </p>
-    </PlaceholderPage>
-  );
-}
-
 export function ProfilePlaceholder() {
   const strings = translationsOf();
   return (

@@ -22,7 +22,9 @@ const RegisterPage = lazyPage(() => placeholders().then((m) => m.RegisterPlaceho
 const LegalPage = lazyPage(() => placeholders().then((m) => m.LegalPlaceholder));
 const HomePage = lazyPage(() => placeholders().then((m) => m.HomePlaceholder));
 const InvitePage = lazyPage(() => placeholders().then((m) => m.InvitePlaceholder));
-const StatisticsPage = lazyPage(() => placeholders().then((m) => m.StatisticsPlaceholder));
+const StatisticsPage = lazyPage(() =>
+  import("../../features/usage/StatisticsPage").then((m) => m.StatisticsPage),
+);
 const ProfilePage = lazyPage(() => placeholders().then((m) => m.ProfilePlaceholder));
 const PushedPage = lazyPage(() => placeholders().then((m) => m.RoutePlaceholder));
 
