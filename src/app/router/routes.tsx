@@ -26,6 +26,9 @@ const StatisticsPage = lazyPage(() =>
   import("../../features/usage/StatisticsPage").then((m) => m.StatisticsPage),
 );
 const ProfilePage = lazyPage(() => placeholders().then((m) => m.ProfilePlaceholder));
+const DeviceManagementPage = lazyPage(() =>
+  import("../../features/usage/DeviceManagementPage").then((m) => m.DeviceManagementPage),
+);
 const PushedPage = lazyPage(() => placeholders().then((m) => m.RoutePlaceholder));
 
 /** Pushed pages still waiting for their screens; each shows its path. */
@@ -52,7 +55,7 @@ export const appRoutes: readonly RouteEntry[] = [
   pending("/purchase"),
   pending("/order-status"),
   route("/messages", PushedPage, undefined, [route(":id", PushedPage)]),
-  pending("/device-management"),
+  route("/device-management", DeviceManagementPage),
   pending("/redemption"),
   pending("/support"),
   pending("/webview"),
