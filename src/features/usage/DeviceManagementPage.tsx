@@ -1,7 +1,7 @@
 import { useEffect } from "react";
 import { panelTypeProvider } from "../../core/api/kinds/panel-type";
-import type { PpanelDeviceResponse } from "../../core/api/resources/devices";
 import { siteConfigProvider } from "../../core/api/providers/site-config-notifier";
+import type { PpanelDeviceResponse } from "../../core/api/resources/devices";
 import { useContainer, useWatch } from "../../core/state/react";
 import { type AppStrings, translationsOf } from "../../i18n";
 import { AppBar } from "../../widgets/controls/AppBar";
@@ -106,7 +106,12 @@ export function DeviceManagementPage() {
           ) : (
             <div className={styles.list}>
               {state.devices.map((device) => (
-                <DeviceCard key={device.id} device={device} texts={texts} onUnbind={() => void unbind(device)} />
+                <DeviceCard
+                  key={device.id}
+                  device={device}
+                  texts={texts}
+                  onUnbind={() => void unbind(device)}
+                />
               ))}
             </div>
           )}
@@ -128,7 +133,11 @@ function DeviceCard({
   return (
     <article className={styles.card} data-testid="device-card" data-device-id={device.id}>
       <div className={styles.head}>
-        <AppIcon codePoint={iconCodes[deviceIconFor(device.deviceName)]} size={24} color="var(--color-primary)" />
+        <AppIcon
+          codePoint={iconCodes[deviceIconFor(device.deviceName)]}
+          size={24}
+          color="var(--color-primary)"
+        />
         <span className={styles.name}>{device.deviceName || texts.deviceTypes.unknown}</span>
         {device.isCurrent && (
           <span className={styles.current} data-testid="device-current">
