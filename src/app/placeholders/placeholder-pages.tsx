@@ -2,9 +2,11 @@
  * Stand-ins for the screens built separately, one per route of the table. Each screen's own page
  * replaces its entry in routes.tsx; this file shrinks as they land.
  */
+import { portsProvider } from "../../core/ports/ports-provider";
 import { useContainer, useWatch } from "../../core/state/react";
 import { connectionStatusProvider } from "../../engine/connection/connection-controller";
 import { currentNodeProvider } from "../../engine/node-list/current-node";
+import { telegramGroupLinkProvider } from "../../features/community/support/support-config";
 import { translationsOf } from "../../i18n";
 import { AppButton } from "../../widgets/controls/AppButton";
 import { useRouteState } from "../../widgets/navigation/navigation-context";
@@ -66,19 +68,12 @@ export function HomePlaceholder() {
   );
 }
 
-export function InvitePlaceholder({ isActive }: { isActive: boolean }) {
-  const strings = translationsOf();
-  return (
-    <PlaceholderPage title={strings.navigation.invite} back={false}>
-      <p className={styles.note} data-testid="invite-active">
-        {isActive ? "active" : "inactive"}
-      </p>
-    </PlaceholderPage>
-  );
-}
-
+/** The profile tab: until the profile screen lands, its links and the operator's group link. */
 export function ProfilePlaceholder() {
+  const container = useContainer();
   const strings = translationsOf();
+  const group = useWatch(telegramGroupLinkProvider);
+  const link = group.status === "data" ? group.value : null;
   return (
     <PlaceholderPage
       title={strings.navigation.profile}
@@ -92,7 +87,17 @@ export function ProfilePlaceholder() {
         "/redemption",
         "/support",
       ]}
-    />
+    >
+      {link !== null && (
+        <AppButton
+          label={link}
+          size="small"
+          type="outlined"
+          testId="telegram-group-link"
+          onPressed={() => void container.read(portsProvider).links.openExternal(link)}
+        />
+      )}
+    </PlaceholderPage>
   );
 }
 

@@ -21,13 +21,29 @@ const LoginPage = lazyPage(() => placeholders().then((m) => m.LoginPlaceholder))
 const RegisterPage = lazyPage(() => placeholders().then((m) => m.RegisterPlaceholder));
 const LegalPage = lazyPage(() => placeholders().then((m) => m.LegalPlaceholder));
 const HomePage = lazyPage(() => placeholders().then((m) => m.HomePlaceholder));
-const InvitePage = lazyPage(() => placeholders().then((m) => m.InvitePlaceholder));
+const InvitePage = lazyPage(() =>
+  import("../../features/community/invites/InvitePage").then((m) => m.InvitePage),
+);
 const StatisticsPage = lazyPage(() =>
   import("../../features/usage/StatisticsPage").then((m) => m.StatisticsPage),
 );
 const ProfilePage = lazyPage(() => placeholders().then((m) => m.ProfilePlaceholder));
 const DeviceManagementPage = lazyPage(() =>
   import("../../features/usage/DeviceManagementPage").then((m) => m.DeviceManagementPage),
+);
+const announcements = () => import("../../features/community/announcements/MessagesPage");
+const MessagesPage = lazyPage(() => announcements().then((m) => m.MessagesPage));
+const MessageDetailPage = lazyPage(() =>
+  import("../../features/community/announcements/MessageDetailPage").then((m) => m.MessageDetailPage),
+);
+const MyTicketsPage = lazyPage(() =>
+  import("../../features/community/tickets/MyTicketsPage").then((m) => m.MyTicketsPage),
+);
+const TicketDetailPage = lazyPage(() =>
+  import("../../features/community/tickets/TicketDetailPage").then((m) => m.TicketDetailPage),
+);
+const SupportPage = lazyPage(() =>
+  import("../../features/community/support/SupportPage").then((m) => m.SupportPage),
 );
 const PushedPage = lazyPage(() => placeholders().then((m) => m.RoutePlaceholder));
 
@@ -51,13 +67,17 @@ export const appRoutes: readonly RouteEntry[] = [
   pending("/settings"),
   pending("/user-info"),
   pending("/my-orders"),
-  route("/my-tickets", PushedPage, undefined, [route(":id", PushedPage)]),
+  route("/my-tickets", MyTicketsPage, undefined, [
+    route(":id", TicketDetailPage, ({ params }) => ({ id: params.id ?? "" })),
+  ]),
   pending("/purchase"),
   pending("/order-status"),
-  route("/messages", PushedPage, undefined, [route(":id", PushedPage)]),
+  route("/messages", MessagesPage, undefined, [
+    route(":id", MessageDetailPage, ({ params }) => ({ id: params.id ?? "" })),
+  ]),
   route("/device-management", DeviceManagementPage),
   pending("/redemption"),
-  pending("/support"),
+  route("/support", SupportPage),
   pending("/webview"),
   pending("/log"),
   pending("/language-selector"),
