@@ -1,6 +1,6 @@
 import { readFile } from "node:fs/promises";
 import path from "node:path";
-import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { hostilePanelHtml } from "../src/features/community/announcements/testing/hostile-panel-html";
 import { resourceData } from "../testing/panel/resource-data";
 import type { LocalPanel } from "../testing/panel/server";
@@ -13,6 +13,7 @@ import {
   storedSession,
   waitForPath,
 } from "./harness";
+import { screenshotsOf } from "./screenshots";
 
 let panels: LocalPanel[];
 let app: RunningApp | null = null;
@@ -98,11 +99,17 @@ it("announcements come page by page and keep their read marks across a restart",
   const page = app.page;
   await page.getByTestId("push-/messages").click();
   const tiles = page.getByTestId("message-tile");
-  await expect.poll(() => tiles.count(), { timeout: 15_000 }).toBe(5);
-  for (const expected of [10, 12]) {
-    await page.getByTestId("messages-list").evaluate((area) => area.scrollTo({ top: area.scrollHeight }));
-    await expect.poll(() => tiles.count()).toBe(expected);
-  }
+  const pagesAsked = () =>
+    panel()
+      .requests.filter((request) => request.path === "/api/v1/user/notice/fetch")
+      .map((request) => new URLSearchParams(request.query).get("current"));
+  const before = pagesAsked().length;
+  // A page of five does not fill the screen, so the next one comes without a scroll.
+  await expect.poll(() => tiles.count(), { timeout: 15_000 }).toBe(10);
+  await page.getByTestId("messages-list").evaluate((area) => area.scrollTo({ top: area.scrollHeight }));
+  await expect.poll(() => tiles.count()).toBe(12);
+  await page.getByTestId("messages-footer").waitFor({ state: "detached" });
+  expect(pagesAsked().slice(before)).toEqual(["1", "2", "3"]);
   await page.locator("[data-testid='message-tile'][data-id='11']").click();
   await page.getByTestId("message-detail-page").waitFor();
   await page.getByTestId("message-markdown").waitFor();
@@ -117,7 +124,7 @@ it("announcements come page by page and keep their read marks across a restart",
   app = await signedIn({ read_announcement_ids: stored.read_announcement_ids! });
   await app.page.getByTestId("push-/messages").click();
   const first = app.page.getByTestId("message-tile");
-  await expect.poll(() => first.count(), { timeout: 15_000 }).toBe(5);
+  await expect.poll(() => first.count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(5);
   expect(await app.page.locator("[data-testid='message-tile'][data-id='11']").getAttribute("data-read")).toBe(
     "true",
   );
@@ -244,4 +251,154 @@ it("support chat opens the chat's embed page for the site id, and the profile of
     "https://go.crisp.chat/chat/embed/?website_id=7d1c6c2e-demo-crisp",
   );
   expect(await page.getByTestId("support-reload").count()).toBe(1);
+});
+
+describe("screens in both themes and languages", () => {
+  const session = () => ({ preferences: storedSession(panel()) });
+  const reachHome = async (running: RunningApp) => {
+    await waitForPath(running, "/home");
+    await agreeToReview(running.page);
+  };
+
+  it("invitations and the QR dialog", { timeout: 120_000 }, async () => {
+    const reachInvite = async (running: RunningApp) => {
+      await reachHome(running);
+      await running.page.getByTestId("tab-1").click();
+      await running.page
+        .getByTestId("invite-code")
+        .filter({ hasText: "ZELV2026" })
+        .waitFor({ timeout: 15_000 });
+    };
+    expect(await screenshotsOf("invite", reachInvite, session())).toHaveLength(4);
+    expect(
+      await screenshotsOf(
+        "invite-qr",
+        async (running) => {
+          await reachInvite(running);
+          await running.page.getByTestId("invite-share-qr").click();
+          await running.page.getByTestId("invite-qr-dialog").locator("svg").waitFor();
+        },
+        session(),
+      ),
+    ).toHaveLength(4);
+  });
+
+  it("announcements, a markdown one and an HTML one", { timeout: 180_000 }, async () => {
+    const notices = resourceData(panel().state).notices;
+    notices.push({
+      id: 98,
+      title: "节点维护通知 / Node maintenance",
+      content:
+        '<h3>Tonight 02:00–04:00</h3><p>The <b>Tokyo</b> and <b>Seoul</b> nodes are serviced.</p><ul><li>Other nodes stay up</li><li>Questions: <a href="mailto:help@example.com">help@example.com</a></li></ul><img src="data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==" alt="">',
+      show: true,
+      tags: [],
+      createdAt: Math.floor(Date.now() / 1000) - 3_600,
+    });
+    try {
+      const reachList = async (running: RunningApp) => {
+        await reachHome(running);
+        await running.page.getByTestId("push-/messages").click();
+        await expect
+          .poll(() => running.page.getByTestId("message-tile").count(), { timeout: 15_000 })
+          .toBeGreaterThanOrEqual(10);
+      };
+      const readOne = { ...session().preferences, read_announcement_ids: '["11"]' };
+      expect(await screenshotsOf("messages", reachList, { preferences: readOne })).toHaveLength(4);
+      for (const [name, id, view] of [
+        ["message-markdown", "12", "message-markdown"],
+        ["message-html", "98", "panel-html-message"],
+      ] as const) {
+        const files = await screenshotsOf(
+          name,
+          async (running) => {
+            await reachList(running);
+            await running.page.locator(`[data-testid='message-tile'][data-id='${id}']`).click();
+            await running.page.getByTestId(view).waitFor();
+          },
+          session(),
+        );
+        expect(files).toHaveLength(4);
+      }
+    } finally {
+      notices.splice(
+        notices.findIndex((notice) => notice.id === 98),
+        1,
+      );
+    }
+  });
+
+  it("tickets: the list, a thread and the new-ticket sheet", { timeout: 180_000 }, async () => {
+    const reachList = async (running: RunningApp) => {
+      await reachHome(running);
+      await pushFromProfile(running, "/my-tickets");
+      await running.page.getByTestId("ticket-card").waitFor({ timeout: 15_000 });
+    };
+    expect(await screenshotsOf("tickets", reachList, session())).toHaveLength(4);
+    expect(
+      await screenshotsOf(
+        "ticket-detail",
+        async (running) => {
+          await reachList(running);
+          await running.page.getByTestId("ticket-card").click();
+          await expect.poll(() => running.page.getByTestId("ticket-message").count()).toBe(2);
+        },
+        session(),
+      ),
+    ).toHaveLength(4);
+    expect(
+      await screenshotsOf(
+        "ticket-sheet",
+        async (running) => {
+          await reachList(running);
+          await running.page.getByTestId("ticket-submit-open").click();
+          await running.page.getByTestId("ticket-subject").fill("Billing question");
+        },
+        session(),
+      ),
+    ).toHaveLength(4);
+  });
+
+  it("device notice and support chat", { timeout: 180_000 }, async () => {
+    expect(
+      await screenshotsOf(
+        "device-notice",
+        async (running) => {
+          await reachHome(running);
+          await pushFromProfile(running, "/device-management");
+          await running.page.getByTestId("device-notice").waitFor();
+        },
+        session(),
+      ),
+    ).toHaveLength(4);
+    expect(
+      await screenshotsOf(
+        "support",
+        async (running) => {
+          await reachHome(running);
+          await pushFromProfile(running, "/support");
+          await running.page.getByTestId("support-frame").waitFor();
+        },
+        session(),
+      ),
+    ).toHaveLength(4);
+    // Without the operator's chat id the page says support is not set up.
+    const data = resourceData(panel().state);
+    const remote = data.remoteAppConfig;
+    data.remoteAppConfig = null;
+    try {
+      expect(
+        await screenshotsOf(
+          "support-not-configured",
+          async (running) => {
+            await reachHome(running);
+            await pushFromProfile(running, "/support");
+            await running.page.getByTestId("support-not-configured").waitFor();
+          },
+          session(),
+        ),
+      ).toHaveLength(4);
+    } finally {
+      data.remoteAppConfig = remote;
+    }
+  });
 });

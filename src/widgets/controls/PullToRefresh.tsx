@@ -11,8 +11,6 @@ export interface PullToRefreshProps {
   strokeWidth?: number;
   className?: string;
   testId?: string;
-  /** Hears every scroll of the area, with the area. */
-  onScroll?: (area: HTMLDivElement) => void;
 }
 
 /** How far a pull must go, in logical pixels, before letting go refreshes. */
@@ -30,7 +28,6 @@ export function PullToRefresh({
   strokeWidth = 2.5,
   className,
   testId,
-  onScroll,
 }: PullToRefreshProps) {
   const area = useRef<HTMLDivElement>(null);
   const start = useRef<number | null>(null);
@@ -73,7 +70,6 @@ export function PullToRefresh({
       onPointerUp={release}
       onPointerCancel={release}
       onPointerLeave={release}
-      onScroll={onScroll ? (event) => onScroll(event.currentTarget) : undefined}
     >
       {shown && (
         <div className={styles.indicator} style={{ transform: `translate(-50%, ${offset - 36}px)` }}>

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import type { Announcement } from "../../../core/api/resources/notices";
 import { useContainer, useWatch } from "../../../core/state/react";
 import { type AppStrings, translationsOf } from "../../../i18n";
@@ -29,6 +29,25 @@ export function MessagesPage() {
     queueMicrotask(() => void container.read(messagesProvider.notifier).load());
   }, [container]);
 
+  // The next page loads once the list's end comes within reach, also when a short page does not
+  // fill the screen (panels page by 5), so that nothing waits for a scroll that cannot happen.
+  const footer = useRef<HTMLDivElement>(null);
+  const shown = state.announcements.length;
+  useEffect(() => {
+    const element = footer.current;
+    if (!element || shown === 0) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) {
+          void container.read(messagesProvider.notifier).loadMore();
+        }
+      },
+      { rootMargin: `0px 0px ${loadMoreDistance}px 0px` },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [container, shown]);
+
   const open = (announcement: Announcement) => {
     void notifier().markRead(announcement.id);
     navigation.push(`/messages/${announcement.id}`);
@@ -49,15 +68,7 @@ export function MessagesPage() {
           <p className={styles.muted}>{strings.message.empty}</p>
         </div>
       ) : (
-        <PullToRefresh
-          onRefresh={() => notifier().load()}
-          testId="messages-list"
-          onScroll={(area) => {
-            if (area.scrollTop >= area.scrollHeight - area.clientHeight - loadMoreDistance) {
-              void notifier().loadMore();
-            }
-          }}
-        >
+        <PullToRefresh onRefresh={() => notifier().load()} testId="messages-list">
           <div className={styles.list}>
             {occurrenceKeys(state.announcements, (announcement) => announcement.id).map(
               ([key, announcement]) => (
@@ -70,7 +81,7 @@ export function MessagesPage() {
               ),
             )}
             {(state.hasMore || state.isLoadingMore) && (
-              <div className={styles.footer} data-testid="messages-footer">
+              <div ref={footer} className={styles.footer} data-testid="messages-footer">
                 {state.isLoadingMore && <LoadingSpinner size={20} strokeWidth={2} />}
               </div>
             )}
