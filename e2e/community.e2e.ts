@@ -4,15 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { hostilePanelHtml } from "../src/features/community/announcements/testing/hostile-panel-html";
 import { resourceData } from "../testing/panel/resource-data";
 import type { LocalPanel } from "../testing/panel/server";
-import {
-  agreeToReview,
-  type RunningApp,
-  startApp,
-  startPanels,
-  stopPanels,
-  storedSession,
-  waitForPath,
-} from "./harness";
+import { type RunningApp, startApp, startPanels, stopPanels, storedSession, waitForPath } from "./harness";
 import { screenshotsOf } from "./screenshots";
 
 let panels: LocalPanel[];
@@ -38,7 +30,6 @@ const requestsTo = (pathName: string) =>
 async function signedIn(preferences: Record<string, string> = {}): Promise<RunningApp> {
   const started = await startApp({ preferences: { ...storedSession(panel()), ...preferences } });
   await waitForPath(started, "/home");
-  await agreeToReview(started.page);
   return started;
 }
 
@@ -257,7 +248,6 @@ describe("screens in both themes and languages", () => {
   const session = () => ({ preferences: storedSession(panel()) });
   const reachHome = async (running: RunningApp) => {
     await waitForPath(running, "/home");
-    await agreeToReview(running.page);
   };
 
   it("invitations and the QR dialog", { timeout: 120_000 }, async () => {

@@ -4,7 +4,7 @@ import { startBuildPanels } from "../testing/panel/build-panels";
 import { resourceData } from "../testing/panel/resource-data";
 import type { LocalPanel } from "../testing/panel/server";
 import { ensureAppBundle } from "../tools/build-app";
-import { agreeToReview, type RunningApp, startApp, stopPanels, storedSession, waitForPath } from "./harness";
+import { type RunningApp, startApp, stopPanels, storedSession, waitForPath } from "./harness";
 import { screenshotsOf } from "./screenshots";
 
 // Device management is a ppanel screen: these runs use a bundle built for ppanel.
@@ -12,8 +12,8 @@ let panels: LocalPanel[];
 let appDir: string;
 
 beforeAll(async () => {
-  appDir = (await ensureAppBundle(path.resolve(import.meta.dirname, ".."), () => {}, { panelType: "ppanel" }))
-    .dir;
+  const variant = { name: "app-ppanel", overrides: { panelType: "ppanel" } };
+  appDir = (await ensureAppBundle(path.resolve(import.meta.dirname, ".."), () => {}, variant)).dir;
   panels = await startBuildPanels({ kind: "ppanel" });
 });
 
@@ -23,7 +23,6 @@ afterAll(async () => {
 
 async function openDevices(app: RunningApp): Promise<void> {
   await waitForPath(app, "/home");
-  await agreeToReview(app.page);
   await app.page.getByTestId("tab-3").click();
   await app.page.getByTestId("push-/device-management").click();
   await waitForPath(app, "/device-management");

@@ -11,6 +11,15 @@ import path from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { startBuildPanels } from "../testing/panel/build-panels";
 import type { LocalPanel } from "../testing/panel/server";
+import type { BundleVariant } from "../tools/build-app";
+
+/** This build leaves the start-up review off; its tests drive a bundle built with it on. */
+export const reviewBundle: BundleVariant = {
+  name: "app-review",
+  overrides: { startupReviewEnabled: "true" },
+};
+
+const distDir = path.resolve(import.meta.dirname, "..", "dist");
 
 export type ThemeName = "light" | "dark";
 export type LanguageName = "en" | "zh";
@@ -30,6 +39,8 @@ export interface AppOptions {
   browser?: string;
   /** Where the run's data folder is made; the system's temporary folder unless given. */
   dataRoot?: string;
+  /** Serve the bundle built with the start-up review on (`reviewBundle`) instead of `npm start`'s. */
+  withStartupReview?: boolean;
   /** Runs on the page before it loads the app (a fake clock, say). */
   beforeLoad?: (page: Page) => Promise<void>;
 }
@@ -96,6 +107,7 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
       ZELV_DATA_DIR: appData,
       ZELV_TEMP_DIR: path.join(dataDir, "tmp"),
       LANG: `${language.replace("-", "_")}.UTF-8`,
+      ...(options.withStartupReview ? { ZELV_APP_DIR: path.join(distDir, reviewBundle.name) } : {}),
       ...options.env,
     },
     stdio: ["ignore", "pipe", "pipe"],
@@ -168,7 +180,7 @@ async function stopHost(host: ChildProcess): Promise<void> {
   clearTimeout(timer);
 }
 
-/** Agrees to the start-up review notice, which this build shows once the splash is left. */
+/** Agrees to the start-up review notice, which `reviewBundle` shows once the splash is left. */
 export async function agreeToReview(page: Page): Promise<void> {
   await page.getByTestId("review-agree").click({ timeout: 20_000 });
   await page.getByTestId("startup-review").waitFor({ state: "detached" });

@@ -1,14 +1,6 @@
 import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
 import type { LocalPanel } from "../testing/panel/server";
-import {
-  agreeToReview,
-  type RunningApp,
-  startApp,
-  startPanels,
-  stopPanels,
-  storedSession,
-  waitForPath,
-} from "./harness";
+import { type RunningApp, startApp, startPanels, stopPanels, storedSession, waitForPath } from "./harness";
 
 let panels: LocalPanel[];
 let app: RunningApp | undefined;
@@ -30,7 +22,6 @@ afterAll(async () => {
 async function signedInAtHome(): Promise<RunningApp> {
   const started = await startApp({ preferences: storedSession(panels[0]!) });
   await waitForPath(started, "/home");
-  await agreeToReview(started.page);
   return started;
 }
 
@@ -100,7 +91,6 @@ it("follows a session that ends while the app runs: a pushed page gives way to /
 it("sends a signed-out user from any page to /login, and leaves the sign-in pages open", async () => {
   app = await startApp();
   await waitForPath(app, "/login");
-  await agreeToReview(app.page);
   const open = async (location: string) => {
     await app!.page.getByTestId("placeholder-location").last().fill(location);
     await app!.page.getByTestId("placeholder-open").last().click();

@@ -2,15 +2,7 @@ import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { LocalPanel } from "../testing/panel/server";
-import {
-  agreeToReview,
-  type RunningApp,
-  startApp,
-  startPanels,
-  stopPanels,
-  storedSession,
-  waitForPath,
-} from "./harness";
+import { type RunningApp, startApp, startPanels, stopPanels, storedSession, waitForPath } from "./harness";
 import { screenshotsOf } from "./screenshots";
 
 let panels: LocalPanel[];
@@ -43,7 +35,6 @@ function protectedDays(secondsByDaysAgo: Record<number, number>): Record<string,
 
 async function openStatistics(app: RunningApp): Promise<void> {
   await waitForPath(app, "/home");
-  await agreeToReview(app.page);
   await app.page.getByTestId("tab-2").click();
   await waitForPath(app, "/statistics");
   await app.page.getByTestId("statistics-page").waitFor();
@@ -58,7 +49,6 @@ it("counts a connection across midnight on a fake clock, saves it when the app e
   let stored: Record<string, string>;
   try {
     await waitForPath(app, "/home");
-    await agreeToReview(app.page);
     const toggle = app.page.getByTestId("connection-toggle");
     await expect.poll(() => toggle.isEnabled(), { timeout: 15_000 }).toBe(true);
     await toggle.click();

@@ -5,11 +5,10 @@ it.each([
   [" YES ", true],
   ["true", true],
   ["1", true],
-  [true, true],
   ["on", false],
   ["y", false],
   ["", false],
-  [false, false],
+  ["no", false],
 ])("the review switch %j reads %s", (value, enabled) => {
   expect(isStartupReviewEnabled(value)).toBe(enabled);
 });

@@ -1,10 +1,8 @@
 /** Which document a link of the start-up review opens. */
 export type LegalDocument = "terms" | "privacy";
 
-/** The switch reads "true", "1" or "yes" (trimmed, any case); a boolean switch reads as itself. */
-export function isStartupReviewEnabled(value: unknown): boolean {
-  if (typeof value === "boolean") return value;
-  if (typeof value !== "string") return false;
+/** The switch reads "true", "1" or "yes" (trimmed, any case); any other text leaves it off. */
+export function isStartupReviewEnabled(value: string): boolean {
   return ["true", "1", "yes"].includes(value.trim().toLowerCase());
 }
 
