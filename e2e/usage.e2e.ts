@@ -60,6 +60,14 @@ it("counts a connection across midnight on a fake clock, saves it when the app e
     await app.page.getByTestId("tab-2").click();
     await app.page.getByTestId("stat-chart").locator("svg").first().waitFor();
     expect(await app.page.getByTestId("stat-current-streak").textContent()).toContain("2 days");
+    // Pulling the list down from its top refreshes the figures (once the tab has slid in).
+    await app.page.waitForTimeout(500);
+    const area = (await app.page.getByTestId("statistics-refresh").boundingBox())!;
+    await app.page.mouse.move(area.x + area.width / 2, area.y + 20);
+    await app.page.mouse.down();
+    await app.page.mouse.move(area.x + area.width / 2, area.y + 240, { steps: 12 });
+    await app.page.mouse.up();
+    await expect.poll(() => app.consoleLines().join("\n")).toContain("Local stats refreshed");
     // Counted after the last save, which comes at most every 10 s: only the exit's save keeps it.
     await app.page.waitForTimeout(6_000);
 

@@ -10,7 +10,6 @@ import { clearLoggedLines, linesContaining } from "../../../core/logging/testing
 import { type AsyncValue, overrideWithValue, type ProviderContainer } from "../../../core/state";
 import {
   crispSiteId,
-  isAllowedChatNavigation,
   isSupportChatConfigured,
   supportChatUrl,
   telegramGroupLinkProvider,
@@ -41,13 +40,6 @@ describe("the support chat", () => {
     expect(supportChatUrl("a b&c", "https://chat.example.com/chat/embed/")).toBe(
       "https://chat.example.com/chat/embed/?website_id=a+b%26c",
     );
-  });
-
-  it.each([
-    ["https://go.example.com/x", true],
-    ["  JavaScript:alert(1)", false],
-  ])("navigation to %s allowed: %s", (address, allowed) => {
-    expect(isAllowedChatNavigation(address)).toBe(allowed);
   });
 });
 

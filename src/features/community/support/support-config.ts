@@ -29,11 +29,6 @@ export function supportChatUrl(siteId: string, embedUrl: string = buildConfig.su
   return url.toString();
 }
 
-/** Only web addresses may open inside the chat's view. */
-export function isAllowedChatNavigation(address: string): boolean {
-  return !address.trimStart().toLowerCase().startsWith("javascript:");
-}
-
 const tag = "TelegramGroup";
 
 /**
