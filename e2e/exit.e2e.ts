@@ -54,8 +54,9 @@ it("the review's links open the documents over it, and disagreeing cleans up and
   try {
     await app.page.getByTestId("startup-review").waitFor({ timeout: 20_000 });
     await app.page.getByRole("link", { name: "《隐私政策》" }).click();
-    const documentPage = app.page.locator('[data-testid="dialog-layer"] [data-testid="placeholder-page"]');
-    expect(await documentPage.getAttribute("data-title")).toBe("Privacy");
+    const documentPage = app.page.locator('[data-testid="dialog-layer"] [data-testid="legal-page"]');
+    expect(await documentPage.getAttribute("data-document")).toBe("privacy");
+    await documentPage.getByTestId("legal-text").waitFor();
     await documentPage.getByTestId("back-button").click();
     await documentPage.waitFor({ state: "detached" });
     // The browser's back button does not dismiss the notice.

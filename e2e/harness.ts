@@ -11,6 +11,7 @@ import path from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { startBuildPanels } from "../testing/panel/build-panels";
 import type { LocalPanel } from "../testing/panel/server";
+import { panelSettings } from "../testing/panel/settings";
 import type { BundleVariant } from "../tools/build-app";
 
 /** This build leaves the start-up review off; its tests drive a bundle built with it on. */
@@ -80,7 +81,11 @@ export async function systemChromium(): Promise<string> {
 
 /** The demo panels of build.config.json; the first is the primary address. */
 export async function startPanels(): Promise<LocalPanel[]> {
-  return startBuildPanels();
+  const panels = await startBuildPanels();
+  // The demo panel offers a newer version, whose dialog would cover every test's screen; tests
+  // of the update offer it themselves.
+  for (const panel of panels) panelSettings(panel.state).android_version = null;
+  return panels;
 }
 
 export async function stopPanels(panels: readonly LocalPanel[] | undefined): Promise<void> {
@@ -92,7 +97,13 @@ const localeTags: Record<LanguageName, string> = { en: "en-US", zh: "zh-CN" };
 export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
   const dataDir = await mkdtemp(path.join(options.dataRoot ?? os.tmpdir(), "zelv-e2e-"));
   const appData = path.join(dataDir, "data");
-  const preferences = { ...(options.theme ? { theme_mode: options.theme } : {}), ...options.preferences };
+  // Auto connect (on by default in the app) would connect every signed-in run by itself; tests
+  // that want it store "auto_connect" themselves.
+  const preferences = {
+    auto_connect: "false",
+    ...(options.theme ? { theme_mode: options.theme } : {}),
+    ...options.preferences,
+  };
   if (Object.keys(preferences).length > 0) {
     await mkdir(appData, { recursive: true, mode: 0o700 });
     await writeFile(path.join(appData, "preferences.json"), JSON.stringify(preferences), { mode: 0o600 });

@@ -5,8 +5,8 @@
  */
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type MapFixtureServer, startMapFixture } from "./fixture-server";
 import { systemChromium } from "./harness";
-import { type MapFixtureServer, startMapFixture } from "./map-fixture-server";
 import { saveScreenshot } from "./screenshots";
 
 const phone = { width: 390, height: 844 };

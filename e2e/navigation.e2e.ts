@@ -97,6 +97,9 @@ it("sends a signed-out user from any page to /login, and leaves the sign-in page
   };
   await open("/legal/privacy");
   await waitForPath(app, "/legal/privacy");
+  await app.page.getByTestId("legal-page").getByTestId("back-button").click();
+  await waitForPath(app, "/login");
   await open("/settings");
   await waitForPath(app, "/login");
+  expect(await app.page.getByTestId("settings-page").count()).toBe(0);
 });

@@ -128,7 +128,7 @@ describe("host server", () => {
     expect(response.status).toBe(status);
   });
 
-  it("serves the page under a policy of its own scripts and socket only, framing only the support chat, framed by no one", async () => {
+  it("serves the page under a policy of its own scripts and socket only, framed by no one", async () => {
     const response = await fetch(`${host.origin}/`);
     const port = new URL(host.url).port;
     const policy = response.headers.get("content-security-policy") ?? "";
@@ -138,7 +138,7 @@ describe("host server", () => {
         "script-src 'self'",
         `connect-src 'self' ws://127.0.0.1:${port} ws://localhost:${port}`,
         "frame-ancestors 'none'",
-        "frame-src https://go.crisp.chat",
+        "frame-src http: https:",
         "img-src 'self' data: blob: https: http:",
       ]),
     );

@@ -14,7 +14,6 @@ import type { AddressInfo } from "node:net";
 import path from "node:path";
 import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
-import buildConfig from "../build.config.json";
 import { maxMessageBytes, type PageMessage } from "../src/platform/contract";
 import { createDispatcher, type Dispatcher } from "./rpc";
 import type { HostServices } from "./services";
@@ -169,14 +168,12 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   };
 }
 
-/** The support chat's embed page, the one page the app frames. */
-const supportChatOrigin = new URL(buildConfig.supportChatEmbedUrl).origin;
-
 /**
  * Headers of every page response: the page runs only its own scripts (no inline script, no
- * eval) and talks only to its own host and socket; no other page may frame it. It frames only
- * the support chat's embed page, and shows web images, which announcements from the panel carry
- * (they are cleaned and shown in a frame without scripts).
+ * eval) and talks only to its own host and socket; no other page may frame it. The app's web
+ * page may frame http and https pages, and nothing else (no data:, blob: or file: documents).
+ * Web images show too: announcements from the panel carry them (cleaned, in a frame without
+ * scripts).
  */
 function pageHeaders(port: number): Record<string, string> {
   const sockets = `ws://127.0.0.1:${port} ws://localhost:${port}`;
@@ -185,10 +182,10 @@ function pageHeaders(port: number): Record<string, string> {
     "script-src 'self'",
     "style-src 'self'",
     "img-src 'self' data: blob: https: http:",
-    `frame-src ${supportChatOrigin}`,
     "font-src 'self'",
     `connect-src 'self' ${sockets}`,
     "manifest-src 'self'",
+    "frame-src http: https:",
     "base-uri 'none'",
     "form-action 'none'",
     "frame-ancestors 'none'",

@@ -11,6 +11,7 @@ import { createHttpService, downloadResolver } from "./http";
 import { createKeyValueService } from "./key-value";
 import { createLifecycleService } from "./lifecycle";
 import { createLinksService, type LinkOpener } from "./links";
+import { createPlatformService } from "./platform";
 
 export interface HostServiceOptions {
   /** The user's data folder for this app: preferences, documents. */
@@ -55,6 +56,7 @@ export function createHostServices(options: HostServiceOptions): HostServices {
     }),
     assets: createAssetsService(options.assetsDir ?? defaultAssetsDir),
     dns: createDnsService(),
+    platform: createPlatformService({ temporaryDir: options.tempDir }),
     links: createLinksService(options.linkOpener ?? null),
     engine: createEngineService({ developerLog: traceLog.log, ...options.engine }),
     traceLog,

@@ -14,6 +14,7 @@ import type { HttpTransportPort } from "./ports/http";
 import type { KeyValuePort } from "./ports/key-value";
 import type { LifecyclePort } from "./ports/lifecycle";
 import type { LinksPort } from "./ports/links";
+import type { PlatformPort } from "./ports/platform";
 
 export interface Ports {
   files: FilesPort;
@@ -24,6 +25,7 @@ export interface Ports {
   http: HttpTransportPort;
   assets: AssetsPort;
   dns: DnsPort;
+  platform: PlatformPort;
   links: LinksPort;
 }
 
@@ -81,6 +83,7 @@ export const portMethods = {
   http: { request: 1, download: 2 },
   assets: { list: 1, readBytes: 1 },
   dns: { lookup: 1 },
+  platform: { installApk: 1 },
   links: { openExternal: 1 },
 } as const satisfies { [P in PortName]: { [M in MethodName<P>]: DataArity<Ports[P][M]> } };
 
@@ -93,6 +96,7 @@ export const portEvents = {
   http: ["onDownloadProgress"],
   assets: [],
   dns: [],
+  platform: [],
   links: [],
 } as const satisfies { [P in PortName]: readonly EventName<P>[] };
 
@@ -109,6 +113,7 @@ const everyMemberListed: { [P in PortName]: [Unlisted<P>] extends [never] ? true
   http: true,
   assets: true,
   dns: true,
+  platform: true,
   links: true,
 };
 void everyMemberListed;

@@ -2,13 +2,13 @@
  * Stand-ins for the screens built separately, one per route of the table. Each screen's own page
  * replaces its entry in routes.tsx; this file shrinks as they land.
  */
-import { portsProvider } from "../../core/ports/ports-provider";
 import { useContainer, useWatch } from "../../core/state/react";
 import { connectionStatusProvider } from "../../engine/connection/connection-controller";
 import { currentNodeProvider } from "../../engine/node-list/current-node";
 import { telegramGroupLinkProvider } from "../../features/community/support/support-config";
 import { translationsOf } from "../../i18n";
 import { AppButton } from "../../widgets/controls/AppButton";
+import { useOpenExternalLink } from "../../widgets/external-link";
 import { useRouteState } from "../../widgets/navigation/navigation-context";
 import { PlaceholderPage } from "./PlaceholderPage";
 import styles from "./PlaceholderPage.module.css";
@@ -21,10 +21,6 @@ export function LoginPlaceholder() {
 
 export function RegisterPlaceholder() {
   return <PlaceholderPage title="Register" />;
-}
-
-export function LegalPlaceholder({ document }: { document: "terms" | "privacy" }) {
-  return <PlaceholderPage title={document === "terms" ? "Terms" : "Privacy"} />;
 }
 
 /** The home tab: until the home screen lands, a plain connect toggle over the selected node. */
@@ -70,7 +66,7 @@ export function HomePlaceholder() {
 
 /** The profile tab: until the profile screen lands, its links and the operator's group link. */
 export function ProfilePlaceholder() {
-  const container = useContainer();
+  const openExternalLink = useOpenExternalLink();
   const strings = translationsOf();
   const group = useWatch(telegramGroupLinkProvider);
   const link = group.status === "data" ? group.value : null;
@@ -94,7 +90,7 @@ export function ProfilePlaceholder() {
           size="small"
           type="outlined"
           testId="telegram-group-link"
-          onPressed={() => void container.read(portsProvider).links.openExternal(link)}
+          onPressed={() => openExternalLink(link)}
         />
       )}
     </PlaceholderPage>
@@ -107,6 +103,5 @@ export function RoutePlaceholder() {
   const detail = Object.entries(params)
     .map(([key, value]) => `${key}=${value}`)
     .join(", ");
-  const links = location.path === "/settings" ? ["/language-selector", "/log", "/device-management"] : [];
-  return <PlaceholderPage title={detail ? `${location.path} (${detail})` : location.path} links={links} />;
+  return <PlaceholderPage title={detail ? `${location.path} (${detail})` : location.path} />;
 }

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import Markdown, { defaultUrlTransform } from "react-markdown";
-import { defaultReviewText, externalAddress, type LegalDocument, legalDocumentOfLink } from "./review-links";
+import { useOpenExternalLink } from "../../widgets/external-link";
+import { defaultReviewText, type LegalDocument, legalDocumentOfLink } from "./review-links";
 import styles from "./StartupReviewDialog.module.css";
 
 export interface StartupReviewDialogProps {
@@ -29,6 +30,7 @@ export function ReviewMarkdownBody({
   onOpenDocument,
 }: Pick<StartupReviewDialogProps, "text" | "onOpenDocument">) {
   const source = text.trim() === "" ? defaultReviewText : text;
+  const openExternalLink = useOpenExternalLink();
   return (
     <Markdown
       skipHtml
@@ -44,8 +46,7 @@ export function ReviewMarkdownBody({
                 onOpenDocument(document);
                 return;
               }
-              const address = externalAddress(href);
-              if (address) window.open(address, "_blank", "noopener,noreferrer");
+              openExternalLink(href);
             }}
           >
             {children}

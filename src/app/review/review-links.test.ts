@@ -1,5 +1,5 @@
 import { expect, it } from "vitest";
-import { externalAddress, isStartupReviewEnabled, legalDocumentOfLink } from "./review-links";
+import { isStartupReviewEnabled, legalDocumentOfLink } from "./review-links";
 
 it.each([
   [" YES ", true],
@@ -22,14 +22,4 @@ it.each([
   ["", "app://legal/privacy", "privacy"],
 ])("the link %j to %s opens %s", (text, target, document) => {
   expect(legalDocumentOfLink(text, target)).toBe(document);
-});
-
-it.each([
-  ["https://example.test/a", "https://example.test/a"],
-  ["mailto:help@example.test", "mailto:help@example.test"],
-  ["javascript:alert(1)", null],
-  ["/relative", null],
-  ["app://legal/terms", null],
-])("opens %s outside as %s", (target, address) => {
-  expect(externalAddress(target)).toBe(address);
 });

@@ -15,18 +15,5 @@ export function legalDocumentOfLink(text: string, target: string | null | undefi
   return null;
 }
 
-const externalSchemes = new Set(["http:", "https:", "mailto:", "tel:"]);
-
-/** An absolute address the outside may open; anything else (relative, script, unknown schemes) is none. */
-export function externalAddress(target: string | null | undefined): string | null {
-  if (!target) return null;
-  try {
-    const url = new URL(target);
-    return externalSchemes.has(url.protocol) ? url.href : null;
-  } catch {
-    return null;
-  }
-}
-
 export const defaultReviewText =
   "请阅读并同意[《用户协议》](app://legal/terms)及[《隐私政策》](app://legal/privacy)后继续使用。";

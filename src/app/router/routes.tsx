@@ -19,7 +19,7 @@ const placeholders = () => import("../placeholders/placeholder-pages");
 const MainShell = lazyPage(() => import("../shell/MainShell").then((m) => m.MainShell));
 const LoginPage = lazyPage(() => placeholders().then((m) => m.LoginPlaceholder));
 const RegisterPage = lazyPage(() => placeholders().then((m) => m.RegisterPlaceholder));
-const LegalPage = lazyPage(() => placeholders().then((m) => m.LegalPlaceholder));
+const LegalPage = lazyPage(() => import("../../features/settings/legal/LegalPage").then((m) => m.LegalPage));
 const HomePage = lazyPage(() => placeholders().then((m) => m.HomePlaceholder));
 const InvitePage = lazyPage(() =>
   import("../../features/community/invites/InvitePage").then((m) => m.InvitePage),
@@ -47,6 +47,23 @@ const SupportPage = lazyPage(() =>
 );
 const PushedPage = lazyPage(() => placeholders().then((m) => m.RoutePlaceholder));
 
+const NodeListPage = lazyPage(() =>
+  import("../../features/home/node-list/NodeListPage").then((m) => m.NodeListPage),
+);
+const CountrySelectorPage = lazyPage(() =>
+  import("../../features/home/country-selector/CountrySelectorPage").then((m) => m.CountrySelectorPage),
+);
+const SettingsPage = lazyPage(() =>
+  import("../../features/settings/SettingsPage").then((m) => m.SettingsPage),
+);
+const WebViewPage = lazyPage(() =>
+  import("../../features/settings/web/WebViewPage").then((m) => m.WebViewPage),
+);
+const LogPage = lazyPage(() => import("../../features/settings/logs/LogPage").then((m) => m.LogPage));
+const LanguageSelectorPage = lazyPage(() =>
+  import("../../features/settings/language/LanguageSelectorPage").then((m) => m.LanguageSelectorPage),
+);
+
 /** Pushed pages still waiting for their screens; each shows its path. */
 const pending = (path: string) => route(path, PushedPage);
 
@@ -62,9 +79,9 @@ export const appRoutes: readonly RouteEntry[] = [
     route("/statistics", StatisticsPage, ({ isActive }) => ({ isActive })),
     route("/profile", ProfilePage),
   ]),
-  pending("/nodes"),
-  pending("/country-selector"),
-  pending("/settings"),
+  route("/nodes", NodeListPage),
+  route("/country-selector", CountrySelectorPage),
+  route("/settings", SettingsPage),
   pending("/user-info"),
   pending("/my-orders"),
   route("/my-tickets", MyTicketsPage, undefined, [
@@ -78,8 +95,11 @@ export const appRoutes: readonly RouteEntry[] = [
   route("/device-management", DeviceManagementPage),
   pending("/redemption"),
   route("/support", SupportPage),
-  pending("/webview"),
-  pending("/log"),
-  pending("/language-selector"),
+  route("/webview", WebViewPage, ({ location }) => ({
+    url: location.query.get("url") ?? "",
+    title: location.query.get("title") ?? undefined,
+  })),
+  route("/log", LogPage),
+  route("/language-selector", LanguageSelectorPage),
   pending("/delete-account"),
 ];

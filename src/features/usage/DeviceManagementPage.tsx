@@ -147,7 +147,7 @@ function DeviceCard({
       </div>
       <div className={styles.rows}>
         <InfoRow icon={58146} label={texts.model} value={device.deviceModel || "--"} />
-        {device.lastLoginIp !== "" && <InfoRow icon={59540} label="IP" value={device.lastLoginIp} />}
+        {device.lastLoginIp !== "" && <InfoRow icon={59403} label="IP" value={device.lastLoginIp} />}
         <InfoRow icon={57746} label={texts.lastLogin} value={formatLastLogin(device.lastLoginTime)} />
       </div>
       <PressableCard pressedScale={0.985} pressedOpacity={0.94} pressedOffset={0.5}>
@@ -159,7 +159,7 @@ function DeviceCard({
   );
 }
 
-function InfoRow({ icon, label, value }: { icon: 58146 | 59540 | 57746; label: string; value: string }) {
+function InfoRow({ icon, label, value }: { icon: 58146 | 59403 | 57746; label: string; value: string }) {
   return (
     <p className={styles.row}>
       <AppIcon codePoint={icon} size={16} color="var(--color-text-secondary)" />

@@ -5,6 +5,22 @@ import { ToastView } from "./ToastView";
 
 function Dialog({ entry }: { entry: DialogEntry }) {
   const close = (value: unknown) => overlays.closeDialog(entry.id, value);
+  if (entry.sheet) {
+    return (
+      // A tap on the scrim beside the sheet closes it; the sheet's own taps stay its own.
+      // biome-ignore lint/a11y/noStaticElementInteractions: the back action closes it for keyboard users
+      // biome-ignore lint/a11y/useKeyWithClickEvents: the back action closes it for keyboard users
+      <div
+        className={styles.sheetScrim}
+        data-testid="dialog-layer"
+        onClick={(event) => {
+          if (event.target === event.currentTarget) close(null);
+        }}
+      >
+        <div className={styles.sheet}>{entry.content(close)}</div>
+      </div>
+    );
+  }
   return (
     <div className={entry.fullScreen ? styles.fullScreen : styles.scrim} data-testid="dialog-layer">
       {entry.content(close)}

@@ -11,6 +11,8 @@ export interface ConfirmDialogTexts {
   message: string;
   confirmText: string;
   cancelText: string;
+  /** The confirm button in the error colour. */
+  destructive?: boolean;
 }
 
 export interface NoticeDialogTexts {
@@ -29,6 +31,7 @@ export function showConfirmDialog(texts: ConfirmDialogTexts): Promise<boolean | 
       cancelText={texts.cancelText}
       onConfirm={() => close(true)}
       onCancel={() => close(false)}
+      destructive={texts.destructive ?? false}
     />
   ));
 }

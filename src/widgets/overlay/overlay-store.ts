@@ -16,10 +16,12 @@ export interface ToastEntry {
 export interface DialogEntry {
   readonly id: number;
   readonly content: (close: (value: unknown) => void) => ReactNode;
-  /** Whether the back action closes it (answering null). */
-  readonly closeOnBack: boolean;
+  /** Whether the back action closes it (answering null); asked at each back action when a function. */
+  readonly closeOnBack: boolean | (() => boolean);
   /** A full-screen page above the dialogs, in place of a centred card over a scrim. */
   readonly fullScreen: boolean;
+  /** A sheet at the bottom over a scrim that a tap closes (answering null). */
+  readonly sheet: boolean;
   readonly resolve: (value: unknown) => void;
 }
 
@@ -36,8 +38,9 @@ export interface OverlayState {
 }
 
 export interface DialogOptions {
-  closeOnBack?: boolean;
+  closeOnBack?: boolean | (() => boolean);
   fullScreen?: boolean;
+  sheet?: boolean;
 }
 
 class OverlayStore {
@@ -86,6 +89,7 @@ class OverlayStore {
         content: content as DialogEntry["content"],
         closeOnBack: options.closeOnBack ?? true,
         fullScreen: options.fullScreen ?? false,
+        sheet: options.sheet ?? false,
         resolve: resolve as (value: unknown) => void,
       };
       this.#set({ ...this.#state, dialogs: [...this.#state.dialogs, entry] });
@@ -112,14 +116,15 @@ class OverlayStore {
   }
 
   wantsBack(): boolean {
-    return this.#state.dialogs.at(-1)?.closeOnBack === true;
+    const top = this.#state.dialogs.at(-1);
+    return top !== undefined && closesOnBack(top);
   }
 
   /** The back action closes the top dialog when it allows that; a dialog that refuses keeps it. */
   handleBack(): boolean {
     const top = this.#state.dialogs.at(-1);
     if (!top) return false;
-    if (top.closeOnBack) this.closeDialog(top.id, null);
+    if (closesOnBack(top)) this.closeDialog(top.id, null);
     return true;
   }
 
@@ -147,6 +152,10 @@ class OverlayStore {
   #emit(): void {
     for (const listener of [...this.#listeners]) listener();
   }
+}
+
+function closesOnBack(entry: DialogEntry): boolean {
+  return typeof entry.closeOnBack === "function" ? entry.closeOnBack() : entry.closeOnBack;
 }
 
 export const overlays = new OverlayStore();

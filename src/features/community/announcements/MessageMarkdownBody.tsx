@@ -1,11 +1,10 @@
 import Markdown from "react-markdown";
-import { portsProvider } from "../../../core/ports/ports-provider";
-import { useContainer } from "../../../core/state/react";
+import { useOpenExternalLink } from "../../../widgets/external-link";
 import styles from "./MessageMarkdownBody.module.css";
 
 /** An announcement that is no HTML, as markdown; raw HTML in it is dropped, and links leave the app. */
 export function MessageMarkdownBody({ content }: { content: string }) {
-  const container = useContainer();
+  const openExternalLink = useOpenExternalLink();
   return (
     <div className={styles.body} data-testid="message-markdown">
       <Markdown
@@ -16,12 +15,7 @@ export function MessageMarkdownBody({ content }: { content: string }) {
               href={href}
               onClick={(event) => {
                 event.preventDefault();
-                if (href && URL.canParse(href)) {
-                  void container
-                    .read(portsProvider)
-                    .links.openExternal(href)
-                    .catch(() => false);
-                }
+                openExternalLink(href);
               }}
             >
               {children}

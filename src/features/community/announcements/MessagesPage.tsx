@@ -64,7 +64,7 @@ export function MessagesPage() {
     body =
       state.announcements.length === 0 ? (
         <div className={styles.centre} data-testid="messages-empty">
-          <AppIcon codePoint={61734} size={48} color="var(--color-text-secondary)" />
+          <AppIcon codePoint={59530} size={48} color="var(--color-text-secondary)" />
           <p className={styles.muted}>{strings.message.empty}</p>
         </div>
       ) : (

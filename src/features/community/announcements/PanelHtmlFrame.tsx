@@ -1,6 +1,5 @@
 import { useMemo, useRef, useState } from "react";
-import { portsProvider } from "../../../core/ports/ports-provider";
-import { useContainer } from "../../../core/state/react";
+import { useOpenExternalLink } from "../../../widgets/external-link";
 import { useBrightness } from "../../../widgets/theme/use-brightness";
 import styles from "./PanelHtmlFrame.module.css";
 import frameStylesheet from "./panel-frame.css?url";
@@ -22,7 +21,7 @@ export interface PanelHtmlFrameProps {
  * anchors scroll, anything else does nothing, and the frame itself never navigates.
  */
 export function PanelHtmlFrame({ content, look }: PanelHtmlFrameProps) {
-  const container = useContainer();
+  const openExternalLink = useOpenExternalLink();
   const dark = useBrightness() === "dark";
   const frame = useRef<HTMLIFrameElement>(null);
   const sizes = looks[look];
@@ -48,12 +47,7 @@ export function PanelHtmlFrame({ content, look }: PanelHtmlFrameProps) {
       const action = panelLinkAction(href);
       if (action === "inPage") return;
       event.preventDefault();
-      if (action === "external" && href !== null) {
-        void container
-          .read(portsProvider)
-          .links.openExternal(href.trim())
-          .catch(() => false);
-      }
+      if (action === "external") openExternalLink(href);
     });
     const measured = inner.body?.scrollHeight ?? 0;
     if (measured > 0) setHeight(measured + sizes.extra);

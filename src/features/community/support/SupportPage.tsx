@@ -43,7 +43,7 @@ export function SupportPage() {
               data-testid="support-reload"
               onClick={reload}
             >
-              <AppIcon codePoint={58644} size={22} />
+              <AppIcon codePoint={58837} size={22} />
             </button>
           ) : undefined
         }

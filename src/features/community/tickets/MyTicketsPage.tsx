@@ -51,7 +51,7 @@ export function MyTicketsPage() {
     content =
       state.tickets.length === 0 ? (
         <div className={styles.centre} data-testid="tickets-empty">
-          <AppIcon codePoint={61734} size={48} color="var(--color-text-secondary)" />
+          <AppIcon codePoint={59530} size={48} color="var(--color-text-secondary)" />
           <strong>{texts.empty}</strong>
         </div>
       ) : (

@@ -176,7 +176,7 @@ export function TicketDetailPage({ id }: { id: string }) {
             data-testid="ticket-refresh"
             onClick={() => void refreshNow()}
           >
-            <AppIcon codePoint={58644} size={22} />
+            <AppIcon codePoint={58837} size={22} />
           </button>
         }
       />
