@@ -197,6 +197,11 @@ export async function agreeToReview(page: Page): Promise<void> {
   await page.getByTestId("startup-review").waitFor({ state: "detached" });
 }
 
+/** The page in the top layer of the navigator's stack (the layers under it stay mounted). */
+export function topLayer(page: Page) {
+  return page.locator('[data-location]:not([data-covered="true"])').last();
+}
+
 /** Waits until the path on screen is `path`. */
 export async function waitForPath(app: RunningApp, path: string, timeout = 20_000): Promise<void> {
   await app.page.waitForURL((url) => url.pathname === path, { timeout });

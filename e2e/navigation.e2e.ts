@@ -40,7 +40,8 @@ it("tabs keep their state under a pushed page, and the browser's back button pop
   await note("My").fill("profile note");
   await page.getByTestId("push-/settings").click();
   await waitForPath(app, "/settings");
-  expect(await topPage(app).getAttribute("data-location")).toBe("/settings");
+  // The address follows the stack at once; the layer shows once the page's code has loaded.
+  await expect.poll(() => topPage(app!).getAttribute("data-location")).toBe("/settings");
   // The shell is still mounted under the pushed page.
   expect(await page.getByTestId("main-shell").count()).toBe(1);
   await page.goBack();

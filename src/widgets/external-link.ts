@@ -30,3 +30,12 @@ export function useOpenExternalLink(): (target: string | null | undefined) => bo
     [container],
   );
 }
+
+/**
+ * Hands an address the caller has already checked to the browser, or to the app registered for
+ * its scheme (a payment app); the page learns nothing of what happens next. The store's payment
+ * addresses go this way, as their schemes are more than the links port lets out.
+ */
+export function openOutside(address: string): void {
+  window.open(address, "_blank", "noopener,noreferrer");
+}

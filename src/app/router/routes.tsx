@@ -47,6 +47,18 @@ const SupportPage = lazyPage(() =>
 );
 const PushedPage = lazyPage(() => placeholders().then((m) => m.RoutePlaceholder));
 
+const PurchasePage = lazyPage(() =>
+  import("../../features/store/purchase/PurchasePage").then((m) => m.PurchasePage),
+);
+const OrderStatusPage = lazyPage(() =>
+  import("../../features/store/payment-status/OrderStatusPage").then((m) => m.OrderStatusPage),
+);
+const MyOrdersPage = lazyPage(() =>
+  import("../../features/store/orders/MyOrdersPage").then((m) => m.MyOrdersPage),
+);
+const RedemptionPage = lazyPage(() =>
+  import("../../features/store/redemption/RedemptionPage").then((m) => m.RedemptionPage),
+);
 const NodeListPage = lazyPage(() =>
   import("../../features/home/node-list/NodeListPage").then((m) => m.NodeListPage),
 );
@@ -83,17 +95,21 @@ export const appRoutes: readonly RouteEntry[] = [
   route("/country-selector", CountrySelectorPage),
   route("/settings", SettingsPage),
   pending("/user-info"),
-  pending("/my-orders"),
+  route("/my-orders", MyOrdersPage),
   route("/my-tickets", MyTicketsPage, undefined, [
     route(":id", TicketDetailPage, ({ params }) => ({ id: params.id ?? "" })),
   ]),
-  pending("/purchase"),
-  pending("/order-status"),
+  route("/purchase", PurchasePage),
+  route("/order-status", OrderStatusPage, ({ location }) => ({
+    orderNo: location.query.get("orderNo") ?? "",
+    qrData: location.query.get("qrData") ?? undefined,
+    paymentUrl: location.query.get("paymentUrl") ?? undefined,
+  })),
   route("/messages", MessagesPage, undefined, [
     route(":id", MessageDetailPage, ({ params }) => ({ id: params.id ?? "" })),
   ]),
   route("/device-management", DeviceManagementPage),
-  pending("/redemption"),
+  route("/redemption", RedemptionPage),
   route("/support", SupportPage),
   route("/webview", WebViewPage, ({ location }) => ({
     url: location.query.get("url") ?? "",

@@ -22,7 +22,20 @@ function Dialog({ entry }: { entry: DialogEntry }) {
     );
   }
   return (
-    <div className={entry.fullScreen ? styles.fullScreen : styles.scrim} data-testid="dialog-layer">
+    // A dialog that allows it closes on a tap on the scrim beside the card.
+    // biome-ignore lint/a11y/noStaticElementInteractions: the back action closes it for keyboard users
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the back action closes it for keyboard users
+    <div
+      className={entry.fullScreen ? styles.fullScreen : styles.scrim}
+      data-testid="dialog-layer"
+      onClick={
+        entry.closeOnBarrierTap
+          ? (event) => {
+              if (event.target === event.currentTarget) close(null);
+            }
+          : undefined
+      }
+    >
       {entry.content(close)}
     </div>
   );

@@ -20,6 +20,8 @@ export interface DialogEntry {
   readonly closeOnBack: boolean | (() => boolean);
   /** A full-screen page above the dialogs, in place of a centred card over a scrim. */
   readonly fullScreen: boolean;
+  /** Whether a tap on the scrim beside the card closes it (answering null). */
+  readonly closeOnBarrierTap: boolean;
   /** A sheet at the bottom over a scrim that a tap closes (answering null). */
   readonly sheet: boolean;
   readonly resolve: (value: unknown) => void;
@@ -40,6 +42,7 @@ export interface OverlayState {
 export interface DialogOptions {
   closeOnBack?: boolean | (() => boolean);
   fullScreen?: boolean;
+  closeOnBarrierTap?: boolean;
   sheet?: boolean;
 }
 
@@ -89,6 +92,7 @@ class OverlayStore {
         content: content as DialogEntry["content"],
         closeOnBack: options.closeOnBack ?? true,
         fullScreen: options.fullScreen ?? false,
+        closeOnBarrierTap: options.closeOnBarrierTap ?? false,
         sheet: options.sheet ?? false,
         resolve: resolve as (value: unknown) => void,
       };
