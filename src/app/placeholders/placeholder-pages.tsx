@@ -5,8 +5,10 @@
 import { useContainer, useWatch } from "../../core/state/react";
 import { connectionStatusProvider } from "../../engine/connection/connection-controller";
 import { currentNodeProvider } from "../../engine/node-list/current-node";
+import { telegramGroupLinkProvider } from "../../features/community/support/support-config";
 import { translationsOf } from "../../i18n";
 import { AppButton } from "../../widgets/controls/AppButton";
+import { useOpenExternalLink } from "../../widgets/external-link";
 import { useRouteState } from "../../widgets/navigation/navigation-context";
 import { PlaceholderPage } from "./PlaceholderPage";
 import styles from "./PlaceholderPage.module.css";
@@ -62,30 +64,12 @@ export function HomePlaceholder() {
   );
 }
 
-export function InvitePlaceholder({ isActive }: { isActive: boolean }) {
-  const strings = translationsOf();
-  return (
-    <PlaceholderPage title={strings.navigation.invite} back={false}>
-      <p className={styles.note} data-testid="invite-active">
-        {isActive ? "active" : "inactive"}
-      </p>
-    </PlaceholderPage>
-  );
-}
-
-export function StatisticsPlaceholder({ isActive }: { isActive: boolean }) {
-  const strings = translationsOf();
-  return (
-    <PlaceholderPage title={strings.navigation.statistics} back={false}>
-      <p className={styles.note} data-testid="statistics-active">
-        {isActive ? "active" : "inactive"}
-      </p>
-    </PlaceholderPage>
-  );
-}
-
+/** The profile tab: until the profile screen lands, its links and the operator's group link. */
 export function ProfilePlaceholder() {
+  const openExternalLink = useOpenExternalLink();
   const strings = translationsOf();
+  const group = useWatch(telegramGroupLinkProvider);
+  const link = group.status === "data" ? group.value : null;
   return (
     <PlaceholderPage
       title={strings.navigation.profile}
@@ -99,7 +83,17 @@ export function ProfilePlaceholder() {
         "/redemption",
         "/support",
       ]}
-    />
+    >
+      {link !== null && (
+        <AppButton
+          label={link}
+          size="small"
+          type="outlined"
+          testId="telegram-group-link"
+          onPressed={() => openExternalLink(link)}
+        />
+      )}
+    </PlaceholderPage>
   );
 }
 
