@@ -237,6 +237,8 @@ describe("the home screen", () => {
     await page.getByTestId("startup-announcement-close").click();
     await dialog.waitFor({ state: "detached" });
     const fetched = notices();
+    // The app bar loaded the announcements when it came up; none is read yet.
+    await page.getByTestId("home-messages-badge").waitFor();
     await page.getByTestId("tab-1").click();
     await page.getByTestId("tab-0").click();
     await page.getByTestId("home-refresh").click();

@@ -2,10 +2,13 @@
  * Stand-ins for the screens built separately, one per route of the table. Each screen's own page
  * replaces its entry in routes.tsx; this file shrinks as they land.
  */
+import { useWatch } from "../../core/state/react";
+import { telegramGroupLinkProvider } from "../../features/community/support/support-config";
 import { translationsOf } from "../../i18n";
+import { AppButton } from "../../widgets/controls/AppButton";
+import { useOpenExternalLink } from "../../widgets/external-link";
 import { useRouteState } from "../../widgets/navigation/navigation-context";
 import { PlaceholderPage } from "./PlaceholderPage";
-import styles from "./PlaceholderPage.module.css";
 
 export function LoginPlaceholder() {
   return (
@@ -17,30 +20,11 @@ export function RegisterPlaceholder() {
   return <PlaceholderPage title="Register" />;
 }
 
-export function InvitePlaceholder({ isActive }: { isActive: boolean }) {
-  const strings = translationsOf();
-  return (
-    <PlaceholderPage title={strings.navigation.invite} back={false}>
-      <p className={styles.note} data-testid="invite-active">
-        {isActive ? "active" : "inactive"}
-      </p>
-    </PlaceholderPage>
-  );
-}
-
-export function StatisticsPlaceholder({ isActive }: { isActive: boolean }) {
-  const strings = translationsOf();
-  return (
-    <PlaceholderPage title={strings.navigation.statistics} back={false}>
-      <p className={styles.note} data-testid="statistics-active">
-        {isActive ? "active" : "inactive"}
-      </p>
-    </PlaceholderPage>
-  );
-}
-
 export function ProfilePlaceholder() {
+  const openExternalLink = useOpenExternalLink();
   const strings = translationsOf();
+  const group = useWatch(telegramGroupLinkProvider);
+  const link = group.status === "data" ? group.value : null;
   return (
     <PlaceholderPage
       title={strings.navigation.profile}
@@ -54,7 +38,17 @@ export function ProfilePlaceholder() {
         "/redemption",
         "/support",
       ]}
-    />
+    >
+      {link !== null && (
+        <AppButton
+          label={link}
+          size="small"
+          type="outlined"
+          testId="telegram-group-link"
+          onPressed={() => openExternalLink(link)}
+        />
+      )}
+    </PlaceholderPage>
   );
 }
 

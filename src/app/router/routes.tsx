@@ -21,9 +21,30 @@ const LoginPage = lazyPage(() => placeholders().then((m) => m.LoginPlaceholder))
 const RegisterPage = lazyPage(() => placeholders().then((m) => m.RegisterPlaceholder));
 const LegalPage = lazyPage(() => import("../../features/settings/legal/LegalPage").then((m) => m.LegalPage));
 const HomePage = lazyPage(() => import("../../features/home/HomePage").then((m) => m.HomePage));
-const InvitePage = lazyPage(() => placeholders().then((m) => m.InvitePlaceholder));
-const StatisticsPage = lazyPage(() => placeholders().then((m) => m.StatisticsPlaceholder));
+const InvitePage = lazyPage(() =>
+  import("../../features/community/invites/InvitePage").then((m) => m.InvitePage),
+);
+const StatisticsPage = lazyPage(() =>
+  import("../../features/usage/StatisticsPage").then((m) => m.StatisticsPage),
+);
 const ProfilePage = lazyPage(() => placeholders().then((m) => m.ProfilePlaceholder));
+const DeviceManagementPage = lazyPage(() =>
+  import("../../features/usage/DeviceManagementPage").then((m) => m.DeviceManagementPage),
+);
+const announcements = () => import("../../features/community/announcements/MessagesPage");
+const MessagesPage = lazyPage(() => announcements().then((m) => m.MessagesPage));
+const MessageDetailPage = lazyPage(() =>
+  import("../../features/community/announcements/MessageDetailPage").then((m) => m.MessageDetailPage),
+);
+const MyTicketsPage = lazyPage(() =>
+  import("../../features/community/tickets/MyTicketsPage").then((m) => m.MyTicketsPage),
+);
+const TicketDetailPage = lazyPage(() =>
+  import("../../features/community/tickets/TicketDetailPage").then((m) => m.TicketDetailPage),
+);
+const SupportPage = lazyPage(() =>
+  import("../../features/community/support/SupportPage").then((m) => m.SupportPage),
+);
 const PushedPage = lazyPage(() => placeholders().then((m) => m.RoutePlaceholder));
 
 const PurchasePage = lazyPage(() =>
@@ -75,17 +96,21 @@ export const appRoutes: readonly RouteEntry[] = [
   route("/settings", SettingsPage),
   pending("/user-info"),
   route("/my-orders", MyOrdersPage),
-  route("/my-tickets", PushedPage, undefined, [route(":id", PushedPage)]),
+  route("/my-tickets", MyTicketsPage, undefined, [
+    route(":id", TicketDetailPage, ({ params }) => ({ id: params.id ?? "" })),
+  ]),
   route("/purchase", PurchasePage),
   route("/order-status", OrderStatusPage, ({ location }) => ({
     orderNo: location.query.get("orderNo") ?? "",
     qrData: location.query.get("qrData") ?? undefined,
     paymentUrl: location.query.get("paymentUrl") ?? undefined,
   })),
-  route("/messages", PushedPage, undefined, [route(":id", PushedPage)]),
-  pending("/device-management"),
+  route("/messages", MessagesPage, undefined, [
+    route(":id", MessageDetailPage, ({ params }) => ({ id: params.id ?? "" })),
+  ]),
+  route("/device-management", DeviceManagementPage),
   route("/redemption", RedemptionPage),
-  pending("/support"),
+  route("/support", SupportPage),
   route("/webview", WebViewPage, ({ location }) => ({
     url: location.query.get("url") ?? "",
     title: location.query.get("title") ?? undefined,

@@ -1,3 +1,4 @@
+import { useEffect } from "react";
 import { useContainer, useWatch } from "../../core/state/react";
 import { connectionStatusProvider } from "../../engine/connection/connection-controller";
 import { subscriptionsProvider } from "../../engine/subscriptions/subscriptions-notifier";
@@ -5,6 +6,8 @@ import { translationsOf } from "../../i18n";
 import { AppIcon } from "../../widgets/controls/AppIcon";
 import type { MaterialIconCodePoint } from "../../widgets/controls/material-icons";
 import { useNavigation } from "../../widgets/navigation/navigation-context";
+import { useMounted } from "../../widgets/use-mounted";
+import { messagesProvider } from "../community/announcements/messages-state";
 import { connectionStateText } from "./connection-look";
 import styles from "./HomeAppBar.module.css";
 
@@ -50,17 +53,23 @@ function AppBarIconButton({
   );
 }
 
-/** The band over the map: the connection pill, and reload, announcements and the map toggle. */
-export function HomeAppBarActions({
-  onToggleMap,
-  hasUnread,
-}: {
-  onToggleMap: () => void;
-  hasUnread: boolean;
-}) {
+/**
+ * The band over the map: the connection pill, and reload, announcements and the map toggle. It
+ * loads the announcements once when first shown, so that the unread dot is right from the start.
+ */
+export function HomeAppBarActions({ onToggleMap }: { onToggleMap: () => void }) {
   const container = useContainer();
   const navigation = useNavigation();
   const strings = translationsOf();
+  const isMounted = useMounted();
+  const hasUnread = useWatch(messagesProvider).announcements.some((announcement) => !announcement.isRead);
+  // Once per creation of the band; the mounted check is read when the task runs.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: isMounted is a new function each render.
+  useEffect(() => {
+    queueMicrotask(() => {
+      if (isMounted()) void container.read(messagesProvider.notifier).load();
+    });
+  }, [container]);
   return (
     <div className={styles.bar}>
       <div className={styles.pillSlot}>

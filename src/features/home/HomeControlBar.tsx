@@ -1,4 +1,3 @@
-import { useEffect, useRef } from "react";
 import { useContainer, useWatch } from "../../core/state/react";
 import { proxyModeProvider } from "../../engine/connection/connection-controller";
 import type { ProxyMode } from "../../engine/connection/connection-status";
@@ -7,6 +6,7 @@ import { AppIcon } from "../../widgets/controls/AppIcon";
 import { useNavigation } from "../../widgets/navigation/navigation-context";
 import { showConfirmDialog } from "../../widgets/overlay/dialogs";
 import { overlays } from "../../widgets/overlay/overlay-store";
+import { useMounted } from "../../widgets/use-mounted";
 import {
   homeProxyModes,
   proxyModeSelected,
@@ -72,13 +72,7 @@ export function HomeControlBar() {
   const strings = translationsOf();
   const navigation = useNavigation();
   const mode = useWatch(proxyModeProvider);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useMounted();
 
   const onSelectNodeTap = () =>
     void selectNodeTapped(container, {
@@ -89,7 +83,7 @@ export function HomeControlBar() {
           confirmText: strings.dialog.ok,
           cancelText: strings.dialog.cancel,
         }),
-      isMounted: () => mounted.current,
+      isMounted,
       openPurchase: () => navigation.push("/purchase"),
     });
 

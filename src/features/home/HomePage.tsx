@@ -10,6 +10,7 @@ import {
 import { CountryFlag } from "../../widgets/controls/CountryFlag";
 import { overlays } from "../../widgets/overlay/overlay-store";
 import { useBrightness } from "../../widgets/theme/use-brightness";
+import { fetchStartupAnnouncement } from "../community/announcements/startup-announcement";
 import { HomeAppBarActions } from "./HomeAppBar";
 import { CollapsingPanelPlaceholder, HomeBottomSheet } from "./HomeBottomSheet";
 import styles from "./HomePage.module.css";
@@ -20,11 +21,7 @@ import { MapRestoreHandle } from "./MapRestoreHandle";
 import { HomeMapView, type HomeMapViewHandle, mapStyleFor } from "./map";
 import { nodeSelectorProvider } from "./node-selector";
 import { StartupAnnouncementDialog } from "./StartupAnnouncementDialog";
-import {
-  fetchStartupAnnouncement,
-  StartupAnnouncementScheduler,
-  startupAnnouncementRunProvider,
-} from "./startup-announcement";
+import { StartupAnnouncementScheduler, startupAnnouncementRunProvider } from "./startup-announcement";
 import { useVerticalDrag, type VerticalDragHandlers } from "./use-vertical-drag";
 
 interface ScreenSize {
@@ -171,7 +168,7 @@ export function HomePage() {
           data-interactive={view.topBarInteractive}
           data-testid="home-top-bar"
         >
-          <HomeAppBarActions onToggleMap={state.toggleMapExpansion} hasUnread={false} />
+          <HomeAppBarActions onToggleMap={state.toggleMapExpansion} />
         </div>
       )}
       {view.sheetShown && (

@@ -1,46 +1,20 @@
-import Markdown from "react-markdown";
 import type { Announcement } from "../../core/api/resources/notices";
 import { translationsOf } from "../../i18n";
 import { AppIcon } from "../../widgets/controls/AppIcon";
+import { AnnouncementHtmlView } from "../community/announcements/MessageDetailPage";
+import { MessageMarkdownBody } from "../community/announcements/MessageMarkdownBody";
+import { looksLikeHtml } from "../community/announcements/message-texts";
 import styles from "./StartupAnnouncementDialog.module.css";
 
-/** Links leave only for an absolute address; anything else does nothing. */
-function openLink(href: string | undefined): void {
-  if (!href) return;
-  let url: URL;
-  try {
-    url = new URL(href);
-  } catch {
-    return;
-  }
-  window.open(url.href, "_blank", "noopener,noreferrer");
-}
-
-/** The content as markdown; raw HTML in it is dropped, never rendered. */
+/** Panel HTML in its safe frame; anything else as markdown, centred. */
 function StartupAnnouncementBody({ content }: { content: string }) {
   const strings = translationsOf();
   const text = content.trim();
   if (text === "") return <p className={styles.empty}>{strings.message.noContent}</p>;
+  if (looksLikeHtml(text)) return <AnnouncementHtmlView content={text} />;
   return (
     <div className={styles.markdown}>
-      <Markdown
-        skipHtml
-        components={{
-          a: ({ href, children }) => (
-            <a
-              href={href}
-              onClick={(event) => {
-                event.preventDefault();
-                openLink(href);
-              }}
-            >
-              {children}
-            </a>
-          ),
-        }}
-      >
-        {text}
-      </Markdown>
+      <MessageMarkdownBody content={text} />
     </div>
   );
 }

@@ -6,16 +6,11 @@
  * home page; they live in the container, which lasts as long as the run.
  */
 import type { PanelType } from "../../core/api/kinds/panel-type";
-import { panelTypeProvider } from "../../core/api/kinds/panel-type";
-import {
-  pelov2boardApiClientProvider,
-  xboardApiClientProvider,
-} from "../../core/api/providers/panel-providers";
 import type { Announcement } from "../../core/api/resources/notices";
 import { type JsonValue, jsonTextOf } from "../../core/json";
 import { errorText } from "../../core/logging/error-text";
 import { logWarning } from "../../core/logging/log";
-import { type Provider, provider } from "../../core/state";
+import { provider } from "../../core/state";
 
 const tag = "HomePage";
 /** Lets the home page settle before a dialog covers it. */
@@ -33,10 +28,6 @@ export const startupAnnouncementRunProvider = provider<StartupAnnouncementRun>(
   { name: "startupAnnouncementRunProvider" },
 );
 
-interface ProviderReader {
-  read<T>(provider: Provider<T>): T;
-}
-
 export function supportsStartupAnnouncement(kind: PanelType): boolean {
   return kind === "xboard" || kind === "pelov2board" || kind === "v2board";
 }
@@ -45,19 +36,6 @@ export function supportsStartupAnnouncement(kind: PanelType): boolean {
 export function startupAnnouncementId(customData: ReadonlyMap<string, JsonValue>): string {
   const value = customData.get("pop_id");
   return value === undefined ? "" : jsonTextOf(value).trim();
-}
-
-/** The announcement as the build's panel kind can look it up; none on a kind without the lookup. */
-export function fetchStartupAnnouncement(reader: ProviderReader, id: string): Promise<Announcement | null> {
-  switch (reader.read(panelTypeProvider)) {
-    case "xboard":
-      return reader.read(xboardApiClientProvider).fetchNoticePage(id);
-    case "v2board":
-    case "pelov2board":
-      return reader.read(pelov2boardApiClientProvider).fetchNoticeDetail(id);
-    default:
-      return Promise.resolve(null);
-  }
 }
 
 export interface StartupAnnouncementHooks {
