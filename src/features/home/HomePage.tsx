@@ -11,6 +11,7 @@ import { CountryFlag } from "../../widgets/controls/CountryFlag";
 import { overlays } from "../../widgets/overlay/overlay-store";
 import { useBrightness } from "../../widgets/theme/use-brightness";
 import { fetchStartupAnnouncement } from "../community/announcements/startup-announcement";
+import { appInViewProvider } from "../settings/startup-settings";
 import { HomeAppBarActions } from "./HomeAppBar";
 import { CollapsingPanelPlaceholder, HomeBottomSheet } from "./HomeBottomSheet";
 import styles from "./HomePage.module.css";
@@ -112,7 +113,9 @@ export function HomePage() {
         },
       ),
   );
-  const customData = siteConfig.status === "data" ? siteConfig.value.customData : null;
+  // Nothing is shown over the start-up notice: the announcement waits until the user is past it.
+  const inView = useWatch(appInViewProvider);
+  const customData = inView && siteConfig.status === "data" ? siteConfig.value.customData : null;
   useEffect(() => announcements.schedule(customData));
 
   const layout = homeLayout({
