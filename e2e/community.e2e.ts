@@ -4,7 +4,15 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { hostilePanelHtml } from "../src/features/community/announcements/testing/hostile-panel-html";
 import { resourceData } from "../testing/panel/resource-data";
 import type { LocalPanel } from "../testing/panel/server";
-import { type RunningApp, startApp, startPanels, stopPanels, storedSession, waitForPath } from "./harness";
+import {
+  closeStartupAnnouncement,
+  type RunningApp,
+  startApp,
+  startPanels,
+  stopPanels,
+  storedSession,
+  waitForPath,
+} from "./harness";
 import { screenshotsOf } from "./screenshots";
 
 let panels: LocalPanel[];
@@ -30,6 +38,7 @@ const requestsTo = (pathName: string) =>
 async function signedIn(preferences: Record<string, string> = {}): Promise<RunningApp> {
   const started = await startApp({ preferences: { ...storedSession(panel()), ...preferences } });
   await waitForPath(started, "/home");
+  await closeStartupAnnouncement(started.page);
   return started;
 }
 
@@ -88,7 +97,7 @@ it("invitations: the code, the link as a QR code, and a silent refresh every 3 s
 it("announcements come page by page and keep their read marks across a restart", async () => {
   app = await signedIn();
   const page = app.page;
-  await page.getByTestId("push-/messages").click();
+  await page.getByTestId("home-messages").click();
   const tiles = page.getByTestId("message-tile");
   const pagesAsked = () =>
     panel()
@@ -113,7 +122,7 @@ it("announcements come page by page and keep their read marks across a restart",
   await app.stop();
 
   app = await signedIn({ read_announcement_ids: stored.read_announcement_ids! });
-  await app.page.getByTestId("push-/messages").click();
+  await app.page.getByTestId("home-messages").click();
   const first = app.page.getByTestId("message-tile");
   await expect.poll(() => first.count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(5);
   expect(await app.page.locator("[data-testid='message-tile'][data-id='11']").getAttribute("data-read")).toBe(
@@ -142,7 +151,7 @@ it("panel HTML with scripts, handlers and script links runs nothing; web links g
       dialogs.push(dialog.message());
       void dialog.dismiss();
     });
-    await page.getByTestId("push-/messages").click();
+    await page.getByTestId("home-messages").click();
     await page.locator("[data-testid='message-tile'][data-id='99']").click({ timeout: 15_000 });
     const frameElement = page.getByTestId("panel-html-message");
     await frameElement.waitFor();
@@ -248,6 +257,7 @@ describe("screens in both themes and languages", () => {
   const session = () => ({ preferences: storedSession(panel()) });
   const reachHome = async (running: RunningApp) => {
     await waitForPath(running, "/home");
+    await closeStartupAnnouncement(running.page);
   };
 
   it("invitations and the QR dialog", { timeout: 120_000 }, async () => {
@@ -287,7 +297,7 @@ describe("screens in both themes and languages", () => {
     try {
       const reachList = async (running: RunningApp) => {
         await reachHome(running);
-        await running.page.getByTestId("push-/messages").click();
+        await running.page.getByTestId("home-messages").click();
         await expect
           .poll(() => running.page.getByTestId("message-tile").count(), { timeout: 15_000 })
           .toBeGreaterThanOrEqual(10);

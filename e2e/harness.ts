@@ -197,6 +197,22 @@ export async function agreeToReview(page: Page): Promise<void> {
   await page.getByTestId("startup-review").waitFor({ state: "detached" });
 }
 
+/**
+ * Closes the start-up announcement that the local panel's configuration names; it comes over
+ * the home page shortly after that is first shown, once per run. Nothing when none comes.
+ */
+export async function closeStartupAnnouncement(page: Page, timeout = 10_000): Promise<void> {
+  if ((await page.getByTestId("startup-review").count()) > 0) return;
+  const close = page.getByTestId("startup-announcement-close");
+  const shown = await close.waitFor({ timeout }).then(
+    () => true,
+    () => false,
+  );
+  if (!shown) return;
+  await close.click();
+  await page.getByTestId("startup-announcement").waitFor({ state: "detached" });
+}
+
 /** The page in the top layer of the navigator's stack (the layers under it stay mounted). */
 export function topLayer(page: Page) {
   return page.locator('[data-location]:not([data-covered="true"])').last();

@@ -1,6 +1,14 @@
 import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
 import type { LocalPanel } from "../testing/panel/server";
-import { type RunningApp, startApp, startPanels, stopPanels, storedSession, waitForPath } from "./harness";
+import {
+  closeStartupAnnouncement,
+  type RunningApp,
+  startApp,
+  startPanels,
+  stopPanels,
+  storedSession,
+  waitForPath,
+} from "./harness";
 
 let panels: LocalPanel[];
 let app: RunningApp | undefined;
@@ -22,6 +30,7 @@ afterAll(async () => {
 async function signedInAtHome(): Promise<RunningApp> {
   const started = await startApp({ preferences: storedSession(panels[0]!) });
   await waitForPath(started, "/home");
+  await closeStartupAnnouncement(started.page);
   return started;
 }
 
@@ -34,7 +43,8 @@ it("tabs keep their state under a pushed page, and the browser's back button pop
   const page = app.page;
   const note = (tab: string) =>
     page.locator(`[data-testid="placeholder-page"][data-title="${tab}"] [data-testid="placeholder-note"]`);
-  await note("Home").fill("home note");
+  // A mark on the home page's element shows that the same page is still mounted later.
+  await page.getByTestId("home-page").evaluate((element) => element.setAttribute("data-mark", "kept"));
   await page.getByTestId("tab-3").click();
   await waitForPath(app, "/profile");
   await note("My").fill("profile note");
@@ -49,7 +59,7 @@ it("tabs keep their state under a pushed page, and the browser's back button pop
   expect(await note("My").inputValue()).toBe("profile note");
   await page.getByTestId("tab-0").click();
   await waitForPath(app, "/home");
-  expect(await note("Home").inputValue()).toBe("home note");
+  expect(await page.getByTestId("home-page").getAttribute("data-mark")).toBe("kept");
 });
 
 it("tells the invitation and statistics pages whether their tab is the selected one", async () => {
@@ -65,6 +75,8 @@ it("tells the invitation and statistics pages whether their tab is the selected 
 it("shows the not-found page for a location outside the table, and goes back from it", async () => {
   app = await signedInAtHome();
   const page = app.page;
+  await page.getByTestId("tab-3").click();
+  await waitForPath(app, "/profile");
   await page.getByTestId("placeholder-location").first().fill("/nowhere?x=1");
   await page.getByTestId("placeholder-open").first().click();
   await page.getByTestId("not-found-page").waitFor();
@@ -73,7 +85,7 @@ it("shows the not-found page for a location outside the table, and goes back fro
   );
   expect(app.path()).toBe("/nowhere");
   await page.goBack();
-  await waitForPath(app, "/home");
+  await waitForPath(app, "/profile");
 });
 
 it("follows a session that ends while the app runs: a pushed page gives way to /login", async () => {
@@ -85,7 +97,8 @@ it("follows a session that ends while the app runs: a pushed page gives way to /
   await waitForPath(app, "/settings");
   panels[0]!.expireSessions();
   await waitForPath(app, "/login");
-  expect(await app.page.getByTestId("main-shell").count()).toBe(0);
+  // The shell leaves with the page transition.
+  await expect.poll(() => app!.page.getByTestId("main-shell").count()).toBe(0);
   expect(app.consoleLines().join("\n")).toContain("Force logout");
 });
 

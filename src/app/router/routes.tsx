@@ -20,7 +20,7 @@ const MainShell = lazyPage(() => import("../shell/MainShell").then((m) => m.Main
 const LoginPage = lazyPage(() => placeholders().then((m) => m.LoginPlaceholder));
 const RegisterPage = lazyPage(() => placeholders().then((m) => m.RegisterPlaceholder));
 const LegalPage = lazyPage(() => import("../../features/settings/legal/LegalPage").then((m) => m.LegalPage));
-const HomePage = lazyPage(() => placeholders().then((m) => m.HomePlaceholder));
+const HomePage = lazyPage(() => import("../../features/home/HomePage").then((m) => m.HomePage));
 const InvitePage = lazyPage(() =>
   import("../../features/community/invites/InvitePage").then((m) => m.InvitePage),
 );

@@ -80,6 +80,19 @@ export const materialIconNames = {
   61666: "support_agent",
   59512: "event_available",
   59621: "emoji_events",
+  59381: "notifications_none",
+  58715: "map",
+  58833: "fullscreen_exit",
+  59604: "swap_horiz",
+  58840: "arrow_upward",
+  58843: "arrow_downward",
+  58830: "expand_less",
+  58821: "arrow_drop_down",
+  59564: "power_settings_new",
+  59639: "card_membership",
+  59529: "history",
+  58956: "network_check",
+  58402: "timelapse",
 } as const satisfies Record<number, string>;
 
 export type MaterialIconCodePoint = keyof typeof materialIconNames;
