@@ -16,6 +16,7 @@ import { AppIcon } from "../../widgets/controls/AppIcon";
 import { CountryFlag } from "../../widgets/controls/CountryFlag";
 import { LoadingSpinner } from "../../widgets/controls/LoadingSpinner";
 import type { MaterialIconCodePoint } from "../../widgets/controls/material-icons";
+import { ScaleDownToFit } from "../../widgets/controls/ScaleDownToFit";
 import { formatSpeed } from "../../widgets/format-bytes";
 import { useSnackMessage } from "../../widgets/overlay/snack-bar";
 import styles from "./ConnectionStatusCard.module.css";
@@ -189,7 +190,7 @@ export function ConnectionStatusCard({ height, expanded }: { height: number; exp
     try {
       await container.read(connectionStatusProvider.notifier).toggleConnection();
     } catch (error) {
-      showSnack(errorText(error), toggleErrorSnackMs);
+      showSnack(errorText(error), toggleErrorSnackMs, "error");
     }
   };
   const openSelector = () => void container.read(nodeSelectorProvider.notifier).openPanel("subscribeList");
@@ -219,8 +220,8 @@ export function ConnectionStatusCard({ height, expanded }: { height: number; exp
     </span>
   );
 
-  const body = (stats: ConnectionStatsState) => (
-    <div className={expanded ? styles.bodyExpanded : styles.bodyCompact}>
+  const top = (stats: ConnectionStatsState) => (
+    <>
       <div className={styles.header}>
         <span className={styles.headerText} data-expanded={expanded}>
           {strings.home.currentConnectionTitle}
@@ -252,19 +253,29 @@ export function ConnectionStatusCard({ height, expanded }: { height: number; exp
           onPressed={onToggle}
         />
       </div>
-      {showGrid && (
-        <ConnectionInfoGrid
-          height={Math.min(Math.max(rest, 104), 156)}
-          latencyText={formatLatencyText(latency, strings.home)}
-          stateLabel={kind === "connected" ? strings.home.connected : stateText}
-          durationText={formatConnectionDuration(stats.connectionDuration)}
-          downloadText={formatSpeed(stats.downloadSpeed)}
-          uploadText={formatSpeed(stats.uploadSpeed)}
-          zh={strings instanceof AppStringsZh}
-        />
-      )}
-    </div>
+    </>
   );
+
+  // Compact, the top part keeps its natural size and shrinks as a whole when the card is narrow.
+  const body = (stats: ConnectionStatsState) =>
+    expanded ? (
+      <div className={styles.bodyExpanded}>
+        {top(stats)}
+        {showGrid && (
+          <ConnectionInfoGrid
+            height={Math.min(Math.max(rest, 104), 156)}
+            latencyText={formatLatencyText(latency, strings.home)}
+            stateLabel={kind === "connected" ? strings.home.connected : stateText}
+            durationText={formatConnectionDuration(stats.connectionDuration)}
+            downloadText={formatSpeed(stats.downloadSpeed)}
+            uploadText={formatSpeed(stats.uploadSpeed)}
+            zh={strings instanceof AppStringsZh}
+          />
+        )}
+      </div>
+    ) : (
+      <ScaleDownToFit className={styles.bodyCompact}>{top(stats)}</ScaleDownToFit>
+    );
 
   return (
     <div

@@ -47,7 +47,7 @@ function Snack({ entry }: { entry: SnackEntry }) {
     return () => clearTimeout(timer);
   }, [entry]);
   return (
-    <div className={styles.snack} role="status" data-testid="snack-bar">
+    <div className={styles.snack} role="status" data-testid="snack-bar" data-tone={entry.tone}>
       {entry.message}
     </div>
   );

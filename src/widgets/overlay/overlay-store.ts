@@ -27,10 +27,14 @@ export interface DialogEntry {
   readonly resolve: (value: unknown) => void;
 }
 
+/** "error" draws the bar in the error red, for a failure the user just caused. */
+export type SnackTone = "plain" | "error";
+
 export interface SnackEntry {
   readonly id: number;
   readonly message: string;
   readonly durationMs: number;
+  readonly tone: SnackTone;
 }
 
 export interface OverlayState {
@@ -107,10 +111,10 @@ class OverlayStore {
     entry.resolve(value);
   }
 
-  queueSnack(message: string, durationMs: number): void {
+  queueSnack(message: string, durationMs: number, tone: SnackTone = "plain"): void {
     this.#set({
       ...this.#state,
-      snacks: [...this.#state.snacks, { id: ++this.#nextId, message, durationMs }],
+      snacks: [...this.#state.snacks, { id: ++this.#nextId, message, durationMs, tone }],
     });
   }
 

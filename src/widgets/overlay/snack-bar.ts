@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from "react";
-import { overlays } from "./overlay-store";
+import { overlays, type SnackTone } from "./overlay-store";
 
 export const snackDurationMs = 2_000;
 
@@ -7,7 +7,7 @@ export const snackDurationMs = 2_000;
  * A function that shows a snack bar at the bottom for 2 s while the calling view is mounted;
  * after it is gone the function does nothing. Snack bars shown in a row queue up.
  */
-export function useSnackMessage(): (message: string, durationMs?: number) => void {
+export function useSnackMessage(): (message: string, durationMs?: number, tone?: SnackTone) => void {
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
@@ -15,7 +15,7 @@ export function useSnackMessage(): (message: string, durationMs?: number) => voi
       mounted.current = false;
     };
   }, []);
-  return useCallback((message: string, durationMs = snackDurationMs) => {
-    if (mounted.current) overlays.queueSnack(message, durationMs);
+  return useCallback((message: string, durationMs = snackDurationMs, tone?: SnackTone) => {
+    if (mounted.current) overlays.queueSnack(message, durationMs, tone);
   }, []);
 }
