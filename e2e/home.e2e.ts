@@ -8,7 +8,7 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { LocalPanel } from "../testing/panel/server";
 import { type RunningApp, startApp, startPanels, stopPanels, storedSession, waitForPath } from "./harness";
-import { screenshotsOf } from "./screenshots";
+import { saveScreenshot, screenshotsOf } from "./screenshots";
 
 let panels: LocalPanel[];
 let app: RunningApp | null = null;
@@ -109,6 +109,24 @@ describe("the home screen", () => {
     await page.getByTestId("connection-toggle").click();
     await expect.poll(() => statusText(page)).toBe("Disconnecting");
     await expect.poll(() => statusText(page), { timeout: 15_000 }).toBe("Disconnected");
+  });
+
+  it("shrinks the status card's top part as a whole for a long node name, keeping the switch link inside", async () => {
+    const node = panels[0]!.state.seed.nodes[0]!;
+    const name = node.name;
+    node.name = `${name} Premium IEPL Dedicated Line x2`;
+    try {
+      const page = await openHome();
+      await expect.poll(() => page.getByTestId("selected-node-name").textContent()).toBe(node.name);
+      const scale = await page.locator("[data-scale]").getAttribute("data-scale");
+      expect(Number(scale)).toBeLessThan(1);
+      const card = (await page.getByTestId("connection-status-card").boundingBox())!;
+      const link = (await page.getByTestId("switch-node").boundingBox())!;
+      expect(link.x + link.width).toBeLessThanOrEqual(card.x + card.width);
+      await saveScreenshot(page, "home-long-name");
+    } finally {
+      node.name = name;
+    }
   });
 
   it("opens the node panel, tests the nodes and switches a live connection to the node tapped", {
