@@ -1,7 +1,7 @@
 /**
- * Builds a test-only page of e2e/fixtures (the map, the node list) as a production bundle into a
- * temporary folder, with the same Vite configuration and tiles as the app, and serves it on
- * loopback.
+ * Builds a test-only page of e2e/fixtures (the node list, the node panel) as a production
+ * bundle into a temporary folder, with the same Vite configuration as the app, and serves it
+ * on loopback.
  */
 import { mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
@@ -46,10 +46,4 @@ export async function startPageFixture(name: string): Promise<FixtureServer> {
       await rm(outDir, { recursive: true, force: true });
     },
   };
-}
-
-export type MapFixtureServer = FixtureServer;
-
-export function startMapFixture(): Promise<FixtureServer> {
-  return startPageFixture("map");
 }

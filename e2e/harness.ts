@@ -44,6 +44,8 @@ export interface AppOptions {
   withStartupReview?: boolean;
   /** Runs on the page before it loads the app (a fake clock, say). */
   beforeLoad?: (page: Page) => Promise<void>;
+  /** The page takes touch input (two-finger gestures sent through the DevTools protocol). */
+  hasTouch?: boolean;
 }
 
 export interface RunningApp {
@@ -157,7 +159,11 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
         "--font-render-hinting=none",
       ],
     });
-    const context = await browser.newContext({ viewport: phoneViewport, locale: language });
+    const context = await browser.newContext({
+      viewport: phoneViewport,
+      locale: language,
+      hasTouch: options.hasTouch ?? false,
+    });
     const page = await context.newPage();
     const lines: string[] = [];
     page.on("console", (message) => lines.push(message.text()));

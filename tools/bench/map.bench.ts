@@ -1,15 +1,21 @@
 /**
  * The world map: how long the offline tile build takes for both themes (reported, no goal),
  * and the longest frame of main-thread work while the camera flies across the world in
- * Chromium, on the map's test-only page built as a production bundle (frames as
- * `frame-trace.ts` reads them).
+ * Chromium, on the home page of the production bundle (frames as `frame-trace.ts` reads them).
  */
 import { mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { chromium } from "playwright-core";
-import { startMapFixture } from "../../e2e/fixture-server";
-import { systemChromium } from "../../e2e/harness";
+import {
+  closeStartupAnnouncement,
+  type RunningApp,
+  startApp,
+  startPanels,
+  stopPanels,
+  storedSession,
+} from "../../e2e/harness";
+import { ensureAppBundle } from "../build-app";
+import { ensureEngineLibrary } from "../build-engine";
 import { ensureMapTiles, tilesPerTheme } from "../build-map-tiles";
 import { tracedFrames } from "./frame-trace";
 
@@ -25,23 +31,36 @@ async function tileBuild(): Promise<{ summary: string }> {
   }
 }
 
-/** Collapsed map, Los Angeles to Tokyo across longitude 180 and back, several times. */
+// Runs on the page as written: a marker's keyboard activation opens its callout, and the camera
+// flies there, wherever the marker is on the world.
+const flyTo = (code: string) =>
+  `document.querySelector('[data-testid="map-marker-country-${code}"]').click()`;
+
+/**
+ * The home page's full map against the local panel, from the United States to Japan across
+ * longitude 180 and back, several times. The panel binds the fixed loopback addresses of
+ * build.config.json, so this runs in a private network namespace, as the browser tests do.
+ */
 async function flyToFrames(): Promise<{ summary: string }> {
+  await ensureEngineLibrary();
   await ensureMapTiles();
-  const server = await startMapFixture();
-  const browser = await chromium.launch({ executablePath: await systemChromium(), args: ["--disable-gpu"] });
+  await ensureAppBundle();
+  const panels = await startPanels();
+  let app: RunningApp | null = null;
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(server.url);
-    await page.waitForFunction(() => document.querySelectorAll("img[data-tile]").length > 0);
-    const select = (id: string) => page.evaluate((node) => window.mapFixture.select(node), id);
-    await select("us-1");
+    app = await startApp({ preferences: storedSession(panels[0]!) });
+    const page = app.page;
+    await page.getByTestId("home-page").waitFor({ timeout: 30_000 });
+    await closeStartupAnnouncement(page, 15_000);
+    await page.getByTestId("home-map-toggle").click();
+    await page.getByTestId("map-restore-handle").waitFor();
+    await page.evaluate(flyTo("US"));
     await page.waitForTimeout(1600);
     const longest: number[] = [];
     let frames = 0;
     for (let flight = 0; flight < 6; flight++) {
-      const times = await tracedFrames(browser, page, async () => {
-        await select(flight % 2 === 0 ? "jp-1" : "us-1");
+      const times = await tracedFrames(app.browser, page, async () => {
+        await page.evaluate(flyTo(flight % 2 === 0 ? "JP" : "US"));
         // A move lasts at most 1240 ms.
         await page.waitForTimeout(1400);
       });
@@ -56,8 +75,8 @@ async function flyToFrames(): Promise<{ summary: string }> {
         `${Math.round(frames / longest.length)} frames each; goal: under 16 ms)`,
     };
   } finally {
-    await browser.close();
-    await server.close();
+    await app?.stop();
+    await stopPanels(panels);
   }
 }
 

@@ -7,7 +7,6 @@ import {
   hasValidSubscription,
   subscriptionsProvider,
 } from "../../engine/subscriptions/subscriptions-notifier";
-import { CountryFlag } from "../../widgets/controls/CountryFlag";
 import { overlays } from "../../widgets/overlay/overlay-store";
 import { useBrightness } from "../../widgets/theme/use-brightness";
 import { fetchStartupAnnouncement } from "../community/announcements/startup-announcement";
@@ -161,7 +160,6 @@ export function HomePage() {
           mapInteractionsEnabled={view.mapInteractionsEnabled}
           deferCameraSync={view.deferCameraSync}
           bottomInset={view.mapBottomInset}
-          renderFlag={(code, size) => <CountryFlag countryCode={code} size={size} />}
         />
       </div>
       {view.topBarShown && (
@@ -188,7 +186,7 @@ export function HomePage() {
           data-height={Math.round(view.sheetHeight)}
         >
           {fields.isCollapsingToFullMap ? (
-            <div className={styles.placeholderBox} style={{ ["--map-background" as string]: mapBackground }}>
+            <div className={styles.placeholderBox}>
               <CollapsingPanelPlaceholder />
             </div>
           ) : (

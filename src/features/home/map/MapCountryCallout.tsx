@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { CountryFlag } from "../../../widgets/controls/CountryFlag";
 import type { MapCountryMarker } from "./country-markers";
 import styles from "./HomeMapView.module.css";
 import { CloseIcon } from "./map-icons";
@@ -19,7 +19,6 @@ export interface MapCountryCalloutProps {
   onClose: () => void;
   onConnect: () => void;
   texts: MapCalloutTexts;
-  flag: ReactNode;
 }
 
 const pointerWidth = 40;
@@ -33,8 +32,8 @@ function MapCalloutPointer({ pointsUp, pointerX }: { pointsUp: boolean; pointerX
       <svg className={styles.pointer} style={{ left }} viewBox="0 0 40 26" aria-hidden="true">
         <path
           d={d}
-          fill="var(--map-callout-surface, #fff)"
-          stroke="var(--map-callout-border, #e0e4ec)"
+          fill="var(--map-callout-surface)"
+          stroke="var(--map-callout-border)"
           strokeWidth="1.2"
           strokeLinejoin="round"
         />
@@ -52,13 +51,14 @@ export function MapCountryCallout({
   onClose,
   onConnect,
   texts,
-  flag,
 }: MapCountryCalloutProps) {
   const card = (
     <div className={styles.calloutCard}>
       <div className={styles.calloutHeader}>
         <span className={styles.calloutSpacer} />
-        <span className={styles.calloutFlag}>{flag}</span>
+        <span className={styles.calloutFlag}>
+          <CountryFlag countryCode={marker.countryCode} size={34} />
+        </span>
         <button type="button" className={styles.calloutClose} aria-label={texts.close} onClick={onClose}>
           <CloseIcon size={24} />
         </button>

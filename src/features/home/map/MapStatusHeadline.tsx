@@ -23,12 +23,7 @@ export function MapStatusBadge({ isConnected }: { isConnected: boolean }) {
 function MapStatusStrike() {
   return (
     <svg className={styles.strike} viewBox="0 0 44 44" aria-hidden="true" focusable="false">
-      <path
-        d="M7 7L37 37"
-        stroke="var(--map-badge-off-surface, #ffe6e6)"
-        strokeWidth="7"
-        strokeLinecap="round"
-      />
+      <path d="M7 7L37 37" stroke="var(--map-badge-off-surface)" strokeWidth="7" strokeLinecap="round" />
       <path d="M7 7L37 37" stroke="currentColor" strokeWidth="3.5" strokeLinecap="round" />
     </svg>
   );

@@ -1,6 +1,5 @@
 import { useGesture } from "@use-gesture/react";
 import {
-  type ReactNode,
   type Ref,
   useImperativeHandle,
   useLayoutEffect,
@@ -59,19 +58,9 @@ export interface WorldMapProps {
   onSwitchNode: () => Promise<void>;
   /** Where the device's own address is; never fails. */
   currentIpGeo: () => Promise<GeoResult | null>;
-  /** The round flag of a country in the callout; a badge with the code when not given. */
-  renderFlag?: (countryCode: string, size: number) => ReactNode;
   /** Frames and timers; the browser's unless a test steps them. */
   scheduler?: MapScheduler;
   ref?: Ref<HomeMapViewHandle>;
-}
-
-function FlagBadge({ code, size }: { code: string; size: number }) {
-  return (
-    <span className={styles.flagBadge} style={{ width: size, height: size }}>
-      {code}
-    </span>
-  );
 }
 
 function MarkerView({
@@ -217,11 +206,9 @@ export function WorldMap(props: WorldMapProps) {
   const callout = activeMarker && activeAt ? calloutLayout(activeAt, size) : null;
   const busy = scene.transitioning || state.isCalloutConnectInProgress;
   const chinese = strings instanceof AppStringsZh;
-  const renderFlag =
-    props.renderFlag ?? ((code: string, side: number) => <FlagBadge code={code} size={side} />);
 
   return (
-    <div ref={rootRef} className={styles.map} data-theme={props.theme} data-testid="home-map">
+    <div ref={rootRef} className={styles.map} data-testid="home-map">
       <div
         ref={surfaceRef}
         className={styles.surface}
@@ -256,7 +243,6 @@ export function WorldMap(props: WorldMapProps) {
               connecting: strings.home.connecting,
               close: strings.common.close,
             }}
-            flag={renderFlag(activeMarker.countryCode, 34)}
           />
         </div>
       )}
