@@ -8,12 +8,7 @@ import type { PanelApiClient } from "./panel-api-client";
 import type { Pelov2boardApi } from "./pelov2board-api";
 import type { XboardApi } from "./xboard-api";
 
-vi.mock("../../logging/log", () => ({
-  logDebug: vi.fn(),
-  logInfo: vi.fn(),
-  logWarning: vi.fn(),
-  logError: vi.fn(),
-}));
+vi.mock("../../logging/log", () => import("../../logging/testing/log-recorder"));
 
 const signedIn = panelClientsPerTest();
 

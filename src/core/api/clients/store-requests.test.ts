@@ -8,12 +8,7 @@ import { checkCouponForPanel } from "./coupon-check";
 import type { PanelApiClient } from "./panel-api-client";
 import type { V2boardFamilyApi } from "./v2board-family-api";
 
-vi.mock("../../logging/log", () => ({
-  logDebug: vi.fn(),
-  logInfo: vi.fn(),
-  logWarning: vi.fn(),
-  logError: vi.fn(),
-}));
+vi.mock("../../logging/log", () => import("../../logging/testing/log-recorder"));
 
 const signedIn = panelClientsPerTest();
 
