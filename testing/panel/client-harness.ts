@@ -2,7 +2,7 @@
  * Test wiring for the panel clients: a local panel of one kind, a container whose panel client
  * talks to it, and the requests the panel received, decoded for comparison.
  */
-import { afterEach } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import type { PanelApiClient } from "../../src/core/api/clients/panel-api-client";
 import type { ApiHttpClient } from "../../src/core/api/http/api-http-client";
 import type { PanelType } from "../../src/core/api/kinds/panel-type";
@@ -109,4 +109,48 @@ export function panelClientsPerTest(defaults: PanelClientOptions = {}) {
     if (signIn !== false) await setup.signIn(signIn === true ? undefined : signIn);
     return setup;
   };
+}
+
+/** The panel kinds the request tables run against. */
+export const requestKinds = ["xboard", "v2board", "pelov2board", "ppanel"] as const;
+export type RequestKind = (typeof requestKinds)[number];
+
+/** One operation of a request table, as each kind sends it and what it must give. */
+export interface RequestCase {
+  name: string;
+  /** Puts the panel's data in the state the operation needs. */
+  before?(setup: PanelClientSetup): void;
+  run(client: PanelApiClient): Promise<unknown>;
+  /** Method, path and body or query of the request each kind sends. */
+  request(kind: RequestKind): {
+    method: string;
+    path: string;
+    body?: unknown;
+    query?: Record<string, string>;
+  };
+  check(result: unknown, kind: RequestKind, setup: PanelClientSetup): void;
+}
+
+/**
+ * Runs every case on a client of every kind that `setUp` makes: the last request to the expected
+ * path must have its method and body (or query), then the case checks the result.
+ */
+export function describeRequestCases(
+  title: string,
+  setUp: (kind: RequestKind) => Promise<PanelClientSetup>,
+  cases: readonly RequestCase[],
+): void {
+  describe.each(requestKinds)(`%s ${title}`, (kind) => {
+    it.each(cases.map((item) => [item.name, item] as const))("%s", async (_name, item) => {
+      const setup = await setUp(kind);
+      item.before?.(setup);
+      const result = await item.run(setup.client);
+      const expected = item.request(kind);
+      const request = setup.lastRequest(expected.path);
+      expect(request.method).toBe(expected.method);
+      if (expected.method !== "GET") expect(request.body).toEqual(expected.body);
+      if (expected.query) expect(request.query).toEqual(expected.query);
+      item.check(result, kind, setup);
+    });
+  });
 }
