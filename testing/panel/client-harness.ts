@@ -1,17 +1,18 @@
 /**
  * Test wiring for the panel clients: a local panel of one kind, a container whose panel client
- * talks to it, and the requests the panel received, decoded for comparison.
+ * talks to it, and the requests the panel received, decoded for comparison; for vitest files only.
  */
 import { afterEach, describe, expect, it } from "vitest";
 import type { PanelApiClient } from "../../src/core/api/clients/panel-api-client";
 import type { ApiHttpClient } from "../../src/core/api/http/api-http-client";
 import type { PanelType } from "../../src/core/api/kinds/panel-type";
 import { apiHttpClientProvider, panelApiClientProvider } from "../../src/core/api/providers/panel-providers";
+import type { DomainSettings } from "../../src/core/build/build-config";
 import type { Override } from "../../src/core/state";
 import { type LocalStorage, localStorageProvider } from "../../src/core/storage/local-storage";
 import type { PanelExtensions } from "./extensions";
 import { createPanelTestContext, domainSettingsFor, type PanelTestContext } from "./harness";
-import { type LocalPanel, type RecordedRequest, startLocalPanel } from "./server";
+import { type LocalPanel, type LocalPanelOptions, type RecordedRequest, startLocalPanel } from "./server";
 
 export interface PanelClientSetup<C extends PanelApiClient = PanelApiClient> {
   panel: LocalPanel;
@@ -153,4 +154,27 @@ export function describeRequestCases(
       item.check(result, kind, setup);
     });
   });
+}
+
+/**
+ * Local panels (xboard unless told) and test contexts for one test file; each goes after its
+ * test, the last made first.
+ */
+export function panelsPerTest() {
+  const cleanups: (() => Promise<void>)[] = [];
+  afterEach(async () => {
+    for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+  });
+  return {
+    async panel(options: LocalPanelOptions = {}): Promise<LocalPanel> {
+      const started = await startLocalPanel({ kind: "xboard", ...options });
+      cleanups.push(() => started.close());
+      return started;
+    },
+    async context(kind: PanelType, domains: DomainSettings): Promise<PanelTestContext> {
+      const made = await createPanelTestContext({ kind, domains });
+      cleanups.push(() => made.dispose());
+      return made;
+    },
+  };
 }
