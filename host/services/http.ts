@@ -11,7 +11,7 @@ import path from "node:path";
 import { type Readable, Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import zlib from "node:zlib";
-import { HttpTransportError } from "../../src/platform/errors";
+import { errorMessage, HttpTransportError } from "../../src/platform/errors";
 import type { FileLocation } from "../../src/platform/ports/files";
 import {
   defaultResponseLimits,
@@ -410,7 +410,7 @@ function timeoutText(code: HttpFailureCode, limitMs: number): string {
 function classify(error: unknown, replied: boolean, reusedSocket: boolean): Error {
   if (error instanceof HttpTransportError) return error;
   const code = String((error as NodeJS.ErrnoException | null)?.code ?? "");
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorMessage(error);
   if (certificateCode.test(code)) return transportError("badCertificate", message, error);
   if (connectionCodes.has(code) || code.startsWith("ERR_SSL")) {
     const failure = transportError("connection", message, error);

@@ -4,11 +4,11 @@
  * code (the services reach the OS only through the file system; HTTP and DNS map their own
  * failures first), and anything else a plain `PortError` with its message.
  */
-import { FileAccessError, PortError } from "../../src/platform/errors";
+import { errorMessage, FileAccessError, PortError } from "../../src/platform/errors";
 
 export function hostError(error: unknown, context: string): PortError {
   if (error instanceof PortError) return error;
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorMessage(error);
   const code = (error as NodeJS.ErrnoException | null)?.code;
   if (typeof code === "string" && /^E[A-Z0-9]+$/.test(code)) {
     return new FileAccessError(message, { context, code, cause: error });

@@ -123,38 +123,40 @@ static void ring_push(tv_ring *ring, size_t capacity, char *record) {
   }
 }
 
+/* Opens a ring record: its sequence number and the time it was made. */
+static void begin_record(tj_buf *buf, uint64_t sequence) {
+  tj_buf_init(buf);
+  tj_begin_object(buf);
+  tj_key(buf, "sequence");
+  tj_uint(buf, sequence);
+  tj_key(buf, "timestamp_ms");
+  tj_int(buf, tv_now_ms());
+}
+
+/* Closes a ring record with its JSON object (none gives an empty one) and keeps it. */
+static void end_record(tv_service *service, tv_ring *ring, tj_buf *buf, const char *key, const char *json) {
+  tj_key(buf, key);
+  tj_json(buf, json ? json : "{}", json ? strlen(json) : 2);
+  tj_end_object(buf);
+  ring_push(ring, service->ring_capacity, tj_buf_take(buf));
+}
+
 void tv_emit_event(tv_service *service, const char *type, const char *payload_json) {
   tj_buf buf;
-  tj_buf_init(&buf);
-  tj_begin_object(&buf);
-  tj_key(&buf, "sequence");
-  tj_uint(&buf, tv_next_event_sequence());
-  tj_key(&buf, "timestamp_ms");
-  tj_int(&buf, tv_now_ms());
+  begin_record(&buf, tv_next_event_sequence());
   tj_key(&buf, "event_type");
   tj_str(&buf, type);
-  tj_key(&buf, "payload");
-  tj_json(&buf, payload_json ? payload_json : "{}", payload_json ? strlen(payload_json) : 2);
-  tj_end_object(&buf);
-  ring_push(&service->events, service->ring_capacity, tj_buf_take(&buf));
+  end_record(service, &service->events, &buf, "payload", payload_json);
 }
 
 void tv_emit_log(tv_service *service, const char *level, const char *message, const char *fields_json) {
   tj_buf buf;
-  tj_buf_init(&buf);
-  tj_begin_object(&buf);
-  tj_key(&buf, "sequence");
-  tj_uint(&buf, tv_next_log_sequence());
-  tj_key(&buf, "timestamp_ms");
-  tj_int(&buf, tv_now_ms());
+  begin_record(&buf, tv_next_log_sequence());
   tj_key(&buf, "level");
   tj_str(&buf, level);
   tj_key(&buf, "message");
   tj_str(&buf, message);
-  tj_key(&buf, "fields");
-  tj_json(&buf, fields_json ? fields_json : "{}", fields_json ? strlen(fields_json) : 2);
-  tj_end_object(&buf);
-  ring_push(&service->logs, service->ring_capacity, tj_buf_take(&buf));
+  end_record(service, &service->logs, &buf, "fields", fields_json);
 }
 
 static void write_ring(tj_buf *buf, const tv_ring *ring) {

@@ -18,6 +18,7 @@ import { StoredKey } from "../core/storage/stored-keys";
 import { authPanelSession } from "../features/auth/auth-notifier";
 import { applyStoredProxyMode } from "../features/settings/startup-settings";
 import { applyDeviceLocale } from "../i18n";
+import { errorMessage } from "../platform/errors";
 import { createPortsClient } from "../platform/rpc-client";
 import { connectToHost } from "../platform/ws-channel";
 import { themeModeFromStored, themeModeProvider } from "../widgets/theme/theme-mode";
@@ -82,5 +83,5 @@ async function bootstrap(): Promise<void> {
 
 bootstrap().catch((error: unknown) => {
   logZoneError(error);
-  document.body.textContent = `Start failed: ${error instanceof Error ? error.message : String(error)}`;
+  document.body.textContent = `Start failed: ${errorMessage(error)}`;
 });

@@ -1,6 +1,7 @@
 export { AppLocale, localeOfAppLocale } from "./app-locale";
 export * from "./app-strings";
 export { countryTranslationKey, translatedCountryName } from "./country-names";
+export { type ListedCountry, listedCountries } from "./listed-countries";
 export { LocaleCatalog, type LocaleCodes } from "./locale-catalog";
 export {
   applyDeviceLocale,

@@ -113,9 +113,14 @@ export function errorFromRecord(record: ErrorRecord): PortError {
     : new PortError(record.message, { ...init, kind: record.kind });
 }
 
+/** A thrown value's bare message: an error's message without its class name, else its text form. */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** Any thrown value as a record; non-port errors keep only their message. */
 export function errorToRecord(error: unknown, context = ""): ErrorRecord {
   if (error instanceof PortError) return error.toRecord();
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorMessage(error);
   return { kind: "port", context, message, code: null, details: null };
 }

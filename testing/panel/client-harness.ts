@@ -1,17 +1,18 @@
 /**
  * Test wiring for the panel clients: a local panel of one kind, a container whose panel client
- * talks to it, and the requests the panel received, decoded for comparison.
+ * talks to it, and the requests the panel received, decoded for comparison; for vitest files only.
  */
-import { afterEach } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import type { PanelApiClient } from "../../src/core/api/clients/panel-api-client";
 import type { ApiHttpClient } from "../../src/core/api/http/api-http-client";
 import type { PanelType } from "../../src/core/api/kinds/panel-type";
 import { apiHttpClientProvider, panelApiClientProvider } from "../../src/core/api/providers/panel-providers";
+import type { DomainSettings } from "../../src/core/build/build-config";
 import type { Override } from "../../src/core/state";
 import { type LocalStorage, localStorageProvider } from "../../src/core/storage/local-storage";
 import type { PanelExtensions } from "./extensions";
 import { createPanelTestContext, domainSettingsFor, type PanelTestContext } from "./harness";
-import { type LocalPanel, type RecordedRequest, startLocalPanel } from "./server";
+import { type LocalPanel, type LocalPanelOptions, type RecordedRequest, startLocalPanel } from "./server";
 
 export interface PanelClientSetup<C extends PanelApiClient = PanelApiClient> {
   panel: LocalPanel;
@@ -108,5 +109,72 @@ export function panelClientsPerTest(defaults: PanelClientOptions = {}) {
     setups.push(setup);
     if (signIn !== false) await setup.signIn(signIn === true ? undefined : signIn);
     return setup;
+  };
+}
+
+/** The panel kinds the request tables run against. */
+export const requestKinds = ["xboard", "v2board", "pelov2board", "ppanel"] as const;
+export type RequestKind = (typeof requestKinds)[number];
+
+/** One operation of a request table, as each kind sends it and what it must give. */
+export interface RequestCase {
+  name: string;
+  /** Puts the panel's data in the state the operation needs. */
+  before?(setup: PanelClientSetup): void;
+  run(client: PanelApiClient): Promise<unknown>;
+  /** Method, path and body or query of the request each kind sends. */
+  request(kind: RequestKind): {
+    method: string;
+    path: string;
+    body?: unknown;
+    query?: Record<string, string>;
+  };
+  check(result: unknown, kind: RequestKind, setup: PanelClientSetup): void;
+}
+
+/**
+ * Runs every case on a client of every kind that `setUp` makes: the last request to the expected
+ * path must have its method and body (or query), then the case checks the result.
+ */
+export function describeRequestCases(
+  title: string,
+  setUp: (kind: RequestKind) => Promise<PanelClientSetup>,
+  cases: readonly RequestCase[],
+): void {
+  describe.each(requestKinds)(`%s ${title}`, (kind) => {
+    it.each(cases.map((item) => [item.name, item] as const))("%s", async (_name, item) => {
+      const setup = await setUp(kind);
+      item.before?.(setup);
+      const result = await item.run(setup.client);
+      const expected = item.request(kind);
+      const request = setup.lastRequest(expected.path);
+      expect(request.method).toBe(expected.method);
+      if (expected.method !== "GET") expect(request.body).toEqual(expected.body);
+      if (expected.query) expect(request.query).toEqual(expected.query);
+      item.check(result, kind, setup);
+    });
+  });
+}
+
+/**
+ * Local panels (xboard unless told) and test contexts for one test file; each goes after its
+ * test, the last made first.
+ */
+export function panelsPerTest() {
+  const cleanups: (() => Promise<void>)[] = [];
+  afterEach(async () => {
+    for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+  });
+  return {
+    async panel(options: LocalPanelOptions = {}): Promise<LocalPanel> {
+      const started = await startLocalPanel({ kind: "xboard", ...options });
+      cleanups.push(() => started.close());
+      return started;
+    },
+    async context(kind: PanelType, domains: DomainSettings): Promise<PanelTestContext> {
+      const made = await createPanelTestContext({ kind, domains });
+      cleanups.push(() => made.dispose());
+      return made;
+    },
   };
 }

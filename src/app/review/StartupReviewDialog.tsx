@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
-import Markdown, { defaultUrlTransform } from "react-markdown";
+import { defaultUrlTransform } from "react-markdown";
+import { SafeMarkdown } from "../../widgets/controls/SafeMarkdown";
 import { useOpenExternalLink } from "../../widgets/external-link";
 import { defaultReviewText, type LegalDocument, legalDocumentOfLink } from "./review-links";
 import styles from "./StartupReviewDialog.module.css";
@@ -32,30 +33,16 @@ export function ReviewMarkdownBody({
   const source = text.trim() === "" ? defaultReviewText : text;
   const openExternalLink = useOpenExternalLink();
   return (
-    <Markdown
-      skipHtml
+    <SafeMarkdown
       urlTransform={urlTransform}
-      components={{
-        a: ({ href, children }) => (
-          <a
-            href={href}
-            onClick={(event) => {
-              event.preventDefault();
-              const document = legalDocumentOfLink(textOf(children), href);
-              if (document) {
-                onOpenDocument(document);
-                return;
-              }
-              openExternalLink(href);
-            }}
-          >
-            {children}
-          </a>
-        ),
+      onOpenLink={(href, label) => {
+        const document = legalDocumentOfLink(textOf(label), href);
+        if (document) onOpenDocument(document);
+        else openExternalLink(href);
       }}
     >
       {source}
-    </Markdown>
+    </SafeMarkdown>
   );
 }
 

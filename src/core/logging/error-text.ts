@@ -1,6 +1,7 @@
 /**
- * An error as the text that log lines and screens show: the error's own text form when its class
- * gives one (the engine's exceptions do), else its message.
+ * An error as the text that messages and screens show: the error's own text form when its class
+ * gives one (the engine's exceptions do), else its bare message. A log record's error line uses
+ * `fullErrorText`, which keeps the class name; `errorMessage` gives the message alone.
  */
 export function errorText(error: unknown): string {
   if (error instanceof Error) {

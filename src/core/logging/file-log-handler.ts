@@ -5,7 +5,7 @@
 
 import { maskSecrets } from "../../platform/mask";
 import type { FileLocation, FilesPort } from "../../platform/ports/files";
-import { errorText, logLines } from "./log-line";
+import { fullErrorText, logLines } from "./log-line";
 import { type LogRecord, type RootLogger, rootLogger } from "./logger";
 
 /** The log folder, relative to the documents folder. */
@@ -121,7 +121,7 @@ export class FileLogHandler {
       try {
         ({ size } = await this.files.appendText(location, line));
       } catch (error) {
-        console.error(maskSecrets(`FileLogHandler write failed: ${errorText(error)}`));
+        console.error(maskSecrets(`FileLogHandler write failed: ${fullErrorText(error)}`));
         return;
       }
       if (size > maxLogFileBytes) await this.files.writeText(location, "").catch(() => undefined);

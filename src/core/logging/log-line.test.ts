@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { errorText, formatLogTime, logLines } from "./log-line";
+import { formatLogTime, fullErrorText, logLines } from "./log-line";
 import { LogLevel, type LogRecord } from "./logger";
 
 const time = new Date(2026, 5, 18, 9, 5, 3, 123);
@@ -45,7 +45,7 @@ describe("log lines", () => {
     [{ toString: () => "custom" }, "custom"],
     [42, "42"],
     [10n, "10"],
-  ])("errorText(%o) is %j", (error, expected) => {
-    expect(errorText(error)).toBe(expected);
+  ])("fullErrorText(%o) is %j", (error, expected) => {
+    expect(fullErrorText(error)).toBe(expected);
   });
 });

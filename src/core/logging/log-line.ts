@@ -21,7 +21,7 @@ export function logLines(record: LogRecord): string[] {
   const lines = [
     `[${formatLogTime(record.time, record.microsecond)}] ${record.level.name} [${record.loggerName}] ${record.message}`,
   ];
-  if (record.error !== undefined) lines.push(`  Error: ${errorText(record.error)}`);
+  if (record.error !== undefined) lines.push(`  Error: ${fullErrorText(record.error)}`);
   // A multi-line stack trace is written as it is: only its first line is indented.
   if (record.stackTrace !== undefined) lines.push(`  ${record.stackTrace}`);
   return lines;
@@ -32,8 +32,12 @@ export function maskedLogLines(record: LogRecord): string[] {
   return logLines(record).map(maskSecrets);
 }
 
-/** An error's text: its own `toString` where it has one, else its JSON. */
-export function errorText(error: unknown): string {
+/**
+ * A value's whole text form as a record carries it: its own `toString` where it has one, so an
+ * error keeps its class name ("TypeError: bad"), else its JSON. Messages built for people use
+ * `errorText`, which gives the bare message.
+ */
+export function fullErrorText(error: unknown): string {
   if (typeof error === "string") return error;
   let text = "[object Object]";
   try {

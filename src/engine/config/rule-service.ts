@@ -6,6 +6,7 @@
 import { logWarning } from "../../core/logging/log";
 import { portsProvider } from "../../core/ports/ports-provider";
 import { provider } from "../../core/state";
+import { errorMessage } from "../../platform/errors";
 import type { AssetsPort } from "../../platform/ports/assets";
 import type { FilesPort } from "../../platform/ports/files";
 import { directRule, type Rule, type RuleSet } from "./config-builder";
@@ -46,7 +47,7 @@ export class TavroRuleService {
         if (await files.exists(target)) continue;
         await files.writeBytes(target, await assets.readBytes(key));
       } catch (error) {
-        logWarning(tag, `Failed to copy rule asset ${key}: ${errorText(error)}`, { error });
+        logWarning(tag, `Failed to copy rule asset ${key}: ${errorMessage(error)}`, { error });
       }
     }
     this.#prepared = true;
@@ -93,10 +94,6 @@ export function geoFileCode(fileName: string): { kind: "geoip" | "geosite"; code
   const parts = fileName.replace(/\.json\.gz|\.sbg|\.dat/g, "").split("-");
   if (parts.length < 2) return null;
   return { kind, code: (parts[1] as string).toLowerCase() };
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export const tavroRuleServiceProvider = provider((ref) => new TavroRuleService(ref.watch(portsProvider)), {

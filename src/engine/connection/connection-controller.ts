@@ -310,9 +310,9 @@ export class ConnectionStatusNotifier extends Notifier<ConnectionStatus> {
    */
   #withdrawTesting(testing: LatencyResult, previous: LatencyResult | undefined): void {
     if (!this.mounted) return;
-    const results = this.ref.read(latencyResultsProvider.notifier);
-    if (results.state.get(testing.nodeId) !== testing) return;
-    results.putResult(previous ?? new LatencyResult(testing.nodeId, 0, null, false, false));
+    this.ref
+      .read(latencyResultsProvider.notifier)
+      .withdraw(new Map([[testing.nodeId, testing]]), new Map([[testing.nodeId, previous]]));
   }
 }
 

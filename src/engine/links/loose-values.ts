@@ -2,7 +2,7 @@
  * The engine side's own value readers, shared by the raw-config parser, the outbound builder
  * and the configuration builder. They read JSON values and share-link texts alike.
  */
-import { type JsonInput, JsonReal, type JsonValue, jsonTextOf } from "../../core/json";
+import { firstNonEmptyString, type JsonInput, JsonReal, type JsonValue, jsonTextOf } from "../../core/json";
 
 /** What the readers need of a map of values: extras maps and their overlays. */
 export type ValueMap = Pick<ReadonlyMap<string, JsonValue>, "get" | "has">;
@@ -17,11 +17,7 @@ export function numberOf(value: JsonInput): number | null {
 
 /** The first candidate whose text, trimmed, is not empty, returned trimmed; else the empty text. */
 export function firstNonEmpty(...candidates: JsonInput[]): string {
-  for (const candidate of candidates) {
-    const text = jsonTextOf(candidate).trim();
-    if (text !== "") return text;
-  }
-  return "";
+  return firstNonEmptyString(candidates);
 }
 
 /**

@@ -5,12 +5,7 @@ import { fetchSubscriptions } from "./panel-subscriptions";
 import { tryParseDateTime } from "./subscription-dates";
 import { SubscriptionInfo } from "./subscription-info";
 
-vi.mock("../../core/logging/log", () => ({
-  logDebug: vi.fn(),
-  logInfo: vi.fn(),
-  logWarning: vi.fn(),
-  logError: vi.fn(),
-}));
+vi.mock("../../core/logging/log", () => import("../../core/logging/testing/log-recorder"));
 
 const setUp = panelClientsPerTest();
 

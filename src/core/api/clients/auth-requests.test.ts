@@ -12,12 +12,7 @@ import type { Pelov2boardApi } from "./pelov2board-api";
 import type { PpanelApi } from "./ppanel-api";
 import type { XboardApi } from "./xboard-api";
 
-vi.mock("../../logging/log", () => ({
-  logDebug: vi.fn(),
-  logInfo: vi.fn(),
-  logWarning: vi.fn(),
-  logError: vi.fn(),
-}));
+vi.mock("../../logging/log", () => import("../../logging/testing/log-recorder"));
 
 // The phone sign-in of xboard and the e-mail-code sign-in of pelov2board are operator additions.
 const openClient = panelClientsPerTest({ extensions: { phoneAuth: true, emailLogin: true } });

@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
-import { type PanelClientSetup, panelClientsPerTest } from "../../../../testing/panel/client-harness";
+import {
+  describeRequestCases,
+  panelClientsPerTest,
+  type RequestCase,
+  type RequestKind,
+  requestKinds,
+} from "../../../../testing/panel/client-harness";
 import { resourceData } from "../../../../testing/panel/resource-data";
 import { StateError } from "../http/failures";
 import type { Announcement } from "../resources/notices";
@@ -8,30 +14,14 @@ import type { PanelApiClient } from "./panel-api-client";
 import type { Pelov2boardApi } from "./pelov2board-api";
 import type { XboardApi } from "./xboard-api";
 
-vi.mock("../../logging/log", () => ({
-  logDebug: vi.fn(),
-  logInfo: vi.fn(),
-  logWarning: vi.fn(),
-  logError: vi.fn(),
-}));
+vi.mock("../../logging/log", () => import("../../logging/testing/log-recorder"));
 
 const signedIn = panelClientsPerTest();
 
-const all = ["xboard", "v2board", "pelov2board", "ppanel"] as const;
 const noQuery: Record<string, string> = {};
-type Kind = (typeof all)[number];
-const isPpanel = (kind: Kind) => kind === "ppanel";
+const isPpanel = (kind: RequestKind) => kind === "ppanel";
 
-interface Case {
-  name: string;
-  /** Puts the panel's data in the state the operation needs. */
-  before?(setup: PanelClientSetup): void;
-  run(client: PanelApiClient): Promise<unknown>;
-  request(kind: Kind): { method: string; path: string; body?: unknown; query?: Record<string, string> };
-  check(result: unknown, kind: Kind, setup: PanelClientSetup): void;
-}
-
-const cases: Case[] = [
+const cases: RequestCase[] = [
   {
     name: "the ticket list",
     run: (client) => client.getTickets(),
@@ -142,19 +132,9 @@ const cases: Case[] = [
   },
 ];
 
-describe.each(all)("%s community requests", (kind) => {
-  it.each(cases.map((item) => [item.name, item] as const))("%s", async (_name, item) => {
-    const setup = await signedIn(kind);
-    item.before?.(setup);
-    const result = await item.run(setup.client);
-    const expected = item.request(kind);
-    const request = setup.lastRequest(expected.path);
-    expect(request.method).toBe(expected.method);
-    if (expected.method !== "GET") expect(request.body).toEqual(expected.body);
-    if (expected.query) expect(request.query).toEqual(expected.query);
-    item.check(result, kind, setup);
-  });
+describeRequestCases("community requests", (kind) => signedIn(kind), cases);
 
+describe.each(requestKinds)("%s community requests", (kind) => {
   it("pages through every announcement, deciding from the replies", async () => {
     const setup = await signedIn(kind);
     const seen: Announcement[] = [];

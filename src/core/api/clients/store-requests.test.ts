@@ -1,38 +1,27 @@
 import { describe, expect, it, vi } from "vitest";
-import { type PanelClientSetup, panelClientsPerTest } from "../../../../testing/panel/client-harness";
+import {
+  describeRequestCases,
+  type PanelClientSetup,
+  panelClientsPerTest,
+  type RequestCase,
+  type RequestKind,
+  requestKinds,
+} from "../../../../testing/panel/client-harness";
 import { resourceData } from "../../../../testing/panel/resource-data";
 import { AppLocale, LocaleRegistry } from "../../../i18n";
 import { NotImplementedError, ParseFailure, StateError, UnsupportedOperationError } from "../http/failures";
 import { CheckoutResult, Coupon, OrderResult } from "../resources/orders";
 import { checkCouponForPanel } from "./coupon-check";
-import type { PanelApiClient } from "./panel-api-client";
 import type { V2boardFamilyApi } from "./v2board-family-api";
 
-vi.mock("../../logging/log", () => ({
-  logDebug: vi.fn(),
-  logInfo: vi.fn(),
-  logWarning: vi.fn(),
-  logError: vi.fn(),
-}));
+vi.mock("../../logging/log", () => import("../../logging/testing/log-recorder"));
 
 const signedIn = panelClientsPerTest();
 
-const all = ["xboard", "v2board", "pelov2board", "ppanel"] as const;
 const noQuery: Record<string, string> = {};
-type Kind = (typeof all)[number];
-const isPpanel = (kind: Kind) => kind === "ppanel";
+const isPpanel = (kind: RequestKind) => kind === "ppanel";
 const pendingOrder = "2026061800000002";
 const paidOrder = "2026061800000001";
-
-interface Case {
-  name: string;
-  /** Puts the panel's data in the state the operation needs. */
-  before?(setup: PanelClientSetup): void;
-  run(client: PanelApiClient): Promise<unknown>;
-  /** Method, path and body or query of the request each kind sends. */
-  request(kind: Kind): { method: string; path: string; body?: unknown; query?: Record<string, string> };
-  check(result: unknown, kind: Kind, setup: PanelClientSetup): void;
-}
 
 const periodsOf = (result: unknown, id: string) =>
   (result as { id: string; periods: { key: string; price: number }[] }[])
@@ -44,7 +33,7 @@ function settlePendingOrder(setup: PanelClientSetup): void {
   for (const order of setup.panel.state.seed.orders) if (order.status === 0) order.status = 2;
 }
 
-const cases: Case[] = [
+const cases: RequestCase[] = [
   {
     name: "plans",
     run: (client) => client.getPlans(),
@@ -274,19 +263,7 @@ const cases: Case[] = [
   },
 ];
 
-describe.each(all)("%s store requests", (kind) => {
-  it.each(cases.map((item) => [item.name, item] as const))("%s", async (_name, item) => {
-    const setup = await signedIn(kind);
-    item.before?.(setup);
-    const result = await item.run(setup.client);
-    const expected = item.request(kind);
-    const request = setup.lastRequest(expected.path);
-    expect(request.method).toBe(expected.method);
-    if (expected.method !== "GET") expect(request.body).toEqual(expected.body);
-    if (expected.query) expect(request.query).toEqual(expected.query);
-    item.check(result, kind, setup);
-  });
-});
+describeRequestCases("store requests", (kind) => signedIn(kind), cases);
 
 describe("store operations that differ by kind", () => {
   it.each([
@@ -341,7 +318,7 @@ describe("store operations that differ by kind", () => {
     );
   });
 
-  it.each(all)("%s coupon check goes to the panel only on the xboard family", async (kind) => {
+  it.each(requestKinds)("%s coupon check goes to the panel only on the xboard family", async (kind) => {
     const setup = await signedIn(kind);
     if (isPpanel(kind)) {
       for (const [locale, text] of [

@@ -1,12 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { panelsPerTest } from "../../../../testing/panel/client-harness";
 import {
-  createPanelTestContext,
   deadPanelAddress as deadAddress,
   domainSettingsFor,
   type PanelTestContext,
   testTimings,
 } from "../../../../testing/panel/harness";
-import { type LocalPanel, type LocalPanelOptions, startLocalPanel } from "../../../../testing/panel/server";
 import type { DomainSettings } from "../../build/build-config";
 import { logInfo, logWarning } from "../../logging/log";
 import { type LocalStorage, localStorageProvider } from "../../storage/local-storage";
@@ -19,25 +18,17 @@ vi.mock("../../logging/log", async (importOriginal) => {
   return { ...actual, logWarning: vi.fn(), logInfo: vi.fn(), logDebug: vi.fn(), logError: vi.fn() };
 });
 
-const cleanups: (() => Promise<void>)[] = [];
+const { panel, context: panelContext } = panelsPerTest();
 
-afterEach(async () => {
+afterEach(() => {
   vi.mocked(logWarning).mockClear();
   vi.mocked(logInfo).mockClear();
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
-
-async function panel(options: LocalPanelOptions = {}): Promise<LocalPanel> {
-  const started = await startLocalPanel({ kind: "xboard", ...options });
-  cleanups.push(() => started.close());
-  return started;
-}
 
 type Made = PanelTestContext & { service: DomainService; storage: LocalStorage };
 
 async function context(kind: PanelType, domains: DomainSettings): Promise<Made> {
-  const made = await createPanelTestContext({ kind, domains });
-  cleanups.push(() => made.dispose());
+  const made = await panelContext(kind, domains);
   const storage = made.container.read(localStorageProvider);
   const service = new DomainService(
     new DomainConfig(kind, domains),

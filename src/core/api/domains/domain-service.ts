@@ -3,6 +3,7 @@
  * choice, the primary, the remote backup lists, the local backups and the fallback, in order.
  */
 
+import { errorMessage } from "../../../platform/errors";
 import type { HttpTransportPort } from "../../../platform/ports/http";
 import { isJsonObject, type JsonInput } from "../../json";
 import { logDebug, logInfo, logWarning } from "../../logging/log";
@@ -173,7 +174,7 @@ export class DomainService {
       });
       return parseBackupList(reply.data ?? "").slice(0, remoteListLimits.maxEntries);
     } catch (error) {
-      logWarning(tag, `Failed to fetch remote backup from ${url}: ${errorText(error)}`, { error });
+      logWarning(tag, `Failed to fetch remote backup from ${url}: ${errorMessage(error)}`, { error });
       return [];
     }
   }
@@ -185,7 +186,7 @@ export class DomainService {
       domain = await this.storage.getString(this.#cacheKey);
       signature = await this.storage.getString(this.#signatureKey);
     } catch (error) {
-      logWarning(tag, `Failed to read cached domain: ${errorText(error)}`, { error });
+      logWarning(tag, `Failed to read cached domain: ${errorMessage(error)}`, { error });
       return null;
     }
     if (domain === null || domain === "") return null;
@@ -197,7 +198,7 @@ export class DomainService {
       await this.storage.remove(this.#cacheKey);
       await this.storage.remove(this.#signatureKey);
     } catch (error) {
-      logWarning(tag, `Failed to clear cached domain: ${errorText(error)}`, { error });
+      logWarning(tag, `Failed to clear cached domain: ${errorMessage(error)}`, { error });
     }
     return null;
   }
@@ -207,7 +208,7 @@ export class DomainService {
       await this.storage.setString(this.#cacheKey, domain);
       await this.storage.setString(this.#signatureKey, this.config.signature);
     } catch (error) {
-      logWarning(tag, `Failed to save cached domain: ${errorText(error)}`, { error });
+      logWarning(tag, `Failed to save cached domain: ${errorMessage(error)}`, { error });
     }
   }
 
@@ -228,8 +229,4 @@ export class DomainService {
     logDebug(tag, `Racing ${candidates.length} candidate domains concurrently`);
     return this.raceDomains(candidates);
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -4,7 +4,7 @@
  * throws ends the chain (no later reply hook, no error hook); error hooks run in list order
  * after a transport failure or a status outside 2xx, and one that resolves ends the chain.
  */
-import { CallCancelledError, HttpTransportError } from "../../../platform/errors";
+import { CallCancelledError, errorMessage, HttpTransportError } from "../../../platform/errors";
 import type { FileLocation } from "../../../platform/ports/files";
 import type {
   HttpDownloadResult,
@@ -335,7 +335,7 @@ const kindOfTransportCode: Record<string, HttpErrorKind> = {
 
 function asClientError(error: unknown, request: RequestOptions, reply?: HttpReply): HttpClientError {
   if (error instanceof HttpClientError) return error;
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorMessage(error);
   if (error instanceof AppFailure) {
     return new HttpClientError("unknown", message, {
       request,

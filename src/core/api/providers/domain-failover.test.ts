@@ -1,12 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { panelsPerTest } from "../../../../testing/panel/client-harness";
 import {
-  createPanelTestContext,
   deadPanelAddress as deadAddress,
   domainSettingsFor,
   type PanelTestContext,
 } from "../../../../testing/panel/harness";
-import { type LocalPanel, type LocalPanelOptions, startLocalPanel } from "../../../../testing/panel/server";
-import type { DomainSettings } from "../../build/build-config";
 import { logInfo, logWarning } from "../../logging/log";
 import { localStorageProvider } from "../../storage/local-storage";
 import type { DomainService } from "../domains/domain-service";
@@ -20,25 +18,12 @@ vi.mock("../../logging/log", async (importOriginal) => {
   return { ...actual, logWarning: vi.fn(), logInfo: vi.fn(), logDebug: vi.fn(), logError: vi.fn() };
 });
 
-const cleanups: (() => Promise<void>)[] = [];
+const { panel, context } = panelsPerTest();
 
-afterEach(async () => {
+afterEach(() => {
   vi.mocked(logWarning).mockClear();
   vi.mocked(logInfo).mockClear();
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
-
-async function panel(options: LocalPanelOptions = {}): Promise<LocalPanel> {
-  const started = await startLocalPanel({ kind: "xboard", ...options });
-  cleanups.push(() => started.close());
-  return started;
-}
-
-async function context(kind: PanelType, domains: DomainSettings): Promise<PanelTestContext> {
-  const made = await createPanelTestContext({ kind, domains });
-  cleanups.push(() => made.dispose());
-  return made;
-}
 
 function domainService(made: PanelTestContext): DomainService {
   return made.container.read(domainServiceProvider);

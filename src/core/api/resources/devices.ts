@@ -11,6 +11,7 @@ import {
   toBoolOr,
   toUnixSeconds,
 } from "../../json";
+import { presentValue } from "../../json/present-value";
 import type { LocalStorage } from "../../storage/local-storage";
 import { StoredKey } from "../../storage/stored-keys";
 import type { ApiHttpClient } from "../http/api-http-client";
@@ -52,26 +53,17 @@ export class PpanelDeviceResponse extends ValueRecord {
   }
 }
 
-/** The value of the first key that is present and not null. */
-function either(object: JsonObject, ...keys: string[]): JsonInput {
-  for (const key of keys) {
-    const value = object[key];
-    if (value !== null && value !== undefined) return value;
-  }
-  return undefined;
-}
-
 /** Marks the device that carries this device's identifier as the current one. */
 export function deviceFromJson(device: JsonObject, currentIdentifier: string): PpanelDeviceResponse {
   const identifier = jsonTextOf(device.identifier);
-  const flagged = either(device, "isCurrent", "is_current", "current");
+  const flagged = presentValue(device, "isCurrent", "is_current", "current");
   return new PpanelDeviceResponse({
     id: firstNonEmptyString([device.id, device.identifier]),
     deviceName: firstNonEmptyString([
       device.deviceName,
       device.device_name,
       device.name,
-      jsonTextOf(either(device, "user_agent", "userAgent")),
+      jsonTextOf(presentValue(device, "user_agent", "userAgent")),
     ]),
     deviceModel: firstNonEmptyString([
       device.deviceModel,
@@ -79,8 +71,8 @@ export function deviceFromJson(device: JsonObject, currentIdentifier: string): P
       device.model,
       device.os_version,
     ]),
-    osVersion: asStringOrEmpty(either(device, "osVersion", "os_version")),
-    lastLoginIp: asStringOrEmpty(either(device, "lastLoginIp", "ip")),
+    osVersion: asStringOrEmpty(presentValue(device, "osVersion", "os_version")),
+    lastLoginIp: asStringOrEmpty(presentValue(device, "lastLoginIp", "ip")),
     lastLoginTime: toUnixSeconds(
       firstNonEmptyString([
         device.lastLoginTime,

@@ -1,13 +1,6 @@
 /** Invitation figures and invite-code creation. */
-import {
-  asJsonMap,
-  isJsonObject,
-  type JsonInput,
-  type JsonObject,
-  jsonTextOf,
-  toDoubleLoose,
-  toIntLoose,
-} from "../../json";
+import { asJsonMap, isJsonObject, type JsonObject, jsonTextOf, toDoubleLoose, toIntLoose } from "../../json";
+import { presentValue } from "../../json/present-value";
 import type { ApiHttpClient } from "../http/api-http-client";
 import { NotImplementedError } from "../http/failures";
 import { rawData, timestampMillis } from "../http/reply-data";
@@ -29,14 +22,6 @@ export class InviteStats extends ValueRecord {
   }
 }
 
-function firstPresent(object: JsonObject, keys: readonly string[]): JsonInput {
-  for (const key of keys) {
-    const value = object[key];
-    if (value !== null && value !== undefined) return value;
-  }
-  return undefined;
-}
-
 /**
  * The xboard family's invitation data: its codes, and "stat" as a list (registered users first,
  * the commission rate fourth) or as named counts.
@@ -55,8 +40,8 @@ export function inviteStatsFromJson(json: JsonObject): InviteStats {
   }
   return new InviteStats(
     code,
-    toIntLoose(firstPresent(source, ["registered_count", "invite_count", "affiliate_count", "count"])),
-    toDoubleLoose(firstPresent(source, ["commission_rate", "commissionRate"])),
+    toIntLoose(presentValue(source, "registered_count", "invite_count", "affiliate_count", "count")),
+    toDoubleLoose(presentValue(source, "commission_rate", "commissionRate")),
   );
 }
 

@@ -14,6 +14,7 @@ import {
   toIntOrZero,
   toUnixSeconds,
 } from "../../json";
+import { presentValue } from "../../json/present-value";
 import type { ApiHttpClient } from "../http/api-http-client";
 import { parseFailure } from "../http/failures";
 import { httpStatusOf } from "../http/http-failures";
@@ -45,21 +46,13 @@ export interface AnnouncementPage {
   readonly total: number | null;
 }
 
-function either(object: JsonObject, ...keys: string[]): JsonInput {
-  for (const key of keys) {
-    const value = object[key];
-    if (value !== null && value !== undefined) return value;
-  }
-  return undefined;
-}
-
 export function ppanelAnnouncementFromJson(json: JsonObject): Announcement {
   return new Announcement(
     jsonTextOf(json.id),
     firstNonEmptyString([json.title, json.subject, json.name]),
     firstNonEmptyString([json.content, json.description, json.body, json.message]),
-    toUnixSeconds(either(json, "created_at", "createdAt")),
-    toBoolOr(either(json, "is_read", "isRead"), false),
+    toUnixSeconds(presentValue(json, "created_at", "createdAt")),
+    toBoolOr(presentValue(json, "is_read", "isRead"), false),
   );
 }
 
@@ -78,7 +71,7 @@ export function announcementFromJson(json: JsonObject): Announcement {
     jsonTextOf(json.id),
     firstText(json, ["title", "subject", "name"]),
     firstText(json, ["content", "description", "body", "message"]),
-    toIntOrZero(either(json, "created_at", "createdAt")),
+    toIntOrZero(presentValue(json, "created_at", "createdAt")),
     false,
   );
 }

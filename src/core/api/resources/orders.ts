@@ -20,6 +20,7 @@ import {
   toIntOrZero,
   toUnixSeconds,
 } from "../../json";
+import { presentValue } from "../../json/present-value";
 import type { ApiHttpClient } from "../http/api-http-client";
 import { NotImplementedError, StateError, UnsupportedOperationError } from "../http/failures";
 import { rawData, requireData } from "../http/reply-data";
@@ -197,15 +198,6 @@ export class Coupon extends ValueRecord {
   }
 }
 
-/** The value under the first key that is present and not null. */
-function either(object: JsonObject, ...keys: string[]): JsonInput {
-  for (const key of keys) {
-    const value = object[key];
-    if (value !== null && value !== undefined) return value;
-  }
-  return undefined;
-}
-
 const unitPeriods: Readonly<Record<string, string>> = {
   month: "month_price",
   monthly: "month_price",
@@ -249,28 +241,31 @@ function ppanelStatus(raw: number): number {
 }
 
 export function parsePpanelOrder(order: JsonObject): PanelOrder {
-  const plan = asJsonMap(either(order, "subscribe", "plan"));
+  const plan = asJsonMap(presentValue(order, "subscribe", "plan"));
   const payment = asJsonMap(order.payment);
   const rawStatus = toIntLoose(order.status);
   const rawType = toIntLoose(order.type);
-  const unit = jsonTextOf(either(plan, "unit_time", "unitTime"));
-  const coupon = either(order, "coupon_discount", "couponDiscount");
+  const unit = jsonTextOf(presentValue(plan, "unit_time", "unitTime"));
+  const coupon = presentValue(order, "coupon_discount", "couponDiscount");
   return new PanelOrder({
-    orderNo: asStringOrEmpty(either(order, "order_no", "orderNo")),
-    planId: asStringOrEmpty(either(order, "subscribe_id", "subscribeId", "plan_id", "planId") ?? plan.id),
+    orderNo: asStringOrEmpty(presentValue(order, "order_no", "orderNo")),
+    planId: asStringOrEmpty(
+      presentValue(order, "subscribe_id", "subscribeId", "plan_id", "planId") ?? plan.id,
+    ),
     planName: asStringOrEmpty(plan.name),
     period: periodKeyFromUnitTime(rawType, unit),
     type: rawType === 3 ? 4 : rawType === 4 ? 9 : rawType,
     status: ppanelStatus(rawStatus),
-    totalAmount: toIntLoose(either(order, "amount", "price")),
-    handlingAmount: toIntLoose(either(order, "fee_amount", "feeAmount")),
-    balanceAmount: toIntLoose(either(order, "gift_amount", "giftAmount")),
+    totalAmount: toIntLoose(presentValue(order, "amount", "price")),
+    handlingAmount: toIntLoose(presentValue(order, "fee_amount", "feeAmount")),
+    balanceAmount: toIntLoose(presentValue(order, "gift_amount", "giftAmount")),
     discountAmount: toIntLoose(order.discount) + toIntLoose(coupon),
     refundAmount: 0,
     paymentId: asStringOrEmpty(payment.id),
     paymentName: asStringOrEmpty(payment.name),
-    createdAt: toUnixSeconds(either(order, "created_at", "createdAt")),
-    paidAt: rawStatus === 2 || rawStatus === 5 ? toUnixSeconds(either(order, "updated_at", "updatedAt")) : 0,
+    createdAt: toUnixSeconds(presentValue(order, "created_at", "createdAt")),
+    paidAt:
+      rawStatus === 2 || rawStatus === 5 ? toUnixSeconds(presentValue(order, "updated_at", "updatedAt")) : 0,
   });
 }
 
@@ -282,12 +277,12 @@ export function parsePpanelOrderStatus(order: JsonObject): OrderStatus {
   const payment = asJsonMap(order.payment);
   return new OrderStatus(
     asStringOrEmpty(order.id),
-    asStringOrEmpty(either(order, "order_no", "orderNo")),
+    asStringOrEmpty(presentValue(order, "order_no", "orderNo")),
     toIntLoose(order.status),
     toDoubleLoose(order.amount),
-    asStringOrEmpty(either(order, "method") ?? payment.platform),
-    asStringOrEmpty(either(order, "trade_no", "tradeNo")),
-    toUnixSeconds(either(order, "created_at", "createdAt")),
+    asStringOrEmpty(presentValue(order, "method") ?? payment.platform),
+    asStringOrEmpty(presentValue(order, "trade_no", "tradeNo")),
+    toUnixSeconds(presentValue(order, "created_at", "createdAt")),
   );
 }
 

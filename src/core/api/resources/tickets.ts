@@ -11,6 +11,7 @@ import {
   toIntOrZero,
   toUnixSeconds,
 } from "../../json";
+import { presentValue } from "../../json/present-value";
 import type { ApiHttpClient } from "../http/api-http-client";
 import { StateError } from "../http/failures";
 import { rawData } from "../http/reply-data";
@@ -76,45 +77,36 @@ export class Ticket extends ValueRecord {
   }
 }
 
-/** The value under the first key that is present and not null. */
-function either(object: JsonObject, ...keys: string[]): JsonInput {
-  for (const key of keys) {
-    const value = object[key];
-    if (value !== null && value !== undefined) return value;
-  }
-  return undefined;
-}
-
 export function ppanelTicketMessageFromJson(follow: JsonObject): TicketMessage {
   const sender = jsonTextOf(follow.from).trim().toLowerCase();
   return new TicketMessage(
-    asStringOrEmpty(either(follow, "content", "message")),
+    asStringOrEmpty(presentValue(follow, "content", "message")),
     sender === "user" || sender === "users",
-    toUnixSeconds(either(follow, "created_at", "createdAt")),
+    toUnixSeconds(presentValue(follow, "created_at", "createdAt")),
   );
 }
 
 /** ppanel keeps the opening text as the ticket's description; it becomes the first message. */
 export function ppanelTicketFromJson(ticket: JsonObject): Ticket {
   const status = toIntLoose(ticket.status);
-  const createdAt = toUnixSeconds(either(ticket, "created_at", "createdAt"));
+  const createdAt = toUnixSeconds(presentValue(ticket, "created_at", "createdAt"));
   const messages: TicketMessage[] = [];
   const description = jsonTextOf(ticket.description).trim();
   if (description !== "") messages.push(new TicketMessage(description, true, createdAt));
-  const thread = either(ticket, "follow", "follows", "messages");
+  const thread = presentValue(ticket, "follow", "follows", "messages");
   if (Array.isArray(thread)) {
     for (const item of thread as readonly JsonValue[])
       messages.push(ppanelTicketMessageFromJson(asJsonMap(item)));
   }
   return new Ticket({
     id: asStringOrEmpty(ticket.id),
-    userId: asStringOrEmpty(either(ticket, "user_id", "userId")),
-    subject: asStringOrEmpty(either(ticket, "title", "subject")),
+    userId: asStringOrEmpty(presentValue(ticket, "user_id", "userId")),
+    subject: asStringOrEmpty(presentValue(ticket, "title", "subject")),
     level: 0,
     status: status >= 3 ? 1 : 0,
     replyStatus: status === 2 ? 1 : 0,
     createdAt,
-    updatedAt: toUnixSeconds(either(ticket, "updated_at", "updatedAt")),
+    updatedAt: toUnixSeconds(presentValue(ticket, "updated_at", "updatedAt")),
     messages,
   });
 }
@@ -132,7 +124,7 @@ export function isTrueish(value: JsonInput): boolean {
 export function v2boardTicketMessageFromJson(message: JsonObject): TicketMessage {
   return new TicketMessage(
     asStringOrEmpty(message.message),
-    isTrueish(either(message, "is_me", "is_from_user")),
+    isTrueish(presentValue(message, "is_me", "is_from_user")),
     toIntOrZero(message.created_at),
   );
 }
@@ -143,7 +135,7 @@ export function v2boardTicketMessageFromJson(message: JsonObject): TicketMessage
  * operator answers and 1 when the user writes), so its 0 and 1 are swapped into the one meaning.
  */
 export function v2boardTicketFromJson(ticket: JsonObject, kind: FamilyKind = "xboard"): Ticket {
-  const thread = either(ticket, "message", "messages");
+  const thread = presentValue(ticket, "message", "messages");
   const replyStatus = toIntOrZero(ticket.reply_status);
   return new Ticket({
     id: asStringOrEmpty(ticket.id),

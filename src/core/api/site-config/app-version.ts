@@ -1,5 +1,6 @@
 /** The update offer of the xboard family, read by the update check. */
 import { type JsonInput, type JsonObject, jsonTextOf, toBoolFlag } from "../../json";
+import { presentValue } from "../../json/present-value";
 import { logWarning } from "../../logging/log";
 import { rawData, timestampMillis } from "../http/reply-data";
 import type { FamilyContext } from "../kinds/family-context";
@@ -33,14 +34,6 @@ export class PanelAppVersionResult extends ValueRecord {
   }
 }
 
-function either(data: JsonObject, ...keys: string[]): JsonInput {
-  for (const key of keys) {
-    const value = data[key];
-    if (value !== null && value !== undefined) return value;
-  }
-  return undefined;
-}
-
 function optionalText(value: JsonInput): string | null {
   return value === null || value === undefined ? null : jsonTextOf(value);
 }
@@ -60,7 +53,7 @@ function versionResult(
   remoteMin: string | null,
   readOwnMinimum: boolean,
 ): PanelAppVersionResult | null {
-  const latest = jsonTextOf(either(data, `${platform}_version`, "version")).trim();
+  const latest = jsonTextOf(presentValue(data, `${platform}_version`, "version")).trim();
   if (latest === "" && remoteMin === null) return null;
   const downloadKeys = readOwnMinimum
     ? [`${platform}_download_url`, "download_url"]
@@ -68,10 +61,10 @@ function versionResult(
   const ownMinimum = readOwnMinimum ? optionalText(data[`${platform}_min_version`]) : null;
   return new PanelAppVersionResult(
     latest === "" ? (remoteMin as string) : latest,
-    optionalText(either(data, ...downloadKeys)),
-    optionalText(either(data, `${platform}_release_notes`, "release_notes")),
+    optionalText(presentValue(data, ...downloadKeys)),
+    optionalText(presentValue(data, `${platform}_release_notes`, "release_notes")),
     ownMinimum ?? remoteMin,
-    toBoolFlag(either(data, `${platform}_force_update`, "force_update")),
+    toBoolFlag(presentValue(data, `${platform}_force_update`, "force_update")),
   );
 }
 

@@ -109,7 +109,7 @@ export function TicketDetailPage({ id }: { id: string }) {
   } else if (ticket !== null) {
     body = (
       <>
-        <div className={styles.progress} data-visible={loading} />
+        <div className={loading ? `${styles.progress} ${styles.progressRunning}` : styles.progress} />
         <PullToRefresh onRefresh={refreshNow} testId="ticket-thread" className={styles.thread}>
           <div ref={thread}>
             <TicketHeaderCard ticket={ticket} texts={texts} />

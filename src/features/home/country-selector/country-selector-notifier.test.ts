@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createContainer } from "../../../core/state";
-import { countryOptions } from "./country-options";
+import { listedCountries } from "../../../i18n";
 import {
   CountrySelectorState,
   countrySelectorProvider,
@@ -14,8 +14,8 @@ const names = (query: string) =>
 
 describe("country selector", () => {
   it("offers 47 entries with unique codes", () => {
-    expect(countryOptions).toHaveLength(47);
-    expect(new Set(countryOptions.map((entry) => entry.code)).size).toBe(47);
+    expect(listedCountries).toHaveLength(47);
+    expect(new Set(listedCountries.map((entry) => entry.code)).size).toBe(47);
   });
 
   it.each([
@@ -56,7 +56,7 @@ describe("country selector", () => {
     expect(container.read(countrySelectorProvider)).toMatchObject({
       selected: "JP",
       searchQuery: "ja",
-      countries: countryOptions,
+      countries: listedCountries,
     });
     container.dispose();
   });

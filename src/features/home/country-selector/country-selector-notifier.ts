@@ -1,16 +1,16 @@
 /** The country selector's state: the fixed list, the chosen code and the search, kept for the run. */
 import { Notifier, notifierProvider } from "../../../core/state";
-import { type CountryOption, countryOptions } from "./country-options";
+import { type ListedCountry, listedCountries } from "../../../i18n";
 
 export interface CountrySelectorState {
-  readonly countries: readonly CountryOption[];
+  readonly countries: readonly ListedCountry[];
   readonly selected: string | null;
   readonly searchQuery: string;
 }
 
 export const CountrySelectorState = {
   initial: Object.freeze({
-    countries: countryOptions,
+    countries: listedCountries,
     selected: null,
     searchQuery: "",
   }) as CountrySelectorState,
@@ -20,7 +20,7 @@ export const CountrySelectorState = {
  * The entries to show, in list order: all for an empty query; otherwise those whose English name
  * or code holds the lower-cased query, or whose Chinese name holds it. The query is not trimmed.
  */
-export function filterCountryOptions(state: CountrySelectorState): readonly CountryOption[] {
+export function filterCountryOptions(state: CountrySelectorState): readonly ListedCountry[] {
   if (state.searchQuery === "") return state.countries;
   const q = state.searchQuery.toLowerCase();
   return state.countries.filter(

@@ -1,11 +1,10 @@
 import { type ReactNode, useEffect, useState } from "react";
-import Markdown from "react-markdown";
 import { portsProvider } from "../../../core/ports/ports-provider";
 import { useContainer } from "../../../core/state/react";
 import { AppLocale, LocaleRegistry, translationsOf } from "../../../i18n";
 import { AppBar } from "../../../widgets/controls/AppBar";
 import { LoadingSpinner } from "../../../widgets/controls/LoadingSpinner";
-import { useOpenExternalLink } from "../../../widgets/external-link";
+import { SafeMarkdown } from "../../../widgets/controls/SafeMarkdown";
 import { AppBackButton } from "../../../widgets/navigation/AppBackButton";
 import styles from "./LegalPage.module.css";
 import { type LegalDocument, legalDocuments, loadLegalText } from "./legal-document";
@@ -15,7 +14,6 @@ type Load = { state: "loading" } | { state: "failed" } | { state: "loaded"; text
 /** A legal document as markdown; raw HTML in it is dropped, and only absolute links open, outside the app. */
 export function LegalPage({ document }: { document: LegalDocument }) {
   const container = useContainer();
-  const openExternalLink = useOpenExternalLink();
   translationsOf();
   const zh = LocaleRegistry.currentLocale === AppLocale.zh;
   const [load, setLoad] = useState<Load>({ state: "loading" });
@@ -50,24 +48,9 @@ export function LegalPage({ document }: { document: LegalDocument }) {
     body = (
       <div className={styles.scroll}>
         <div className={styles.markdown} data-testid="legal-text">
-          <Markdown
-            skipHtml
-            components={{
-              a: ({ href, children }) => (
-                <a
-                  href={href}
-                  onClick={(event) => {
-                    event.preventDefault();
-                    openExternalLink(href);
-                  }}
-                >
-                  {children}
-                </a>
-              ),
-            }}
-          >
+          <SafeMarkdown>
             {load.text === "" ? (zh ? "暂无内容" : "No content available") : load.text}
-          </Markdown>
+          </SafeMarkdown>
         </div>
       </div>
     );

@@ -1,9 +1,9 @@
 import type { CSSProperties } from "react";
-import Markdown from "react-markdown";
 import type { Package } from "../../../core/api/resources/plans";
 import type { AppStrings } from "../../../i18n";
 import { AppIcon } from "../../../widgets/controls/AppIcon";
 import { PressableCard } from "../../../widgets/controls/PressableCard";
+import { SafeMarkdown } from "../../../widgets/controls/SafeMarkdown";
 import { formatCentsAmount } from "../model/money";
 import { openableExternalUrl } from "../model/payment-links";
 import { cssColor, parsePlanFeatures } from "../model/plan-features";
@@ -117,24 +117,7 @@ export function PlanDetailPanel({ strings, plan }: { strings: AppStrings; plan: 
   if (description !== "" && features === null) {
     return (
       <section className={`${styles.card} ${styles.markdown}`} data-testid="plan-description">
-        <Markdown
-          skipHtml
-          components={{
-            a: ({ href, children }) => (
-              <a
-                href={href}
-                onClick={(event) => {
-                  event.preventDefault();
-                  openLink(href);
-                }}
-              >
-                {children}
-              </a>
-            ),
-          }}
-        >
-          {description}
-        </Markdown>
+        <SafeMarkdown onOpenLink={openLink}>{description}</SafeMarkdown>
       </section>
     );
   }

@@ -1,6 +1,10 @@
-/** The countries and regions the country selector offers, apart from the engine's country table. */
+/**
+ * The countries and regions the app names from its own short list, in English and Chinese: the
+ * country selector offers them and the statistics page names a node's region by them. They stand
+ * apart from the generated `country` group, which names far more, some of them otherwise.
+ */
 
-export interface CountryOption {
+export interface ListedCountry {
   /** Two upper-case letters. */
   readonly code: string;
   readonly englishName: string;
@@ -57,6 +61,6 @@ const table: readonly (readonly [string, string, string])[] = [
   ["NZ", "New Zealand", "新西兰"],
 ];
 
-export const countryOptions: readonly CountryOption[] = Object.freeze(
+export const listedCountries: readonly ListedCountry[] = Object.freeze(
   table.map(([code, englishName, chineseName]) => Object.freeze({ code, englishName, chineseName })),
 );
