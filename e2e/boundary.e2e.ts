@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
@@ -63,9 +63,10 @@ it("reaches the page through the launcher the host hands its browser", async () 
 
 it("stops the host it started when the browser cannot be started", async () => {
   const mark = randomBytes(8).toString("hex");
-  const before = new Set(await readdir(os.tmpdir()));
+  // A folder of its own: other runs on this machine make data folders in the shared one.
+  const dataRoot = await mkdtemp(path.join(os.tmpdir(), "zelv-e2e-root-"));
   await expect(
-    startApp({ env: { ZELV_E2E_MARK: mark }, browser: "/nonexistent/chromium" }),
+    startApp({ env: { ZELV_E2E_MARK: mark }, browser: "/nonexistent/chromium", dataRoot }),
   ).rejects.toThrow();
   const environments = await Promise.all(
     (await readdir("/proc"))
@@ -73,10 +74,6 @@ it("stops the host it started when the browser cannot be started", async () => {
       .map((pid) => readFile(`/proc/${pid}/environ`, "utf8").catch(() => "")),
   );
   expect(environments.filter((text) => text.includes(`ZELV_E2E_MARK=${mark}`))).toEqual([]);
-  const left = (await readdir(os.tmpdir())).filter(
-    (name) => name.startsWith("zelv-e2e-") && !before.has(name),
-  );
-  expect(await Promise.all(left.map((name) => stat(path.join(os.tmpdir(), name)).then(() => name)))).toEqual(
-    [],
-  );
+  expect(await readdir(dataRoot)).toEqual([]);
+  await rm(dataRoot, { recursive: true, force: true });
 });

@@ -19,6 +19,8 @@ export interface StartOptions {
   env?: Record<string, string>;
   /** The browser executable; the system Chromium unless given. */
   browser?: string;
+  /** Where the run's data folder is made; the system's temporary folder unless given. */
+  dataRoot?: string;
 }
 
 export async function systemChromium(): Promise<string> {
@@ -51,7 +53,7 @@ async function stopHost(host: ChildProcess): Promise<void> {
  * after the host started, the host is stopped and its folder removed before the error goes on.
  */
 export async function startApp(options: StartOptions = {}): Promise<RunningApp> {
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), "zelv-e2e-"));
+  const dataDir = await mkdtemp(path.join(options.dataRoot ?? os.tmpdir(), "zelv-e2e-"));
   const host = spawn(process.execPath, ["--import", "tsx", "host/main.ts"], {
     env: {
       ...process.env,

@@ -21,6 +21,10 @@ export const buildInputs = [
   "tsconfig.json",
   "package.json",
   "package-lock.json",
+  // The bundle carries the map tiles; their build stamps change whenever the tiles do.
+  "tools/vite-map-tiles.ts",
+  "assets/maps/offline_tiles/.tiles-build.json",
+  "assets/maps/offline_tiles_dark/.tiles-build.json",
 ];
 
 /** A digest of every input file's path and content. */

@@ -122,7 +122,8 @@ async function sourceFiles(): Promise<string[]> {
   const { stdout } = await run("git", ["ls-files", "--cached", "--others", "--exclude-standard", "src"], {
     cwd: root,
   });
-  return stdout.split("\n").filter((file) => /\.tsx?$/.test(file));
+  // Ambient declarations (the bundler's client types) import nothing and belong to no layer.
+  return stdout.split("\n").filter((file) => /\.tsx?$/.test(file) && !file.endsWith(".d.ts"));
 }
 
 /** A folder and its `testing` helpers are one unit. */

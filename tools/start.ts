@@ -7,6 +7,7 @@ import path from "node:path";
 import { startBuildPanels } from "../testing/panel/build-panels";
 import { ensureAppBundle } from "./build-app";
 import { ensureEngineLibrary } from "./build-engine";
+import { ensureMapTiles } from "./build-map-tiles";
 
 const root = path.resolve(import.meta.dirname, "..");
 
@@ -26,6 +27,7 @@ async function startDemoPanels(): Promise<void> {
 
 async function main(): Promise<void> {
   await ensureEngineLibrary();
+  await ensureMapTiles({ log: (line) => console.log(`[start] ${line}`) });
   await ensureAppBundle(root, () => console.log("[start] Building the app bundle"));
   await startDemoPanels();
   const host = spawn(process.execPath, ["--import", "tsx", path.join(root, "host", "main.ts")], {

@@ -20,10 +20,17 @@ const ppanel: readonly PanelType[] = ["ppanel"];
 const text = (value: unknown) =>
   typeof value === "string" ? value : value === undefined || value === null ? "" : String(value);
 
-/** What a sign-in answers: ppanel a token; the xboard family the session and the subscription token. */
+/**
+ * What a sign-in answers: ppanel a token; the xboard family the session and the subscription
+ * token (xboard's AuthService::generateAuthData with a boolean is_admin, the v2board family's
+ * with 0/1).
+ */
 export function sessionReply(state: PanelState, account: DemoAccount): RouteResult {
   const authorization = state.signIn(account);
-  if (state.type === "ppanel") return { ok: { token: authorization } };
+  account.lastLoginAt = Math.floor(Date.now() / 1000);
+  if (state.type === "ppanel" || state.type === "sspanel") return { ok: { token: authorization } };
+  if (state.type === "xboard")
+    return { ok: { token: account.subscribeToken, auth_data: authorization, is_admin: false } };
   return { ok: { token: account.subscribeToken, is_admin: 0, auth_data: authorization } };
 }
 
@@ -233,16 +240,42 @@ export const accountRoutes: readonly PanelRoute[] = [
     handle: changePassword,
   },
   { method: "POST", path: "/api/v1/passport/comm/sendEmailVerify", kinds: v2family, handle: sendEmailCode },
-  { method: "POST", path: "/api/v1/passport/auth/phoneLogin", kinds: ["xboard"], handle: xboardPhoneLogin },
+  // Not in stock panels: an operator's phone sign-in for xboard, pelov2board's e-mail-code sign-in.
+  {
+    method: "POST",
+    path: "/api/v1/passport/auth/phoneLogin",
+    kinds: ["xboard"],
+    extension: "phoneAuth",
+    handle: xboardPhoneLogin,
+  },
   {
     method: "POST",
     path: "/api/v1/passport/auth/phoneRegister",
     kinds: ["xboard"],
+    extension: "phoneAuth",
     handle: xboardPhoneRegister,
   },
-  { method: "POST", path: "/api/v1/passport/auth/phoneForget", kinds: ["xboard"], handle: xboardPhoneForget },
-  { method: "POST", path: "/api/v1/passport/comm/sendPhoneVerify", kinds: ["xboard"], handle: sendPhoneCode },
-  { method: "POST", path: "/api/v1/passport/auth/emailLogin", kinds: ["pelov2board"], handle: emailLogin },
+  {
+    method: "POST",
+    path: "/api/v1/passport/auth/phoneForget",
+    kinds: ["xboard"],
+    extension: "phoneAuth",
+    handle: xboardPhoneForget,
+  },
+  {
+    method: "POST",
+    path: "/api/v1/passport/comm/sendPhoneVerify",
+    kinds: ["xboard"],
+    extension: "phoneAuth",
+    handle: sendPhoneCode,
+  },
+  {
+    method: "POST",
+    path: "/api/v1/passport/auth/emailLogin",
+    kinds: ["pelov2board"],
+    extension: "emailLogin",
+    handle: emailLogin,
+  },
   { method: "POST", path: "/v1/auth/register", kinds: ppanel, handle: register },
   { method: "POST", path: "/v1/auth/reset", kinds: ppanel, handle: resetPassword },
   { method: "PUT", path: "/v1/public/user/password", kinds: ppanel, auth: true, handle: changePassword },

@@ -3,6 +3,7 @@
 import { normalizeBaseUrl } from "../../src/core/api/domains/domain-settings";
 import { currentPanelType, type PanelType } from "../../src/core/api/kinds/panel-type";
 import { buildConfig, type DomainSettings } from "../../src/core/build/build-config";
+import { everyExtension } from "./extensions";
 import { type LocalPanel, startLocalPanel } from "./server";
 
 const loopback = new Set(["127.0.0.1", "localhost", "[::1]"]);
@@ -19,7 +20,8 @@ function loopbackPort(address: string): number | null {
 
 /**
  * Starts one panel per distinct loopback port among the primary, local backup and fallback
- * addresses; the primary's "/config_zv.json" lists the other addresses.
+ * addresses; the primary's "/config_zv.json" lists the other addresses. A demo shows every
+ * feature, so each panel has every extension on.
  */
 export async function startBuildPanels(
   options: { kind?: PanelType; domains?: DomainSettings } = {},
@@ -33,7 +35,12 @@ export async function startBuildPanels(
     for (const [index, port] of ports.entries()) {
       const others = addresses.filter((address) => loopbackPort(address) !== ports[0]);
       panels.push(
-        await startLocalPanel({ kind, port, backupList: index === 0 ? JSON.stringify(others) : null }),
+        await startLocalPanel({
+          kind,
+          port,
+          backupList: index === 0 ? JSON.stringify(others) : null,
+          extensions: everyExtension,
+        }),
       );
     }
   } catch (error) {

@@ -9,6 +9,7 @@ import type { PanelType } from "../../src/core/api/kinds/panel-type";
 import { apiHttpClientProvider, panelApiClientProvider } from "../../src/core/api/providers/panel-providers";
 import type { Override } from "../../src/core/state";
 import { type LocalStorage, localStorageProvider } from "../../src/core/storage/local-storage";
+import type { PanelExtensions } from "./extensions";
 import { createPanelTestContext, domainSettingsFor, type PanelTestContext } from "./harness";
 import { type LocalPanel, type RecordedRequest, startLocalPanel } from "./server";
 
@@ -45,11 +46,20 @@ export function decodeRequest(request: RecordedRequest): DecodedRequest {
   };
 }
 
+export interface PanelClientOptions {
+  overrides?: readonly Override[];
+  /** What the panel adds to a stock one; nothing when not given. */
+  extensions?: Partial<PanelExtensions>;
+}
+
 export async function setUpPanelClient<C extends PanelApiClient = PanelApiClient>(
   kind: PanelType,
-  options: { overrides?: readonly Override[] } = {},
+  options: PanelClientOptions = {},
 ): Promise<PanelClientSetup<C>> {
-  const panel = await startLocalPanel({ kind });
+  const panel = await startLocalPanel({
+    kind,
+    ...(options.extensions ? { extensions: options.extensions } : {}),
+  });
   const context = await createPanelTestContext({
     kind,
     domains: domainSettingsFor(panel.url),
@@ -88,7 +98,7 @@ export async function setUpPanelClient<C extends PanelApiClient = PanelApiClient
  * Panel clients for one test file: `setUp` makes one (signed in as the demo account unless told
  * otherwise) and each is disposed after its test.
  */
-export function panelClientsPerTest(defaults: { overrides?: readonly Override[] } = {}) {
+export function panelClientsPerTest(defaults: PanelClientOptions = {}) {
   const setups: PanelClientSetup[] = [];
   afterEach(async () => {
     for (const setup of setups.splice(0)) await setup.dispose();

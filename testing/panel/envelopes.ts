@@ -1,6 +1,12 @@
 /**
  * How each panel kind wraps its answers, as real panels of that kind do. Route handlers give
  * kind-neutral results; the kind's envelope makes the status and body.
+ *
+ * xboard (app/Helpers/ApiResponse.php, app/Exceptions/Handler.php): {"status","message","data",
+ * "error"}; a refusal carries the status its code starts with (400 unless said), Laravel's own
+ * validation answers 422 {"message","errors"}. The v2board family (app/Exceptions/Handler.php of
+ * v2board/v2board and wyx2685/v2board): {"data"}; almost every refusal is `abort(500)` {"message"},
+ * validation 422 {"message": "The given data was invalid.", "errors"}.
  */
 
 import { encryptPpanelData, type PpanelCipherSettings } from "../../src/core/api/interceptors/ppanel-cipher";
@@ -8,8 +14,12 @@ import type { PanelType } from "../../src/core/api/kinds/panel-type";
 
 export type RouteResult =
   | { readonly ok: unknown }
-  /** A refused operation; `code` is the panel's business code where the kind has codes. */
-  | { readonly fail: string; readonly code?: number }
+  /**
+   * A refused operation. `code` is ppanel's business code; `status` the HTTP status where the
+   * kind's panel sends another than its usual one (xboard 400, the v2board family 500).
+   */
+  | { readonly fail: string; readonly code?: number; readonly status?: number }
+  /** A validation refusal; `invalid` is ppanel's text, the others answer from `errors`. */
   | { readonly invalid: string; readonly errors: Record<string, string[]> }
   | { readonly rateLimited: string }
   | { readonly unauthorized: "missing" | "invalid" | "expired" }
@@ -27,13 +37,42 @@ export interface EnvelopeOptions {
   now: () => number;
 }
 
-const json = (status: number, body: unknown): RawReply => ({
-  status,
-  body: JSON.stringify(body),
-  headers: { "content-type": "application/json; charset=utf-8" },
-});
+/** A number PHP encodes as a float: a whole one keeps its ".0" (1000.0), as `json_encode` writes it. */
+export class PhpFloat {
+  constructor(readonly value: number) {}
+}
+
+export const float = (value: number): PhpFloat => new PhpFloat(value);
+
+const floatMark = "\u0000float:";
+const floatPattern = /"\\u0000float:([^"]+)"/g;
+
+/** JSON as the panels' PHP writes it: floats stay floats. */
+export function phpJson(value: unknown): string {
+  const text = JSON.stringify(value, (_key, item: unknown) =>
+    item instanceof PhpFloat ? `${floatMark}${item.value}` : item,
+  );
+  return text.replace(floatPattern, (_match, digits: string) =>
+    digits.includes(".") || digits.includes("e") ? digits : `${digits}.0`,
+  );
+}
+
+export function jsonReply(status: number, body: unknown, headers: Record<string, string> = {}): RawReply {
+  return {
+    status,
+    body: phpJson(body),
+    headers: { "content-type": "application/json", ...headers },
+  };
+}
+
+/** A reply of the route's own making, outside the kind's envelope. */
+export function bare(body: unknown, status = 200, headers: Record<string, string> = {}): RouteResult {
+  return { raw: jsonReply(status, body, headers) };
+}
 
 const sessionText = "未登录或登陆已过期";
+/** Laravel's body for an uncaught error (a PHP error in a controller). */
+export const serverErrorText = "遇到了些问题，我们正在进行处理";
 const ppanelAuthCodes = { missing: 40002, invalid: 40003, expired: 40004 } as const;
 const ppanelAuthTexts = {
   missing: "User token is empty",
@@ -54,21 +93,35 @@ export function envelope(type: PanelType, result: RouteResult, options: Envelope
   }
 }
 
+export function xboardFail(message: string, status = 400): RawReply {
+  return jsonReply(status, { status: "fail", message, data: null, error: null });
+}
+
+/** Laravel's validation message: the first text, and how many more there are. */
+function laravelValidationMessage(errors: Record<string, string[]>): string {
+  const texts = Object.values(errors).flat();
+  const more = texts.length - 1;
+  if (more <= 0) return texts[0] ?? "";
+  return `${texts[0]} (and ${more} more error${more === 1 ? "" : "s"})`;
+}
+
 function xboardEnvelope(result: Exclude<RouteResult, { raw: RawReply }>): RawReply {
   if ("ok" in result)
-    return json(200, { status: "success", message: "操作成功", data: result.ok, error: null });
-  if ("fail" in result) return json(400, { status: "fail", message: result.fail, data: null, error: null });
-  if ("invalid" in result) return json(422, { message: result.invalid, errors: result.errors });
-  if ("rateLimited" in result) return json(429, { message: result.rateLimited });
-  return json(403, { status: "fail", message: sessionText, data: null, error: null });
+    return jsonReply(200, { status: "success", message: "操作成功", data: result.ok, error: null });
+  if ("fail" in result) return xboardFail(result.fail, result.status ?? 400);
+  if ("invalid" in result)
+    return jsonReply(422, { message: laravelValidationMessage(result.errors), errors: result.errors });
+  if ("rateLimited" in result) return xboardFail(result.rateLimited, 429);
+  return xboardFail(sessionText, 403);
 }
 
 function v2boardEnvelope(result: Exclude<RouteResult, { raw: RawReply }>): RawReply {
-  if ("ok" in result) return json(200, { data: result.ok });
-  if ("fail" in result) return json(500, { message: result.fail });
-  if ("invalid" in result) return json(422, { message: result.invalid, errors: result.errors });
-  if ("rateLimited" in result) return json(429, { message: result.rateLimited });
-  return json(403, { message: sessionText });
+  if ("ok" in result) return jsonReply(200, { data: result.ok });
+  if ("fail" in result) return jsonReply(result.status ?? 500, { message: result.fail });
+  if ("invalid" in result)
+    return jsonReply(422, { message: "The given data was invalid.", errors: result.errors });
+  if ("rateLimited" in result) return jsonReply(500, { message: result.rateLimited });
+  return jsonReply(403, { message: sessionText });
 }
 
 function ppanelEnvelope(result: Exclude<RouteResult, { raw: RawReply }>, options: EnvelopeOptions): RawReply {
@@ -76,16 +129,19 @@ function ppanelEnvelope(result: Exclude<RouteResult, { raw: RawReply }>, options
     const data = result.ok;
     if (options.encrypt && data !== null && typeof data === "object" && !Array.isArray(data)) {
       const time = String(options.now());
-      const sealed = encryptPpanelData(JSON.stringify(data), time, options.encrypt);
-      return json(200, { code: 200, msg: "Success", data: sealed, time });
+      const sealed = encryptPpanelData(phpJson(data), time, options.encrypt);
+      return jsonReply(200, { code: 200, msg: "Success", data: sealed, time });
     }
-    return json(200, { code: 200, msg: "Success", data });
+    return jsonReply(200, { code: 200, msg: "Success", data });
   }
-  if ("fail" in result) return json(200, { code: result.code ?? 500, msg: result.fail });
-  if ("invalid" in result) return json(200, { code: 400, msg: result.invalid });
-  if ("rateLimited" in result) return json(200, { code: 10004, msg: result.rateLimited });
-  return json(200, { code: ppanelAuthCodes[result.unauthorized], msg: ppanelAuthTexts[result.unauthorized] });
+  if ("fail" in result) return jsonReply(200, { code: result.code ?? 500, msg: result.fail });
+  if ("invalid" in result) return jsonReply(200, { code: 400, msg: result.invalid });
+  if ("rateLimited" in result) return jsonReply(200, { code: 10004, msg: result.rateLimited });
+  return jsonReply(200, {
+    code: ppanelAuthCodes[result.unauthorized],
+    msg: ppanelAuthTexts[result.unauthorized],
+  });
 }
 
 /** A body that fits no kind's envelope. */
-export const wrongShapeReply: RawReply = json(200, { unexpected: "shape" });
+export const wrongShapeReply: RawReply = jsonReply(200, { unexpected: "shape" });

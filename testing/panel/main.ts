@@ -6,6 +6,7 @@
 import { parseArgs } from "node:util";
 import { currentPanelType } from "../../src/core/api/kinds/panel-type";
 import { startBuildPanels } from "./build-panels";
+import { everyExtension } from "./extensions";
 import { demoSeed } from "./seed";
 import { type LocalPanel, startLocalPanel } from "./server";
 
@@ -32,6 +33,7 @@ async function main(): Promise<void> {
       await startLocalPanel({
         kind,
         port,
+        extensions: everyExtension,
         ...(values.host ? { host: values.host } : {}),
         ...(values.encrypt ? { encrypt: true } : {}),
       }),

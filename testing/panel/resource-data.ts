@@ -93,8 +93,6 @@ export interface ResourceData {
   phones: Map<string, number>;
   /** The operator's remote app configuration, served as it stands; null answers 404. */
   remoteAppConfig: unknown;
-  /** The flat update keys of the version call. */
-  appVersion: Record<string, unknown>;
   nextId: number;
 }
 
@@ -174,7 +172,7 @@ function demoResourceData(state: PanelState): ResourceData {
         payment: "AlipayF2F",
         icon: null,
         handlingFeeFixed: null,
-        handlingFeePercent: "2.5",
+        handlingFeePercent: "2.50",
       },
       {
         id: 2,
@@ -190,7 +188,7 @@ function demoResourceData(state: PanelState): ResourceData {
         payment: "balance",
         icon: null,
         handlingFeeFixed: 0,
-        handlingFeePercent: "0",
+        handlingFeePercent: "0.00",
       },
     ],
     coupons: [
@@ -209,16 +207,6 @@ function demoResourceData(state: PanelState): ResourceData {
         ua: "",
         commission_type: 0,
       },
-    },
-    appVersion: {
-      windows_version: "",
-      windows_download_url: "",
-      macos_version: "",
-      macos_download_url: "",
-      android_version: "1.0.9",
-      android_download_url: "https://download.demo.zelv.test/zelv-1.0.9.apk",
-      android_release_notes: "修复若干问题",
-      android_force_update: 0,
     },
     nextId: 100 + state.seed.accounts.length,
   };
@@ -245,6 +233,8 @@ export function createAccount(state: PanelState, email: string, password: string
     transferEnable: 0,
     upload: 0,
     download: 0,
+    createdAt: Math.floor(Date.now() / 1000),
+    lastLoginAt: null,
   };
   state.seed.accounts.push(account);
   return account;

@@ -4,9 +4,13 @@
  * route here (and its data to the seed).
  */
 import type { PanelType } from "../../src/core/api/kinds/panel-type";
-import type { RouteResult } from "./envelopes";
+import { sessionReply } from "./account-routes";
+import { float, type RouteResult } from "./envelopes";
+import type { PanelExtensions } from "./extensions";
+import { accountUuid } from "./node-routes";
 import { resourceRoutes } from "./resource-routes";
 import type { DemoAccount, PanelSeed } from "./seed";
+import { setting } from "./settings";
 
 export interface PanelSession {
   account: DemoAccount;
@@ -23,6 +27,8 @@ export interface PanelState {
   url: string;
   /** The text served as "/config_zv.json"; null answers 404. */
   backupList: string | null;
+  /** What this instance adds to a stock panel; tests switch them. */
+  readonly extensions: PanelExtensions;
   /** Issues a session for an account and returns the "Authorization" text for it. */
   signIn(account: DemoAccount): string;
 }
@@ -30,16 +36,23 @@ export interface PanelState {
 export interface RouteContext {
   readonly state: PanelState;
   readonly query: URLSearchParams;
+  /** The values of the route's ":name" segments. */
+  readonly params: Readonly<Record<string, string>>;
   /** The request body: a JSON object, the fields of a form, or an empty object. */
   readonly body: Record<string, unknown>;
+  /** The request headers, lower-cased names. */
+  readonly headers: Readonly<Record<string, string>>;
   /** The signed-in account of routes with `auth`; null elsewhere. */
   readonly account: DemoAccount | null;
 }
 
 export interface PanelRoute {
   method: "GET" | "POST" | "PUT" | "DELETE";
+  /** The path; a segment ":name" takes any value, handed over in `params`. */
   path: string;
   kinds: readonly PanelType[];
+  /** Served only while this extension is on; stock panels answer 404. */
+  extension?: keyof PanelExtensions;
   /** Requires a valid session; a missing or expired one gets the kind's refusal. */
   auth?: boolean;
   handle(context: RouteContext): RouteResult;
@@ -50,27 +63,49 @@ const ppanelFamily: readonly PanelType[] = ["ppanel", "sspanel"];
 
 const text = (value: unknown) => (typeof value === "string" ? value : "");
 
+/**
+ * The guest configuration: exactly the keys of xboard's Guest/CommController::config or the
+ * v2board family's Guest/CommController::config; the extensions add theirs.
+ */
 function guestConfig(state: PanelState): unknown {
   const common = {
-    tos_url: "",
+    tos_url: setting(state, "tos_url"),
     is_email_verify: 0,
     is_invite_force: 0,
     email_whitelist_suffix: 0,
-    is_recaptcha: 0,
-    recaptcha_site_key: null,
-    app_description: "Local demo panel",
-    app_url: "http://127.0.0.1",
-    logo: null,
-    try_out_plan_id: 3,
-    try_out_hour: 24,
   };
-  if (state.type !== "xboard") return common;
+  const site = {
+    app_description: setting(state, "app_description"),
+    app_url: setting(state, "app_url"),
+    logo: setting(state, "logo"),
+  };
+  const trial = state.extensions.trialPlan ? { try_out_plan_id: 3, try_out_hour: 24 } : {};
+  if (state.type !== "xboard") {
+    return { ...common, is_recaptcha: 0, recaptcha_site_key: null, ...site, ...trial };
+  }
   return {
     ...common,
     is_captcha: 0,
     captcha_type: "recaptcha",
-    safe_mode: false,
-    phone_auth: { enabled: 0, login: 0, register: 0, forget: 0, default_country_code: "CN", countries: [] },
+    recaptcha_site_key: null,
+    recaptcha_v3_site_key: null,
+    recaptcha_v3_score_threshold: float(0.5),
+    turnstile_site_key: null,
+    ...site,
+    is_recaptcha: 0,
+    ...trial,
+    ...(state.extensions.phoneAuth
+      ? {
+          phone_auth: {
+            enabled: 1,
+            login: 1,
+            register: 1,
+            forget: 1,
+            default_country_code: "CN",
+            countries: [{ code: "CN", dial_code: "86" }],
+          },
+        }
+      : {}),
   };
 }
 
@@ -98,70 +133,65 @@ function ppanelSiteConfig(): unknown {
 function signIn(context: RouteContext): RouteResult {
   const email = text(context.body.email).trim().toLowerCase();
   const password = text(context.body.password);
-  if (email === "" || password === "") {
-    return { invalid: "邮箱和密码不能为空", errors: { email: ["邮箱不能为空"] } };
-  }
+  const errors: Record<string, string[]> = {};
+  if (email === "") errors.email = ["邮箱不能为空"];
+  if (password === "") errors.password = ["密码不能为空"];
+  if (Object.keys(errors).length > 0) return { invalid: "邮箱和密码不能为空", errors };
   const account = context.state.seed.accounts.find((candidate) => candidate.email === email);
   if (!account || account.password !== password) return { fail: "邮箱或密码错误", code: 20002 };
-  const authorization = context.state.signIn(account);
-  if (context.state.type === "ppanel" || context.state.type === "sspanel")
-    return { ok: { token: authorization } };
-  return { ok: { token: account.subscribeToken, is_admin: 0, auth_data: authorization } };
+  return sessionReply(context.state, account);
 }
 
+/**
+ * The signed-in user: xboard's User/UserController::info with its model casts (booleans, a float
+ * commission rate), v2board's with tinyints, wyx2685's with its device limit and renewal flag.
+ * None has the id or the invitation code.
+ */
 function userInfo(context: RouteContext): RouteResult {
   const account = context.account!;
+  const { type } = context.state;
+  if (type === "ppanel" || type === "sspanel") {
+    return {
+      ok: {
+        id: account.id,
+        email: account.email,
+        balance: account.balance,
+        commission_balance: account.commission,
+        invite_code: account.inviteCode,
+        plan_id: account.planId,
+        expired_at: account.expiredAt,
+        transfer_enable: account.transferEnable,
+        u: account.upload,
+        d: account.download,
+        avatar_url: "",
+      },
+    };
+  }
+  const flag = (value: boolean) => (type === "xboard" ? value : value ? 1 : 0);
+  const avatarHost = { xboard: "www.gravatar.com", v2board: "cdn.v2ex.com", pelov2board: "cravatar.cn" }[
+    type
+  ];
   return {
     ok: {
-      id: account.id,
       email: account.email,
+      transfer_enable: account.transferEnable,
+      last_login_at: account.lastLoginAt,
+      created_at: account.createdAt,
+      banned: flag(false),
+      remind_expire: flag(true),
+      remind_traffic: flag(true),
+      expired_at: account.expiredAt,
       balance: account.balance,
       commission_balance: account.commission,
-      invite_code: account.inviteCode,
       plan_id: account.planId,
-      expired_at: account.expiredAt,
-      transfer_enable: account.transferEnable,
-      u: account.upload,
-      d: account.download,
-      avatar_url: "",
+      discount: null,
+      commission_rate: null,
+      telegram_id: null,
+      uuid: accountUuid(account),
+      avatar_url: `https://${avatarHost}/avatar/${account.id.toString(16).padStart(32, "0")}?s=64&d=identicon`,
+      ...(type === "pelov2board" ? { device_limit: null, auto_renewal: 0 } : {}),
     },
   };
-}
-
-function _plans(context: RouteContext): RouteResult {
-  return {
-    ok: context.state.seed.plans
-      .filter((plan) => plan.show)
-      .map((plan) => ({
-        id: plan.id,
-        name: plan.name,
-        content: plan.content,
-        transfer_enable: plan.transferEnable,
-        device_limit: plan.deviceLimit,
-        ...Object.fromEntries(Object.entries(plan.prices)),
-      })),
-  };
-}
-
-function saveOrder(context: RouteContext): RouteResult {
-  const planId = Number(context.body.plan_id);
-  const plan = context.state.seed.plans.find((candidate) => candidate.id === planId);
-  if (!plan) return { fail: "订阅方案不存在", code: 50001 };
-  const period = text(context.body.period) || "month_price";
-  const price = plan.prices[period as keyof typeof plan.prices];
-  if (price === undefined) return { fail: "该订阅周期无法进行购买", code: 50002 };
-  const orders = context.state.seed.orders;
-  const tradeNo = `20260618${String(orders.length + 1).padStart(8, "0")}`;
-  orders.push({
-    tradeNo,
-    userId: context.account!.id,
-    planId,
-    period,
-    status: 0,
-    totalAmount: price,
-    createdAt: Math.floor(Date.now() / 1000),
-  });
-  return { ok: context.state.type === "ppanel" ? { order_no: tradeNo } : tradeNo };
 }
 
 export const panelRoutes: readonly PanelRoute[] = [
@@ -182,5 +212,4 @@ export const panelRoutes: readonly PanelRoute[] = [
   { method: "POST", path: "/v1/auth/login", kinds: ppanelFamily, handle: signIn },
   { method: "GET", path: "/api/v1/user/info", kinds: v2family, auth: true, handle: userInfo },
   { method: "GET", path: "/v1/public/user/info", kinds: ppanelFamily, auth: true, handle: userInfo },
-  { method: "POST", path: "/api/v1/user/order/save", kinds: v2family, auth: true, handle: saveOrder },
 ];

@@ -14,6 +14,10 @@ export interface DemoAccount {
   transferEnable: number;
   upload: number;
   download: number;
+  /** Unix seconds. */
+  createdAt: number;
+  /** Unix seconds; null before the first sign-in. */
+  lastLoginAt: number | null;
 }
 
 export interface DemoPlan {
@@ -75,6 +79,8 @@ export function demoSeed(now: number = Math.floor(Date.now() / 1000)): PanelSeed
         transferEnable: 200 * 1024 ** 3,
         upload: 3 * 1024 ** 3,
         download: 21 * 1024 ** 3,
+        createdAt: now - 400 * day,
+        lastLoginAt: now - day,
       },
       {
         id: 2,
@@ -89,6 +95,8 @@ export function demoSeed(now: number = Math.floor(Date.now() / 1000)): PanelSeed
         transferEnable: 50 * 1024 ** 3,
         upload: 0,
         download: 50 * 1024 ** 3,
+        createdAt: now - 200 * day,
+        lastLoginAt: now - 40 * day,
       },
     ],
     plans: [

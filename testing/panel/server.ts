@@ -8,8 +8,9 @@ import type { AddressInfo, Socket } from "node:net";
 import type { PpanelCipherSettings } from "../../src/core/api/interceptors/ppanel-cipher";
 import { currentPanelType, type PanelType } from "../../src/core/api/kinds/panel-type";
 import { buildConfig } from "../../src/core/build/build-config";
-import { envelope, type RawReply, type RouteResult, wrongShapeReply } from "./envelopes";
-import { type PanelSession, type PanelState, panelRoutes } from "./routes";
+import { envelope, jsonReply, type RawReply, type RouteResult, wrongShapeReply } from "./envelopes";
+import { type PanelExtensions, stockPanel } from "./extensions";
+import { type PanelRoute, type PanelSession, type PanelState, panelRoutes } from "./routes";
 import { type DemoAccount, demoSeed, type PanelSeed } from "./seed";
 
 export interface LocalPanelOptions {
@@ -24,6 +25,8 @@ export interface LocalPanelOptions {
   backupList?: string | null;
   /** ppanel: encrypt reply data; true uses the build's cipher settings. */
   encrypt?: boolean | PpanelCipherSettings;
+  /** What the operator added to the stock panel; nothing when not given. */
+  extensions?: Partial<PanelExtensions>;
 }
 
 export interface PanelFaults {
@@ -89,6 +92,7 @@ export async function startLocalPanel(options: LocalPanelOptions = {}): Promise<
     sessions,
     url: "",
     backupList: options.backupList ?? null,
+    extensions: { ...stockPanel, ...options.extensions },
     signIn(account: DemoAccount) {
       const authorization = sessionText(kind, account);
       sessions.set(authorization, { account, authorization, expired: false });
@@ -139,25 +143,25 @@ export async function startLocalPanel(options: LocalPanelOptions = {}): Promise<
       send(response, wrongShapeReply);
       return;
     }
-    send(response, answer(request.method ?? "GET", address, body, request.headers.authorization));
+    send(response, answer(request.method ?? "GET", address, body, flatHeaders(request)));
   }
 
-  function answer(
-    method: string,
-    address: URL,
-    rawBody: string,
-    authorization: string | undefined,
-  ): RawReply {
+  function answer(method: string, address: URL, rawBody: string, headers: Record<string, string>): RawReply {
+    const authorization = headers.authorization;
     if (address.pathname === "/config_zv.json" && method === "GET") {
       return state.backupList === null
         ? { status: 404, body: "Not Found" }
         : { status: 200, body: state.backupList, headers: { "content-type": "text/plain; charset=utf-8" } };
     }
-    const route = panelRoutes.find(
+    const served = panelRoutes.filter(
       (candidate) =>
-        candidate.method === method && candidate.path === address.pathname && candidate.kinds.includes(kind),
+        candidate.kinds.includes(kind) &&
+        (candidate.extension === undefined || state.extensions[candidate.extension]) &&
+        routeParams(candidate, address.pathname) !== null,
     );
-    if (!route) return notFound(kind);
+    const route = served.find((candidate) => candidate.method === method);
+    if (!route) return missingRoute(kind, method, address.pathname, served, headers.accept);
+    const params = routeParams(route, address.pathname) ?? {};
     let result: RouteResult;
     const session = authorization === undefined ? undefined : sessions.get(authorization);
     if (route.auth && (authorization === undefined || authorization === "")) {
@@ -173,7 +177,9 @@ export async function startLocalPanel(options: LocalPanelOptions = {}): Promise<
       result = route.handle({
         state,
         query: address.searchParams,
+        params,
         body: parsed,
+        headers,
         account: route.auth ? session!.account : null,
       });
     }
@@ -237,22 +243,71 @@ export async function startLocalPanel(options: LocalPanelOptions = {}): Promise<
   };
 }
 
-/** The session token in the form each kind hands it out. */
+const alphanumeric = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
+
+/**
+ * The session token in the form each kind hands it out: xboard's Sanctum text after the "|" (40
+ * random characters and a CRC32 in hex, no user id in it; app/Services/AuthService.php), the
+ * v2board family's JWT with the user id in its payload.
+ */
 function sessionText(kind: PanelType, account: DemoAccount): string {
   const secret = randomBytes(12).toString("hex");
-  if (kind === "xboard") return `Bearer ${account.id}|${secret}`;
+  if (kind === "xboard") {
+    const random = [...randomBytes(40)].map((byte) => alphanumeric[byte % alphanumeric.length]).join("");
+    return `Bearer ${random}${randomBytes(4).toString("hex")}`;
+  }
   const payload = Buffer.from(JSON.stringify({ id: account.id, session: secret })).toString("base64url");
   return `eyJhbGciOiJIUzI1NiJ9.${payload}.${randomBytes(16).toString("base64url")}`;
 }
 
-function notFound(kind: PanelType): RawReply {
-  return kind === "ppanel" || kind === "sspanel"
-    ? { status: 404, body: "404 page not found", headers: { "content-type": "text/plain" } }
-    : {
-        status: 404,
-        body: JSON.stringify({ message: "Not Found" }),
-        headers: { "content-type": "application/json" },
-      };
+/** The values of a route's ":name" segments when the path fits it; null when it does not. */
+function routeParams(route: PanelRoute, path: string): Record<string, string> | null {
+  if (!route.path.includes(":")) return route.path === path ? {} : null;
+  const want = route.path.split("/");
+  const got = path.split("/");
+  if (want.length !== got.length) return null;
+  const params: Record<string, string> = {};
+  for (const [index, segment] of want.entries()) {
+    const value = got[index] ?? "";
+    if (segment.startsWith(":")) {
+      if (value === "") return null;
+      params[segment.slice(1)] = decodeURIComponent(value);
+    } else if (segment !== value) return null;
+  }
+  return params;
+}
+
+/**
+ * An unknown route or method. Laravel answers JSON to a client that asks for it (12 on xboard
+ * names the route, 8 on the v2board family says nothing) and its HTML error page to any other.
+ */
+function missingRoute(
+  kind: PanelType,
+  method: string,
+  path: string,
+  served: readonly PanelRoute[],
+  accept: string | undefined,
+): RawReply {
+  if (kind === "ppanel" || kind === "sspanel")
+    return { status: 404, body: "404 page not found", headers: { "content-type": "text/plain" } };
+  const status = served.length > 0 ? 405 : 404;
+  if (!(accept ?? "").includes("json")) {
+    const title = status === 404 ? "Not Found" : "Method Not Allowed";
+    return {
+      status,
+      body: `<!DOCTYPE html><html><head><title>${title}</title></head><body>${status} | ${title}</body></html>`,
+      headers: { "content-type": "text/html; charset=UTF-8" },
+    };
+  }
+  if (status === 405) {
+    const supported = [...new Set(served.map((route) => route.method))].join(", ");
+    return jsonReply(405, {
+      message: `The ${method} method is not supported for this route. Supported methods: ${supported}.`,
+    });
+  }
+  return jsonReply(404, {
+    message: kind === "xboard" ? `The route ${path.replace(/^\//, "")} could not be found.` : "",
+  });
 }
 
 function send(response: ServerResponse, reply: RawReply): void {

@@ -1,10 +1,11 @@
 /**
- * Plans, payment methods, orders, checkout, coupons and gift cards. xboard sends its plan prices
- * as it computes them (a table in whole units, the legacy fields as floating-point cents); the
- * v2board family sends integer cents; ppanel sends its own plan and payment records.
+ * Plans, payment methods, orders, checkout, coupons and gift cards. xboard sends its plans as
+ * PlanResource (the legacy price keys as floating-point cents worked out from its price table in
+ * whole units); the v2board family sends its plan rows with integer cents; ppanel sends its own
+ * plan and payment records.
  */
 import type { PanelType } from "../../src/core/api/kinds/panel-type";
-import type { RawReply, RouteResult } from "./envelopes";
+import { bare, float, type PhpFloat, type RouteResult } from "./envelopes";
 import { resourceData } from "./resource-data";
 import type { PanelRoute, PanelState, RouteContext } from "./routes";
 import type { DemoOrder, DemoPlan } from "./seed";
@@ -27,72 +28,92 @@ const periodNames = {
 } as const;
 
 type PeriodKey = keyof typeof periodNames;
-
-function rawJson(body: unknown): RouteResult {
-  const raw: RawReply = {
-    status: 200,
-    body: JSON.stringify(body),
-    headers: { "content-type": "application/json; charset=utf-8" },
-  };
-  return { raw };
-}
+const periodKeys = Object.keys(periodNames) as PeriodKey[];
 
 function pricesOf(plan: DemoPlan): Partial<Record<PeriodKey, number>> {
   return plan.prices;
 }
 
-function xboardPlan(plan: DemoPlan): Record<string, unknown> {
-  const prices = pricesOf(plan);
+/** xboard's price table (app/Models/Plan.php "prices"): whole currency units by period name. */
+function priceTable(plan: DemoPlan): Record<string, number> {
   const table: Record<string, number> = {};
-  const legacy: Record<string, number | null> = {};
-  for (const [key, name] of Object.entries(periodNames) as [PeriodKey, string][]) {
-    const cents = prices[key];
-    if (cents === undefined) {
-      legacy[key] = null;
-      continue;
-    }
-    table[name] = cents / 100;
-    // xboard keeps only the table for periods added after its migration; older ones keep both.
-    legacy[key] = key === "year_price" ? null : (cents / 100) * 100;
+  for (const key of periodKeys) {
+    const cents = pricesOf(plan)[key];
+    if (cents !== undefined) table[periodNames[key]] = cents / 100;
   }
+  return table;
+}
+
+/** xboard's plan model as getSubscribe hands it out: the price table, booleans for show and renew. */
+export function xboardPlanModel(plan: DemoPlan): Record<string, unknown> {
   return {
     id: plan.id,
     group_id: 1,
     transfer_enable: plan.transferEnable,
     name: plan.name,
     speed_limit: null,
-    device_limit: plan.deviceLimit,
-    show: plan.show ? 1 : 0,
-    sell: 1,
-    renew: 1,
+    show: plan.show,
+    sort: plan.id,
+    renew: true,
     content: plan.content,
     reset_traffic_method: null,
     capacity_limit: null,
-    prices: table,
+    prices: priceTable(plan),
+    sell: 1,
+    device_limit: plan.deviceLimit,
+    tags: null,
+    created_at: 1700000000,
+    updated_at: 1750000000,
+  };
+}
+
+/**
+ * xboard's PlanResource (app/Http/Resources/PlanResource.php): every legacy price key, worked out
+ * as `(float) $prices[period] * 100`, null for a period the plan does not offer; no table.
+ */
+export function xboardPlanResource(plan: DemoPlan): Record<string, unknown> {
+  const table = priceTable(plan);
+  const legacy: Record<string, PhpFloat | null> = {};
+  for (const key of periodKeys) {
+    const units = table[periodNames[key]];
+    legacy[key] = units === undefined ? null : float(units * 100);
+  }
+  return {
+    id: plan.id,
+    group_id: 1,
+    name: plan.name,
+    tags: null,
+    content: plan.content,
     ...legacy,
+    capacity_limit: null,
+    transfer_enable: plan.transferEnable,
+    speed_limit: null,
+    device_limit: plan.deviceLimit,
+    show: plan.show,
+    sell: true,
+    renew: true,
+    reset_traffic_method: null,
     sort: plan.id,
     created_at: 1700000000,
     updated_at: 1750000000,
   };
 }
 
-function v2boardPlan(plan: DemoPlan): Record<string, unknown> {
+/** The v2board family's plan row (database/install.sql v2_plan): cents, tinyint flags; wyx2685 adds the device limit. */
+export function familyPlanModel(state: PanelState, plan: DemoPlan): Record<string, unknown> {
   const prices = pricesOf(plan);
-  const legacy = Object.fromEntries(
-    Object.keys(periodNames).map((key) => [key, prices[key as PeriodKey] ?? null]),
-  );
   return {
     id: plan.id,
     group_id: 1,
     transfer_enable: plan.transferEnable,
-    device_limit: plan.deviceLimit,
+    ...(state.type === "pelov2board" ? { device_limit: plan.deviceLimit } : {}),
     name: plan.name,
     speed_limit: null,
     show: plan.show ? 1 : 0,
     sort: plan.id,
     renew: 1,
     content: plan.content,
-    ...legacy,
+    ...Object.fromEntries(periodKeys.map((key) => [key, prices[key] ?? null])),
     reset_traffic_method: null,
     capacity_limit: null,
     created_at: 1700000000,
@@ -135,9 +156,11 @@ function ppanelPlan(plan: DemoPlan): Record<string, unknown> {
 function plans({ state }: RouteContext): RouteResult {
   const shown = state.seed.plans.filter((plan) => plan.show);
   if (state.type === "ppanel") return { ok: shown.map(ppanelPlan) };
-  return { ok: shown.map(state.type === "xboard" ? xboardPlan : v2boardPlan) };
+  if (state.type === "xboard") return { ok: shown.map(xboardPlanResource) };
+  return { ok: shown.map((plan) => familyPlanModel(state, plan)) };
 }
 
+/** The same on every kind: handling_fee_percent is a DECIMAL(5,2), so a text with two decimals. */
 function paymentMethods({ state }: RouteContext): RouteResult {
   const methods = resourceData(state).paymentMethods;
   if (state.type === "ppanel") {
@@ -148,7 +171,7 @@ function paymentMethods({ state }: RouteContext): RouteResult {
         platform: method.payment.toLowerCase(),
         icon: method.icon ?? "",
         feeMode: method.handlingFeeFixed ? 2 : method.handlingFeePercent ? 1 : 0,
-        feePercent: Number(method.handlingFeePercent ?? 0),
+        feePercent: Math.trunc(Number(method.handlingFeePercent ?? 0)),
         feeAmount: method.handlingFeeFixed ?? 0,
       })),
     };
@@ -175,14 +198,16 @@ function planOf(state: PanelState, id: number): DemoPlan | undefined {
   return state.seed.plans.find((plan) => plan.id === id);
 }
 
-function familyOrder(state: PanelState, order: DemoOrder): Record<string, unknown> {
-  const plan = planOf(state, order.planId);
+/** Every column of the order row (app/Models/Order.php, database/install.sql v2_order). */
+function orderRow(order: DemoOrder): Record<string, unknown> {
+  const paid = order.status === 3;
   return {
     id: Number(order.tradeNo.slice(-4)),
+    invite_user_id: null,
     user_id: order.userId,
     plan_id: order.planId,
     coupon_id: null,
-    payment_id: order.status === 3 ? 1 : null,
+    payment_id: paid ? 1 : null,
     type: 1,
     period: order.period,
     trade_no: order.tradeNo,
@@ -193,19 +218,186 @@ function familyOrder(state: PanelState, order: DemoOrder): Record<string, unknow
     surplus_amount: null,
     refund_amount: null,
     balance_amount: null,
+    surplus_order_ids: null,
     status: order.status,
     commission_status: 0,
     commission_balance: 0,
-    paid_at: order.status === 3 ? order.createdAt + 60 : null,
+    actual_commission_balance: null,
+    paid_at: paid ? order.createdAt + 60 : null,
     created_at: order.createdAt,
     updated_at: order.createdAt,
-    plan: plan ? xboardPlanSummary(plan) : null,
-    ...(order.status === 3 ? { payment: { id: 1, name: "支付宝", payment: "AlipayF2F" } } : {}),
   };
 }
 
-function xboardPlanSummary(plan: DemoPlan): Record<string, unknown> {
-  return { id: plan.id, name: plan.name, transfer_enable: plan.transferEnable, content: plan.content };
+/**
+ * One order of the list: xboard's OrderResource with the plan as PlanResource; the v2board
+ * family's row without its id and user id, with the plan row.
+ */
+function listedOrder(state: PanelState, order: DemoOrder): Record<string, unknown> {
+  const plan = planOf(state, order.planId);
+  const row = orderRow(order);
+  if (state.type === "xboard") return { ...row, plan: plan ? xboardPlanResource(plan) : null };
+  const { id: _id, user_id: _user, ...shown } = row;
+  return { ...shown, ...(plan ? { plan: familyPlanModel(state, plan) } : {}) };
+}
+
+const pendingOrderText = "您有未付款或开通中的订单，请稍后再试或将其取消";
+
+/** User/OrderController::save: validated, one unfinished order at a time, a price for the period. */
+function saveOrder(context: RouteContext): RouteResult {
+  const { state, body, account } = context;
+  const errors: Record<string, string[]> = {};
+  if (text(body.plan_id) === "") errors.plan_id = ["套餐 ID 不能为空"];
+  const period = text(body.period);
+  if (!(periodKeys as string[]).includes(period)) errors.period = ["套餐周期参数有误"];
+  if (Object.keys(errors).length > 0) return { invalid: "", errors };
+  const orders = state.seed.orders;
+  if (orders.some((order) => order.userId === account!.id && (order.status === 0 || order.status === 1))) {
+    return { fail: pendingOrderText };
+  }
+  const plan = planOf(state, Number(body.plan_id));
+  if (!plan) return { fail: "订阅计划不存在" };
+  const price = pricesOf(plan)[period as PeriodKey];
+  if (price === undefined) return { fail: "该订阅周期无法进行购买，请选择其它周期" };
+  const tradeNo = `20260618${String(orders.length + 1).padStart(8, "0")}`;
+  orders.push({
+    tradeNo,
+    userId: account!.id,
+    planId: plan.id,
+    period,
+    status: 0,
+    totalAmount: price,
+    createdAt: Math.floor(Date.now() / 1000),
+  });
+  return { ok: tradeNo };
+}
+
+/** User/OrderController::fetch: xboard validates the status (0 to 3), the v2board family filters by any. */
+function familyOrders(context: RouteContext): RouteResult {
+  const status = context.query.get("status");
+  if (context.state.type === "xboard" && status !== null && !["0", "1", "2", "3"].includes(status)) {
+    return { invalid: "", errors: { status: ["validation.in"] } };
+  }
+  const orders = context.state.seed.orders
+    .filter((order) => order.userId === context.account!.id)
+    .filter((order) => status === null || order.status === Number(status))
+    .sort((a, b) => b.createdAt - a.createdAt)
+    .map((order) => listedOrder(context.state, order));
+  return { ok: orders };
+}
+
+function familyOrderDetail(context: RouteContext): RouteResult {
+  const { state } = context;
+  const order = ownOrder(context, text(context.query.get("trade_no")));
+  if (!order) return { fail: "订单不存在或已支付" };
+  const plan = planOf(state, order.planId);
+  const method = resourceData(state).paymentMethods.find((candidate) => candidate.id === 1);
+  if (state.type === "xboard") {
+    return {
+      ok: {
+        ...orderRow(order),
+        plan: plan ? xboardPlanResource(plan) : null,
+        payment:
+          order.status === 3 && method
+            ? { id: method.id, name: method.name, payment: method.payment, icon: method.icon }
+            : null,
+        try_out_plan_id: 3,
+      },
+    };
+  }
+  return { ok: { ...orderRow(order), plan: plan ? familyPlanModel(state, plan) : null, try_out_plan_id: 3 } };
+}
+
+/** The checkout result is bare {"type","data"} on every kind, outside the envelope. */
+function familyCheckout(context: RouteContext): RouteResult {
+  const order = ownOrder(context, text(context.body.trade_no));
+  if (order?.status !== 0) return { fail: "订单不存在或已支付" };
+  const method = resourceData(context.state).paymentMethods.find((m) => m.id === Number(context.body.method));
+  let result: { type: number; data: unknown };
+  if (order.totalAmount <= 0 || method?.payment === "balance") {
+    order.status = 1;
+    result = { type: -1, data: true };
+  } else if (!method) {
+    return { fail: "支付方式不可用" };
+  } else if (method.payment === "AlipayF2F") {
+    result = { type: 0, data: `https://qr.alipay.com/demo${order.tradeNo}` };
+  } else {
+    result = { type: 1, data: `https://checkout.stripe.com/c/pay/cs_demo_${order.tradeNo}` };
+  }
+  return bare(result);
+}
+
+function familyCancel(context: RouteContext): RouteResult {
+  const tradeNo = text(context.body.trade_no);
+  if (tradeNo === "") return { fail: "参数错误", status: context.state.type === "xboard" ? 422 : 500 };
+  const order = ownOrder(context, tradeNo);
+  if (!order) return { fail: "订单不存在" };
+  if (order.status !== 0) return { fail: "只可以取消待支付订单" };
+  order.status = 2;
+  return { ok: true };
+}
+
+/** User/CouponController::check: the coupon with every column; xboard casts "show" to a boolean. */
+function couponCheck(context: RouteContext): RouteResult {
+  const code = text(context.body.code).trim();
+  const xboard = context.state.type === "xboard";
+  if (code === "") return { fail: "优惠券不能为空", status: xboard ? 422 : 500 };
+  const coupon = resourceData(context.state).coupons.find((candidate) => candidate.code === code);
+  if (!coupon) return { fail: "优惠券无效" };
+  if (coupon.limitPlanIds && !coupon.limitPlanIds.includes(Number(context.body.plan_id))) {
+    return { fail: "该订阅无法使用此优惠码" };
+  }
+  return {
+    ok: {
+      id: 1,
+      code: coupon.code,
+      name: coupon.name,
+      type: coupon.type,
+      value: coupon.value,
+      show: xboard ? true : 1,
+      limit_use: null,
+      limit_use_with_user: null,
+      limit_plan_ids: coupon.limitPlanIds?.map(String) ?? null,
+      limit_period: null,
+      started_at: 1700000000,
+      ended_at: 1900000000,
+      created_at: 1700000000,
+      updated_at: 1700000000,
+    },
+  };
+}
+
+/**
+ * Gift cards: xboard's User/GiftCardController::redeem (the code 8 to 32 characters, its rewards
+ * as data), wyx2685's User/UserController::redeemgiftcard (bare {"data","type","value"}).
+ */
+function redeemGiftCard(context: RouteContext): RouteResult {
+  const { state, account } = context;
+  const xboard = state.type === "xboard";
+  const code = text(context.body[xboard ? "code" : "giftcard"]).trim();
+  if (xboard && (code.length < 8 || code.length > 32)) {
+    const message =
+      code === "" ? "请输入兑换码" : code.length < 8 ? "兑换码长度不能少于8位" : "兑换码长度不能超过32位";
+    return { invalid: "", errors: { code: [message] } };
+  }
+  if (!xboard && code === "")
+    return { invalid: "", errors: { giftcard: ["The giftcard field is required."] } };
+  const card = resourceData(state).giftCards.find((candidate) => candidate.code === code);
+  if (!card) return { fail: xboard ? "兑换码不存在" : "The gift card does not exist" };
+  if (card.used) return { fail: xboard ? "兑换码不可用：已被使用" : "The gift card has been used" };
+  card.used = true;
+  account!.balance += card.value;
+  if (xboard) {
+    return {
+      ok: {
+        message: "兑换成功！",
+        rewards: { balance: card.value },
+        invite_rewards: null,
+        template_name: "余额卡",
+      },
+    };
+  }
+  return bare({ data: true, type: 1, value: card.value });
 }
 
 /** The family's statuses (0 pending ... 3 completed) as ppanel's (1 pending ... 5 finished). */
@@ -235,89 +427,6 @@ function ppanelOrder(state: PanelState, order: DemoOrder): Record<string, unknow
     created_at: order.createdAt * 1000,
     updated_at: (order.createdAt + 60) * 1000,
   };
-}
-
-function familyOrders(context: RouteContext): RouteResult {
-  const status = context.query.get("status");
-  const orders = context.state.seed.orders
-    .filter((order) => order.userId === context.account!.id)
-    .filter((order) => status === null || order.status === Number(status))
-    .sort((a, b) => b.createdAt - a.createdAt)
-    .map((order) => familyOrder(context.state, order));
-  return { ok: orders };
-}
-
-function familyOrderDetail(context: RouteContext): RouteResult {
-  const order = ownOrder(context, text(context.query.get("trade_no")));
-  if (!order) return { fail: "订单不存在或已支付" };
-  const plan = planOf(context.state, order.planId);
-  return {
-    ok: { ...familyOrder(context.state, order), try_out_plan_id: 3, plan: plan ? xboardPlan(plan) : null },
-  };
-}
-
-function familyCheckout(context: RouteContext): RouteResult {
-  const order = ownOrder(context, text(context.body.trade_no));
-  if (order?.status !== 0) return { fail: "订单不存在或已支付" };
-  const method = resourceData(context.state).paymentMethods.find((m) => m.id === Number(context.body.method));
-  let result: { type: number; data: unknown };
-  if (order.totalAmount <= 0 || method?.payment === "balance") {
-    order.status = 1;
-    result = { type: -1, data: true };
-  } else if (!method) {
-    return { fail: "支付方式不可用" };
-  } else if (method.payment === "AlipayF2F") {
-    result = { type: 0, data: `https://qr.alipay.com/demo${order.tradeNo}` };
-  } else {
-    result = { type: 1, data: `https://checkout.stripe.com/c/pay/cs_demo_${order.tradeNo}` };
-  }
-  // xboard wraps the result in its envelope; v2board answers with it at the top of the reply.
-  if (context.state.type === "xboard") return { ok: result };
-  return rawJson(result);
-}
-
-function familyCancel(context: RouteContext): RouteResult {
-  const order = ownOrder(context, text(context.body.trade_no));
-  if (!order) return { fail: "订单不存在" };
-  if (order.status !== 0) return { fail: "只可以取消待支付订单" };
-  order.status = 2;
-  return { ok: true };
-}
-
-function couponCheck(context: RouteContext): RouteResult {
-  const code = text(context.body.code).trim();
-  const coupon = resourceData(context.state).coupons.find((candidate) => candidate.code === code);
-  if (!coupon) return { fail: "优惠券无效" };
-  if (coupon.limitPlanIds && !coupon.limitPlanIds.includes(Number(context.body.plan_id))) {
-    return { fail: "该订阅无法使用此优惠码" };
-  }
-  return {
-    ok: {
-      id: 1,
-      code: coupon.code,
-      name: coupon.name,
-      type: coupon.type,
-      value: coupon.value,
-      show: 1,
-      limit_use: null,
-      limit_use_with_user: null,
-      limit_plan_ids: coupon.limitPlanIds?.map(String) ?? null,
-      limit_period: null,
-      started_at: 1700000000,
-      ended_at: 1900000000,
-    },
-  };
-}
-
-function redeemGiftCard(context: RouteContext): RouteResult {
-  const code = text(context.body[context.state.type === "xboard" ? "code" : "giftcard"]).trim();
-  const card = resourceData(context.state).giftCards.find((candidate) => candidate.code === code);
-  if (!card) return { fail: context.state.type === "xboard" ? "兑换码不存在" : "礼品卡无效" };
-  if (card.used) return { fail: "该兑换码已被使用" };
-  card.used = true;
-  context.account!.balance += card.value;
-  if (context.state.type === "xboard") return { ok: { type: 1, value: card.value, message: "兑换成功" } };
-  return { ok: true };
 }
 
 function ppanelPurchase(context: RouteContext): RouteResult {
@@ -397,6 +506,7 @@ function ppanelClose(context: RouteContext): RouteResult {
 
 export const storeRoutes: readonly PanelRoute[] = [
   { method: "GET", path: "/api/v1/user/plan/fetch", kinds: v2family, auth: true, handle: plans },
+  { method: "POST", path: "/api/v1/user/order/save", kinds: v2family, auth: true, handle: saveOrder },
   {
     method: "GET",
     path: "/api/v1/user/order/getPaymentMethod",

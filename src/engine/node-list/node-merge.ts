@@ -4,6 +4,7 @@
  */
 import { logDebug, logWarning } from "../../core/logging/log";
 import type { ParsedNode } from "../links/parsed-node";
+import { normalizeProtocolName } from "../links/protocol-aliases";
 import type { GeoResolver } from "../nodes/geolocation";
 import { Node } from "../nodes/node";
 import { geoFromTags } from "../nodes/node-tag-geo";
@@ -40,12 +41,13 @@ export async function mergePanelNodes(
   const merged: Node[] = [];
   for (const panel of panelNodes) {
     logDebug(tag, `合并节点: meta="${panel.name}" protocol="${panel.protocol}"`);
-    const protocol = panel.protocol.toLowerCase();
+    // Through the alias rules: a list's "ss" is the link's "shadowsocks".
+    const protocol = normalizeProtocolName(panel.protocol);
     const index = parsedNodes.findIndex(
       (parsed, at) =>
         !used.has(at) &&
         nodeNamesMatch(panel.name, parsed.name) &&
-        (protocol === "" || parsed.protocol.toLowerCase() === protocol),
+        (protocol === "" || normalizeProtocolName(parsed.protocol) === protocol),
     );
     const match = index >= 0 ? parsedNodes[index]! : null;
     if (match !== null) {

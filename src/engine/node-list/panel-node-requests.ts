@@ -12,6 +12,7 @@ import { presentValue } from "../../core/json/present-value";
 import { logDebug, logError, logWarning } from "../../core/logging/log";
 import type { LocalStorage } from "../../core/storage/local-storage";
 import type { ParsedLinkMemo } from "../links/parsed-link-memo";
+import { foreignSubscriptionFormat, SubscriptionFormatError } from "../links/subscription-format";
 import { parseSubscriptionContent } from "../links/subscription-text";
 import type { Node } from "../nodes/node";
 import { mergePanelNodes, type NodeLocator } from "./node-merge";
@@ -73,6 +74,8 @@ async function fetchFamilyNodes(
     }
     const parsed = parseSubscriptionContent(text, context.linkMemo);
     logDebug(tag, `订阅链接解析出 ${parsed.length} 个节点`);
+    const format = parsed.length === 0 ? foreignSubscriptionFormat(text) : null;
+    if (format !== null) throw new SubscriptionFormatError(format);
     for (const node of parsed) {
       logDebug(
         tag,
@@ -90,6 +93,8 @@ async function fetchFamilyNodes(
     return merged;
   } catch (error) {
     logError(tag, `订阅链接获取/解析失败: ${String(error)}`);
+    // A text in another client's format is no subscription to fall back from: the user must hear why.
+    if (error instanceof SubscriptionFormatError) throw error;
     return panel;
   }
 }
@@ -103,7 +108,7 @@ export async function resolveSubscriptionUrl(
   const url = await fetchSubscribeUrl(api, tag);
   if (url !== null && url !== "") {
     logDebug(tag, "使用 getSubscribe 返回的 subscribe_url");
-    return new SubscriptionUrl(url);
+    return new SubscriptionUrl(url, null, token);
   }
   logWarning(tag, "getSubscribe 未返回 subscribe_url，回退默认订阅路径");
   return new SubscriptionUrl("/api/v1/client/subscribe", { token });

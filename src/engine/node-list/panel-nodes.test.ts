@@ -7,6 +7,7 @@ import { ApiFailure, ParseFailure } from "../../core/api/http/failures";
 import { clearLoggedLines, linesContaining, loggedLines } from "../../core/logging/testing/log-recorder";
 import { portsProvider } from "../../core/ports/ports-provider";
 import { overrideWith } from "../../core/state";
+import { SubscriptionFormatError } from "../links/subscription-format";
 import { GeoResolver, geoResolverProvider } from "../nodes/geolocation";
 import { nodeSourceProvider } from "./node-source";
 import { SubscriptionUrl } from "./subscription-url";
@@ -50,8 +51,9 @@ const setUp = panelClientsPerTest({
 const paths = (setup: PanelClientSetup) => setup.panel.requests.map((request) => request.path);
 const uuid = accountUuid({ id: 1 } as Parameters<typeof accountUuid>[0]);
 const subscribeText = "/api/v1/client/subscribe";
+const xboardText = "/s/sub-demo-0001";
 
-const expectedNodes = [
+const allNodes = [
   { id: "1", name: "Hong Kong 01", protocol: "vmess", port: 20101, country: "HK", connectable: true },
   { id: "2", name: "Japan 01", protocol: "vless", port: 20102, country: "JP", connectable: true },
   { id: "3", name: "Singapore 01", protocol: "trojan", port: 20103, country: "SG", connectable: true },
@@ -61,10 +63,25 @@ const expectedNodes = [
     protocol: "hysteria2",
     port: 20104,
     country: "US",
+    // The engine runs no Hysteria 2: merged, the node is complete, yet not connectable.
     connectable: false,
   },
   { id: "5", name: "Germany 01", protocol: "shadowsocks", port: 20105, country: "DE", connectable: true },
 ];
+const expectedNodes = allNodes;
+
+/**
+ * What each kind gives: xboard and wyx2685 list Hysteria 2 as "hysteria" and link it as
+ * hysteria2; v2board has no VLESS, and its Hysteria (version 1) has no link at all.
+ */
+const nodesOf = {
+  xboard: allNodes,
+  pelov2board: allNodes,
+  v2board: allNodes
+    .filter((node) => node.id !== "2")
+    .map((node) => (node.id === "4" ? { ...node, protocol: "hysteria", port: 0, connectable: false } : node)),
+  ppanel: allNodes,
+};
 
 describe("node lists of each kind", () => {
   it.each(["xboard", "v2board", "pelov2board", "ppanel"] as const)(
@@ -83,8 +100,8 @@ describe("node lists of each kind", () => {
           country: node.country,
           connectable: node.hasConnectionConfig(),
         })),
-      ).toEqual(expectedNodes);
-      for (const node of nodes) {
+      ).toEqual(nodesOf[kind]);
+      for (const node of nodes.filter((node) => node.port > 0)) {
         expect([node.serverAddr, node.uuid, node.tags]).toEqual(["127.0.0.1", uuid, [node.country]]);
       }
       expect(nodes.find((node) => node.id === "5")).toMatchObject({ method: "aes-128-gcm", trafficRatio: 2 });
@@ -98,14 +115,15 @@ describe("node lists of each kind", () => {
           { type: "vmess", port: 20101, security: "none", transport: "tcp" },
         ]);
       } else {
-        expect(paths(setup)).toEqual([
-          "/api/v1/user/server/fetch",
-          "/api/v1/user/getSubscribe",
-          subscribeText,
+        // xboard hands out its "/s/{token}" address, the v2board family the query form.
+        const text = kind === "xboard" ? "/s/sub-demo-0001" : subscribeText;
+        expect(paths(setup)).toEqual(["/api/v1/user/server/fetch", "/api/v1/user/getSubscribe", text]);
+        const request = setup.lastRequest(text);
+        expect([request.query, request.headers.accept]).toEqual([
+          kind === "xboard" ? {} : { token: "sub-demo-0001" },
+          "*/*",
         ]);
-        const text = setup.lastRequest(subscribeText);
-        expect([text.query, text.headers.accept]).toEqual([{ token: "sub-demo-0001" }, "*/*"]);
-        expect(nodes[1]!.protocols).toMatch(/^vless:\/\/.*@127\.0\.0\.1:20102\?/);
+        expect(nodes[0]!.protocols).toMatch(/^vmess:\/\//);
       }
     },
   );
@@ -136,7 +154,7 @@ describe("node lists of each kind", () => {
     const setup = await setUp("xboard");
     await setup.context.container.read(nodeSourceProvider).fetchNodes();
     expect(linesContaining("开始获取订阅链接")).toEqual([
-      `FINE [XboardApi] 开始获取订阅链接: ${setup.panel.url}${subscribeText}?token=***`,
+      `FINE [XboardApi] 开始获取订阅链接: ${setup.panel.url}/s/***`,
     ]);
     expect(loggedLines.filter((line) => line.includes("sub-demo-0001"))).toEqual([]);
     expect(linesContaining("合并完成")).toEqual(["FINE [XboardApi] 合并完成: 5 个节点"]);
@@ -165,19 +183,19 @@ describe("what the xboard family falls back to", () => {
     ],
     [
       "a failed subscription text: the panel list",
-      { status: 502, paths: [subscribeText] },
+      { status: 502, paths: [xboardText] },
       false,
       "SEVERE [XboardApi] 订阅链接获取/解析失败: ",
     ],
     [
       "an empty text: the panel list",
-      { status: 200, body: " \n", paths: [subscribeText] },
+      { status: 200, body: " \n", paths: [xboardText] },
       false,
       "WARNING [XboardApi] 订阅链接内容为空",
     ],
     [
       "a text without links: the panel list",
-      { status: 200, body: "not a link", paths: [subscribeText] },
+      { status: 200, body: "not a link", paths: [xboardText] },
       false,
       "FINE [XboardApi] 订阅链接解析出 0 个节点",
     ],
@@ -272,6 +290,50 @@ describe("node list failures", () => {
     const setup = await setUp("xboard", false);
     await setup.signIn("expired@zelv.test");
     expect(await setup.context.container.read(nodeSourceProvider).fetchNodes()).toEqual([]);
+  });
+});
+
+describe("subscriptions the panel refuses or sends in another format", () => {
+  it.each(["xboard", "v2board", "pelov2board"] as const)(
+    "%s: an account without a usable plan gets no nodes and stays signed in",
+    async (kind) => {
+      const setup = await setUp(kind, false);
+      await setup.signIn("expired@zelv.test");
+      const token = await setup.storage.getString("auth_token");
+      expect(await setup.context.container.read(nodeSourceProvider).fetchNodes()).toEqual([]);
+      // xboard refuses the subscription with an empty 403 on its own origin.
+      const text = setup.panel.requests.at(-1)!;
+      expect(text.path).toBe(kind === "xboard" ? "/s/sub-demo-0002" : subscribeText);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(await setup.storage.getString("auth_token")).toBe(token);
+      expect(linesContaining("triggering logout")).toEqual([]);
+    },
+  );
+
+  it.each([
+    ["xboard", "ClashMetaForAndroid/2.11.2", "Clash YAML"],
+    ["v2board", "clash-verge/v1.7.7", "Clash YAML"],
+    ["pelov2board", "sing-box 1.12.0", "sing-box JSON"],
+    ["xboard", "SFM/1.12 (sing-box 1.12.0)", "sing-box JSON"],
+    ["v2board", "Shadowsocks/5.0", "SIP008 JSON"],
+  ] as const)("%s with the agent %s fails naming %s", async (kind, agent, format) => {
+    const setup = await setUp(kind);
+    setup.api.setDefaultUserAgent(agent);
+    const error = await setup.context.container
+      .read(nodeSourceProvider)
+      .fetchNodes()
+      .catch((failure: unknown) => failure);
+    expect(error).toBeInstanceOf(SubscriptionFormatError);
+    expect(error).toMatchObject({
+      format,
+      message: `The subscription came as ${format}, which this client does not read`,
+    });
+  });
+
+  it("an agent no format claims gets the links", async () => {
+    const setup = await setUp("v2board");
+    setup.api.setDefaultUserAgent("sing-box 1.12.0");
+    expect((await setup.context.container.read(nodeSourceProvider).fetchNodes())[0]?.port).toBe(20101);
   });
 });
 

@@ -29,6 +29,7 @@ import {
   readRealText,
   toDoubleLoose,
 } from "../../core/json";
+import { normalizeProtocolName } from "../links/protocol-aliases";
 import { matchCountryByName } from "../nodes/countries";
 import { Node } from "../nodes/node";
 import { geoFromTags } from "../nodes/node-tag-geo";
@@ -100,6 +101,28 @@ export class XboardNodeResponse extends ValueRecord {
   }
 }
 
+/**
+ * The protocol of a server of the list as its share link names it. Panels file Hysteria 2
+ * servers under "hysteria" (xboard always, with the version in settings it does not list; older
+ * xboard and wyx2685 with "version" 1 or 2), and wyx2685's "v2node" rows carry the protocol in
+ * "protocol". Without a version, `hysteriaVersion` says what the kind's panel means.
+ */
+export function listedProtocol(
+  type: string,
+  version: JsonValue | undefined,
+  protocol: JsonValue | undefined,
+  hysteriaVersion: 1 | 2,
+): string {
+  const name = normalizeProtocolName(type);
+  if (name === "v2node") {
+    const real = jsonTextOf(protocol).trim();
+    return real === "" ? type : real;
+  }
+  if (name !== "hysteria") return type;
+  const number = numberValue(version ?? null) ?? readRealText(jsonTextOf(version));
+  return (number ?? hysteriaVersion) === 1 ? "hysteria" : "hysteria2";
+}
+
 /** A server of the list as a node without connection data, placed by its tags or else its name. */
 export function panelNode(
   id: string,
@@ -127,11 +150,13 @@ function entryObject(entry: JsonValue): JsonObject {
   return entry;
 }
 
-/** xboard's list; an entry of the wrong shape fails the whole list. */
+/** xboard's list; an entry of the wrong shape fails the whole list. Its Hysteria is 2 unless it says 1. */
 export function xboardPanelNodes(list: JsonArray): Node[] {
   return list.map((item) => {
-    const entry = XboardNodeResponse.fromJson(entryObject(item));
-    return panelNode(asStringOrEmpty(entry.id), entry.name, entry.type, entry.rate, entry.tags);
+    const object = entryObject(item);
+    const entry = XboardNodeResponse.fromJson(object);
+    const protocol = listedProtocol(entry.type, object.version, object.protocol, 2);
+    return panelNode(asStringOrEmpty(entry.id), entry.name, protocol, entry.rate, entry.tags);
   });
 }
 
@@ -140,10 +165,12 @@ export function pelov2boardPanelNodes(list: JsonArray): Node[] {
   return list.map((item) => {
     const entry = entryObject(item);
     const tags = listField(entry, "tags").map((tag) => jsonTextOf(tag));
+    // v2board's Hysteria servers are version 1 and list none; wyx2685 lists it.
+    const protocol = listedProtocol(jsonTextOf(entry.type), entry.version, entry.protocol, 1);
     return panelNode(
       asStringOrEmpty(entry.id),
       jsonTextOf(entry.name),
-      jsonTextOf(entry.type),
+      protocol,
       toDoubleLoose(entry.rate),
       tags,
     );

@@ -5,14 +5,17 @@ export class SubscriptionUrl {
   constructor(
     readonly url: string,
     readonly queryParameters: QueryParameters | null = null,
+    /** The subscription token, wherever the address carries it (xboard's is "/s/{token}"). */
+    private readonly token: string | null = null,
   ) {
     Object.freeze(this);
   }
 
-  /** Only for logs: the token never shows. */
+  /** Only for logs: the token never shows, in the query or in the path. */
   toString(): string {
     const question = this.url.indexOf("?");
-    const base = question < 0 ? this.url : this.url.slice(0, question);
+    let base = question < 0 ? this.url : this.url.slice(0, question);
+    if (this.token !== null && this.token !== "") base = base.replaceAll(this.token, "***");
     const hasToken =
       this.url.includes("token=") ||
       (this.queryParameters !== null && Object.hasOwn(this.queryParameters, "token"));

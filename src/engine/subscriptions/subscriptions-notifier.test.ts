@@ -17,8 +17,10 @@ import { hasValidSubscription, subscriptionsProvider } from "./subscriptions-not
 
 vi.mock("../../core/logging/log", () => import("../../core/logging/testing/log-recorder"));
 
-// Seeded nodes carry country tags; a lookup that slipped through would go nowhere.
+// Seeded nodes carry country tags; a lookup that slipped through would go nowhere. The trial plan
+// in the guest configuration is an operator's addition.
 const setUp = panelClientsPerTest({
+  extensions: { trialPlan: true },
   overrides: [
     overrideWith(
       geoResolverProvider,
@@ -32,7 +34,7 @@ beforeEach(() => clearLoggedLines());
 const kinds: readonly PanelType[] = ["ppanel", "xboard", "v2board", "pelov2board"];
 const nodePaths: Record<string, readonly string[]> = {
   ppanel: ["/v1/public/subscribe/node/list"],
-  xboard: ["/api/v1/user/server/fetch", "/api/v1/client/subscribe"],
+  xboard: ["/api/v1/user/server/fetch", "/s/sub-demo-0001"],
   v2board: ["/api/v1/user/server/fetch", "/api/v1/client/subscribe"],
   pelov2board: ["/api/v1/user/server/fetch", "/api/v1/client/subscribe"],
 };
@@ -69,13 +71,14 @@ describe("SubscriptionsNotifier.load", () => {
         null,
       ]);
       expect(hasValidSubscription(v.state())).toBe(true);
-      expect(v.nodes().map((node) => node.name)).toContain("Japan 01");
+      expect(v.nodes().map((node) => node.name)).toContain("Hong Kong 01");
+      // v2board has no VLESS servers, so no Japan.
       expect(
         v
           .groups()
           .map((group) => group.countryCode)
           .sort(),
-      ).toEqual(["DE", "HK", "JP", "SG", "US"]);
+      ).toEqual(kind === "v2board" ? ["DE", "HK", "SG", "US"] : ["DE", "HK", "JP", "SG", "US"]);
       for (const path of nodePaths[kind]!) expect(v.requested(path)).toBe(1);
       if (kind === "ppanel") expect(setup.lastRequest(nodePaths.ppanel![0]!).query).toEqual({ id: "2" });
       expect(v.countdown().remaining).toBeGreaterThan(29 * 86_400_000);

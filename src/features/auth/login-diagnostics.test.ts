@@ -140,10 +140,14 @@ describe("a failed sign-in against the local panel", () => {
     for (const kind of ["xboard", "v2board", "ppanel"] as const) {
       const setup = await setUp(kind);
       const path = kind === "ppanel" ? "/v1/auth/login" : "/api/v1/passport/auth/login";
-      const body =
-        kind === "ppanel"
-          ? '{"code":20003,"msg":"password  error","data":{"token":"leak"}}'
-          : '{"message":"密码错误","errors":{"password":["hunter2 is wrong"]},"auth_data":"Bearer 9|leak"}';
+      // Laravel's validation refusal: xboard's message is the first text, Laravel 8's the generic one.
+      const body = {
+        ppanel: '{"code":20003,"msg":"password  error","data":{"token":"leak"}}',
+        xboard:
+          '{"message":"密码必须大于 8 个字符","errors":{"password":["密码必须大于 8 个字符"]},"auth_data":"Bearer 9|leak"}',
+        v2board:
+          '{"message":"The given data was invalid.","errors":{"password":["密码必须大于 8 个字符"]},"auth_data":"Bearer 9|leak"}',
+      }[kind];
       await setup.panel.faults.set({ status: kind === "ppanel" ? 200 : 422, body, paths: [path] });
       clearLoggedLines();
       await expect(setup.auth.loginWithEmail("alice@example.com", "hunter2")).rejects.toThrow();
@@ -152,16 +156,16 @@ describe("a failed sign-in against the local panel", () => {
     expect(lines).toEqual([
       "SEVERE [AuthLogin] Login failed operation=email_password panel=xboard account=al***ce@example.com " +
         "baseUrl=PANEL currentDomain=<none> endpoint=/api/v1/passport/auth/login errorType=NetworkFailure " +
-        'apiCode=-90004 apiMessage="密码错误" httpType=badResponse method=POST ' +
+        'apiCode=-90004 apiMessage="密码必须大于 8 个字符" httpType=badResponse method=POST ' +
         'url=PANEL/api/v1/passport/auth/login host=127.0.0.1 statusCode=422 httpMessage="Bad response: 422" ' +
-        'innerErrorType=none response="{message: 密码错误, errors: {password=<masked>}, auth_data: <masked>, ' +
-        'code: 422, msg: 密码错误, data: null}"',
+        'innerErrorType=none response="{message: 密码必须大于 8 个字符, errors: {password=<masked>}, auth_data: <masked>, ' +
+        'code: 422, msg: 密码必须大于 8 个字符, data: null}"',
       "SEVERE [AuthLogin] Login failed operation=email_password panel=v2board account=al***ce@example.com " +
         "baseUrl=PANEL currentDomain=<none> endpoint=/api/v1/passport/auth/login errorType=NetworkFailure " +
-        'apiCode=-90004 apiMessage="密码错误" httpType=badResponse method=POST ' +
+        'apiCode=-90004 apiMessage="密码必须大于 8 个字符" httpType=badResponse method=POST ' +
         'url=PANEL/api/v1/passport/auth/login host=127.0.0.1 statusCode=422 httpMessage="Bad response: 422" ' +
-        'innerErrorType=none response="{message: 密码错误, errors: {password=<masked>}, auth_data: <masked>, ' +
-        'code: 422, msg: 密码错误, data: null}"',
+        'innerErrorType=none response="{message: The given data was invalid., errors: {password=<masked>}, ' +
+        'auth_data: <masked>, code: 422, msg: 密码必须大于 8 个字符, data: null}"',
       "SEVERE [AuthLogin] Login failed operation=email_password panel=ppanel account=al***ce@example.com " +
         'baseUrl=PANEL currentDomain=<none> endpoint=/v1/auth/login errorType=ApiFailure apiCode=20003 apiMessage="User password error"',
     ]);

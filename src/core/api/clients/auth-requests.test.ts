@@ -19,7 +19,8 @@ vi.mock("../../logging/log", () => ({
   logError: vi.fn(),
 }));
 
-const openClient = panelClientsPerTest();
+// The phone sign-in of xboard and the e-mail-code sign-in of pelov2board are operator additions.
+const openClient = panelClientsPerTest({ extensions: { phoneAuth: true, emailLogin: true } });
 const setUp = (kind: PanelType) => openClient(kind, false);
 
 const family = ["xboard", "v2board", "pelov2board"] as const;

@@ -24,6 +24,8 @@ const isPpanel = (kind: Kind) => kind === "ppanel";
 
 interface Case {
   name: string;
+  /** Puts the panel's data in the state the operation needs. */
+  before?(setup: PanelClientSetup): void;
   run(client: PanelApiClient): Promise<unknown>;
   request(kind: Kind): { method: string; path: string; body?: unknown; query?: Record<string, string> };
   check(result: unknown, kind: Kind, setup: PanelClientSetup): void;
@@ -68,6 +70,10 @@ const cases: Case[] = [
   },
   {
     name: "a new ticket",
+    // The family takes a new ticket only while none is open.
+    before(setup) {
+      resourceData(setup.panel.state).tickets[0]!.status = 1;
+    },
     run: (client) => client.createTicket(2, "无法支付", "支付问题"),
     request: (kind) =>
       isPpanel(kind)
@@ -111,8 +117,8 @@ const cases: Case[] = [
     }),
     check(result, kind) {
       const page = result as { announcements: Announcement[]; total: number | null };
-      // The family pages by 5 whatever is asked; ppanel by the size asked.
-      expect(page.announcements).toHaveLength(isPpanel(kind) ? 12 : 5);
+      // xboard and v2board page by 5 whatever is asked; ppanel and wyx2685 by the size asked.
+      expect(page.announcements).toHaveLength(isPpanel(kind) || kind === "pelov2board" ? 12 : 5);
       expect(page.total).toBe(12);
       expect(page.announcements[0]).toMatchObject({ id: "12", title: "春节假期客服安排", isRead: false });
     },
@@ -139,6 +145,7 @@ const cases: Case[] = [
 describe.each(all)("%s community requests", (kind) => {
   it.each(cases.map((item) => [item.name, item] as const))("%s", async (_name, item) => {
     const setup = await signedIn(kind);
+    item.before?.(setup);
     const result = await item.run(setup.client);
     const expected = item.request(kind);
     const request = setup.lastRequest(expected.path);
@@ -204,11 +211,17 @@ describe("community operations that differ by kind", () => {
     ).toHaveLength(20);
   });
 
-  it.each(["v2board", "pelov2board"] as const)("%s looks the start-up notice up by id", async (kind) => {
+  it.each([
+    // v2board has no lookup by id and answers the first page, where the newest are.
+    ["v2board", " 11 ", "11"],
+    ["v2board", "7", null],
+    ["pelov2board", " 7 ", "7"],
+  ] as const)("%s looks the start-up notice %j up by id", async (kind, id, found) => {
     const setup = await signedIn(kind);
-    const notice = await (setup.client as Pelov2boardApi).fetchNoticeDetail(" 7 ");
-    expect(notice).toMatchObject({ id: "7", title: "Announcement 7" });
-    expect(setup.lastRequest("/api/v1/user/notice/fetch").query).toEqual({ id: "7" });
+    const notice = await (setup.client as Pelov2boardApi).fetchNoticeDetail(id);
+    expect(notice?.id ?? null).toBe(found);
+    if (found !== null) expect(notice?.title).toBe(`Announcement ${found}`);
+    expect(setup.lastRequest("/api/v1/user/notice/fetch").query).toEqual({ id: id.trim() });
     expect(await (setup.client as Pelov2boardApi).fetchNoticeDetail("")).toBeNull();
   });
 

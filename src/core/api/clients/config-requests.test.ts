@@ -26,7 +26,11 @@ afterEach(() => {
   vi.clearAllMocks();
 });
 
-const setUp = panelClientsPerTest();
+// The operator's remote configuration, the trial plan and the update extras are what this client's
+// operators add to their panels.
+const setUp = panelClientsPerTest({
+  extensions: { remoteAppConfig: true, trialPlan: true, versionExtras: true },
+});
 
 const requestLine = (setup: PanelClientSetup) =>
   setup.panel.requests.map((request) => `${request.path}${request.query.replace(/t=\d+/g, "t=T")}`);
@@ -36,7 +40,8 @@ const extras = (config: { toJson(): JsonObject }) =>
 describe("site configuration of each kind", () => {
   it.each([
     ["ppanel", true, ["/v1/common/site/config"]],
-    ["xboard", true, ["/api/v1/config/zelv_config", "/api/v1/guest/comm/config"]],
+    ["xboard", true, ["/api/v1/config/zelv_config", "/api/v1/guest/comm/config", "/api/v1/user/comm/config"]],
+    ["xboard", false, ["/api/v1/config/zelv_config", "/api/v1/guest/comm/config"]],
     [
       "v2board",
       true,
@@ -206,6 +211,7 @@ describe("xboard trial configuration", () => {
     expect(requestLine(setup).slice(before)).toEqual([
       "/api/v1/config/zelv_config",
       "/api/v1/guest/comm/config",
+      "/api/v1/user/comm/config",
     ]);
   });
 

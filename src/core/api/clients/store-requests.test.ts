@@ -26,6 +26,8 @@ const paidOrder = "2026061800000001";
 
 interface Case {
   name: string;
+  /** Puts the panel's data in the state the operation needs. */
+  before?(setup: PanelClientSetup): void;
   run(client: PanelApiClient): Promise<unknown>;
   /** Method, path and body or query of the request each kind sends. */
   request(kind: Kind): { method: string; path: string; body?: unknown; query?: Record<string, string> };
@@ -37,6 +39,11 @@ const periodsOf = (result: unknown, id: string) =>
     .find((plan) => plan.id === id)
     ?.periods.map((period) => [period.key, period.price]);
 
+/** The family takes a new order only while the account has none unpaid or opening. */
+function settlePendingOrder(setup: PanelClientSetup): void {
+  for (const order of setup.panel.state.seed.orders) if (order.status === 0) order.status = 2;
+}
+
 const cases: Case[] = [
   {
     name: "plans",
@@ -47,6 +54,7 @@ const cases: Case[] = [
     }),
     check(result, kind) {
       expect((result as unknown[]).length).toBe(2);
+      // v2board's plans have no device limit.
       expect(periodsOf(result, "2")).toEqual(
         isPpanel(kind)
           ? [
@@ -66,7 +74,7 @@ const cases: Case[] = [
           name: "Lite",
           unitPrice: 1000,
           traffic: 50 * 2 ** 30,
-          deviceLimit: 2,
+          deviceLimit: kind === "v2board" ? 0 : 2,
         }),
       );
     },
@@ -95,6 +103,7 @@ const cases: Case[] = [
   },
   {
     name: "a new order without a period, with an empty coupon",
+    before: settlePendingOrder,
     run: (client) => client.createOrder("2", null, "1", ""),
     request: (kind) =>
       isPpanel(kind)
@@ -115,6 +124,7 @@ const cases: Case[] = [
   },
   {
     name: "a renewal with a padded coupon",
+    before: settlePendingOrder,
     run: (client) => client.renewOrder("2", "quarter_price", "2", " SPRING20 "),
     request: (kind) =>
       isPpanel(kind)
@@ -134,6 +144,7 @@ const cases: Case[] = [
   },
   {
     name: "a renewal with a blank coupon",
+    before: settlePendingOrder,
     run: (client) => client.renewOrder("1", "month_price", "1", "   "),
     request: (kind) =>
       isPpanel(kind)
@@ -220,12 +231,14 @@ const cases: Case[] = [
             query: { order_no: paidOrder } as Record<string, string>,
           }
         : { method: "GET", path: "/api/v1/user/order/detail", query: { trade_no: paidOrder } },
-    check(result) {
+    check(result, kind) {
       expect(result).toMatchObject({
         orderNo: paidOrder,
         planName: "Standard",
         status: 3,
-        paymentName: "支付宝",
+        // The v2board family's detail names the payment by its id only.
+        paymentId: "1",
+        paymentName: kind === "xboard" || isPpanel(kind) ? "支付宝" : "",
       });
     },
   },
@@ -262,6 +275,7 @@ const cases: Case[] = [
 describe.each(all)("%s store requests", (kind) => {
   it.each(cases.map((item) => [item.name, item] as const))("%s", async (_name, item) => {
     const setup = await signedIn(kind);
+    item.before?.(setup);
     const result = await item.run(setup.client);
     const expected = item.request(kind);
     const request = setup.lastRequest(expected.path);

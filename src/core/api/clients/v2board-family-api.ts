@@ -108,7 +108,7 @@ export abstract class V2boardFamilyApi extends PanelApiBase implements PanelApiC
     return familyOrders.checkout(this.api, orderNo, paymentMethodId);
   }
   getOrders(status: number | null = null): Promise<PanelOrder[]> {
-    return familyOrders.getOrders(this.api, status);
+    return familyOrders.getOrders(this.api, this.panelType, status);
   }
   getOrderDetail(orderNo: string): Promise<PanelOrder> {
     return familyOrders.getOrderDetail(this.api, orderNo);
@@ -131,10 +131,10 @@ export abstract class V2boardFamilyApi extends PanelApiBase implements PanelApiC
   }
 
   getTickets(): Promise<Ticket[]> {
-    return familyTickets.getTickets(this.api);
+    return familyTickets.getTickets(this.api, this.panelType);
   }
   getTicketDetail(id: string): Promise<Ticket> {
-    return familyTickets.getTicketDetail(this.api, id);
+    return familyTickets.getTicketDetail(this.api, this.panelType, id);
   }
   createTicket(level: number, message: string, subject: string): Promise<void> {
     return familyTickets.createTicket(this.api, level, message, subject);

@@ -69,7 +69,7 @@ export class XboardApi extends V2boardFamilyApi {
   }
 
   getSiteConfig(): Promise<SiteConfig> {
-    return getXboardSiteConfig(this.api, this.remoteConfig, this.trial);
+    return getXboardSiteConfig(this.context, this.remoteConfig, this.trial);
   }
   loadRemoteAppConfig(): Promise<RemoteAppConfig | null> {
     return loadRemoteAppConfig(this.api, this.remoteConfig, "XboardApi");

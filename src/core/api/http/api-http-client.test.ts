@@ -192,6 +192,20 @@ describe("ApiHttpClient helpers", () => {
     });
   });
 
+  it.each([
+    ["an xboard failure sent with HTTP 200", { code: -1, msg: "验证码有误" }, -1, "验证码有误"],
+    ["a failure without a text", { code: 500 }, 500, "Unknown error"],
+  ])("postAction fails %s with the panel's message", async (_name, body, code, message) => {
+    const error = await outcome(apiOver(reply(body)).postAction("/x", {}));
+    expect(error).toBeInstanceOf(ApiFailure);
+    expect(error).toMatchObject({ code, message });
+  });
+
+  it("postAction takes a reply with code 200 or without a code as done", async () => {
+    expect(await apiOver(reply({ code: 200, msg: "ok" })).postAction("/x", {})).toMatchObject({ code: 200 });
+    expect(await apiOver({ status: 200, body: "" }).postAction("/x", {})).toMatchObject({ code: -90000 });
+  });
+
   it("sets and removes the default user agent, cleaned", () => {
     const api = apiOver(reply({}));
     api.setDefaultUserAgent(" Agent😀/1\n ");
@@ -208,6 +222,11 @@ describe("serverErrorMessage", () => {
     [{ errors: { field: ["first", "second"] } }, "first"],
     [{ errors: { field: 42 } }, "42"],
     [{ errors: {} }, undefined],
+    // A first value without a text leaves the caller its fallback, never an empty message.
+    [{ errors: { field: null } }, undefined],
+    [{ errors: { field: [null, "second"] } }, undefined],
+    [{ errors: { field: [] } }, undefined],
+    [{ message: "", errors: { field: [""] } }, undefined],
     ["plain text", undefined],
   ])("%j gives %s", (body, expected) => {
     expect(serverErrorMessage(decodeJson(JSON.stringify(body)))).toBe(expected);

@@ -78,7 +78,12 @@ export class ApiHttpClient {
     });
   }
 
-  /** A POST whose reply carries no data the caller reads; its own errors pass unchanged. */
+  /**
+   * A POST whose reply carries no data the caller reads; its own errors pass unchanged. A reply
+   * that reports a failure (a code other than 200; xboard's "status": "fail" reads as -1) fails
+   * with `ApiFailure` and the panel's message, whatever its HTTP status: an action is done only
+   * when the panel says so. A reply without a code is taken as done.
+   */
   postAction(path: string, body: JsonInput): Promise<BaseResponse<never>> {
     return this.#exchange(
       path,
@@ -87,7 +92,13 @@ export class ApiHttpClient {
       {
         emptyWithoutBody: true,
         otherError: passUnchanged,
-        read: (reply) => BaseResponse.fromJson(reply),
+        read: (reply) => {
+          const response = BaseResponse.fromJson(reply);
+          if (response.code !== 200 && response.code !== failureCodes.noCode) {
+            throw new ApiFailure(response.code, response.message === "" ? "Unknown error" : response.message);
+          }
+          return response;
+        },
       },
     );
   }

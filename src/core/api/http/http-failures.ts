@@ -1,8 +1,8 @@
 /** How an HTTP client error becomes the `AppFailure` that callers see. */
 
-import { isJsonObject, type JsonInput, jsonTextOf } from "../../json";
+import { isJsonObject, type JsonInput, type JsonObject, jsonTextOf } from "../../json";
 import { type AppFailure, AuthFailure, failureCodes, NetworkFailure } from "./failures";
-import type { HttpClientError } from "./http-client";
+import { HttpClientError } from "./http-client";
 
 export function failureFromHttpError(error: HttpClientError): AppFailure {
   if (error.failure) return error.failure;
@@ -34,6 +34,13 @@ export function failureFromHttpError(error: HttpClientError): AppFailure {
   }
 }
 
+/** The HTTP status a failure came with; null for one that had no reply. */
+export function httpStatusOf(error: unknown): number | null {
+  if (!(error instanceof NetworkFailure || error instanceof AuthFailure)) return null;
+  const cause = error.cause;
+  return cause instanceof HttpClientError ? (cause.reply?.status ?? null) : null;
+}
+
 /** The panel's own explanation in an error body, when it gives one. */
 export function serverErrorMessage(body: JsonInput): string | undefined {
   if (!isJsonObject(body)) return undefined;
@@ -41,11 +48,19 @@ export function serverErrorMessage(body: JsonInput): string | undefined {
     const text = body[key];
     if (typeof text === "string" && text !== "") return text;
   }
+  return validationText(body);
+}
+
+/**
+ * The first text under "errors" (Laravel's validation refusal: field name to its texts); none
+ * when that first value holds no text, so that the caller's fallback applies.
+ */
+export function validationText(body: JsonObject): string | undefined {
   const errors = body.errors;
-  if (isJsonObject(errors)) {
-    const first = Object.values(errors)[0];
-    if (first === undefined) return undefined;
-    return jsonTextOf(Array.isArray(first) && first.length > 0 ? first[0] : first);
-  }
-  return undefined;
+  if (!isJsonObject(errors)) return undefined;
+  const first = Object.values(errors)[0];
+  const value = Array.isArray(first) ? first[0] : first;
+  if (value === undefined || value === null) return undefined;
+  const text = jsonTextOf(value);
+  return text === "" ? undefined : text;
 }

@@ -1,7 +1,8 @@
 /**
  * The session hooks of every kind: the stored token goes out as "Authorization", and the
  * panel's verdict that a session is over forces a logout. Both apply to the panel's own origin
- * only, so a token never reaches another host and another host's 401 never ends the session.
+ * only, so a token never reaches another host and another host's 401 never ends the session; a
+ * 403 of the xboard family ends it only when the user API refused the session.
  */
 import { isJsonObject } from "../../json";
 import { logWarning } from "../../logging/log";
@@ -19,7 +20,7 @@ import {
   rejectionOf,
 } from "../http/http-client";
 import { integerValue, isAuthExpiryCode } from "../http/panel-code";
-import { isPanelOrigin } from "../http/panel-origin";
+import { isPanelOrigin, isUserApiRequest } from "../http/panel-origin";
 import type { PanelSession } from "./panel-session";
 
 /** Sets "Authorization" to the stored token exactly as the panel gave it. */
@@ -32,6 +33,8 @@ interface SessionRules {
   tag: string;
   /** HTTP statuses that mean the session is over. */
   logoutStatuses: readonly number[];
+  /** Of those, the ones that end it only as the user API's answer (see `isUserApiRequest`). */
+  userApiStatuses: readonly number[];
   /** Of those, the ones reported as `AuthFailure` 401 although the status is another. */
   unauthorizedStatuses: readonly number[];
   clearsSubscribeToken: boolean;
@@ -65,7 +68,8 @@ abstract class SessionInterceptor implements Interceptor {
     if (
       status === undefined ||
       !this.rules.logoutStatuses.includes(status) ||
-      !isPanelOrigin(error.request)
+      !isPanelOrigin(error.request) ||
+      (this.rules.userApiStatuses.includes(status) && !isUserApiRequest(error.request))
     ) {
       return passError(error);
     }
@@ -103,6 +107,7 @@ export class AuthInterceptor extends SessionInterceptor {
   protected readonly rules: SessionRules = {
     tag: "Auth",
     logoutStatuses: [401],
+    userApiStatuses: [],
     unauthorizedStatuses: [],
     clearsSubscribeToken: false,
   };
@@ -113,6 +118,7 @@ export class XboardAuthInterceptor extends SessionInterceptor {
   protected readonly rules: SessionRules = {
     tag: "XboardAuth",
     logoutStatuses: [401, 403],
+    userApiStatuses: [403],
     unauthorizedStatuses: [403],
     clearsSubscribeToken: true,
   };
@@ -123,6 +129,7 @@ export class Pelov2boardAuthInterceptor extends SessionInterceptor {
   protected readonly rules: SessionRules = {
     tag: "Pelov2boardAuth",
     logoutStatuses: [403],
+    userApiStatuses: [403],
     unauthorizedStatuses: [],
     clearsSubscribeToken: true,
   };

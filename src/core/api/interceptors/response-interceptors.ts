@@ -12,8 +12,9 @@ import {
   rejectionOf,
   resolveWith,
 } from "../http/http-client";
+import { validationText } from "../http/http-failures";
 import { isAuthExpiryCode, normalizePanelCode } from "../http/panel-code";
-import { isPanelOrigin } from "../http/panel-origin";
+import { isUserApiRequest } from "../http/panel-origin";
 import { type PanelLanguageSource, panelErrorText } from "./panel-locale";
 
 const expiredBody = (): JsonObject => ({ code: 40002, msg: "认证已过期", data: null });
@@ -27,6 +28,15 @@ function writable(body: JsonInput): Writable | null {
 
 function nonEmptyText(value: JsonInput): string | undefined {
   return typeof value === "string" && value !== "" ? value : undefined;
+}
+
+/**
+ * The text of a refusal body: its "message", except for Laravel's validation refusal (422), whose
+ * field texts under "errors" say what is wrong where the v2board family's message only says
+ * "The given data was invalid.".
+ */
+function refusalText(status: number, body: JsonObject): string | undefined {
+  return (status === 422 ? validationText(body) : undefined) ?? nonEmptyText(body.message);
 }
 
 function ensureData(body: Writable): void {
@@ -75,13 +85,13 @@ export class XboardResponseInterceptor implements Interceptor {
     const reply = error.reply;
     if (!reply) return passError(error);
     const status = reply.status;
-    if (status === 401 || (status === 403 && isPanelOrigin(reply.request))) {
+    if (status === 401 || (status === 403 && isUserApiRequest(reply.request))) {
       reply.data = expiredBody();
       logWarning("XboardResponse", `HTTP ${status}: Token expired`);
     } else if (writable(reply.data)) {
       const body = reply.data as Writable;
       body.code = status || -1;
-      body.msg = nonEmptyText(body.message) ?? nonEmptyText(body.error) ?? "Request failed";
+      body.msg = refusalText(status, body) ?? nonEmptyText(body.error) ?? "Request failed";
       ensureData(body);
     }
     return passError(error);
@@ -106,7 +116,7 @@ export class Pelov2boardResponseInterceptor implements Interceptor {
     if (status === 304) {
       return resolveWith({ ...reply, status: 200, data: { code: 200, msg: "Not Modified", data: null } });
     }
-    if (status === 403) {
+    if (status === 403 && isUserApiRequest(reply.request)) {
       reply.data = expiredBody();
       logWarning("Pelov2boardResponse", "HTTP 403: Not authenticated");
     } else if (status === 500) {
@@ -124,7 +134,7 @@ export class Pelov2boardResponseInterceptor implements Interceptor {
     } else if (writable(reply.data)) {
       const body = reply.data as Writable;
       body.code = status || -1;
-      body.msg = nonEmptyText(body.message) ?? "Request failed";
+      body.msg = refusalText(status, body) ?? "Request failed";
       ensureData(body);
     }
     return passError(error);

@@ -160,6 +160,10 @@ describe.each(kinds)("%s requests", (kind) => {
     ["a reply of the wrong shape", { wrongShape: true }],
     ["HTTP 429", { status: 429, body: '{"message":"Too Many Attempts."}' }],
     ["HTTP 500 without a body", { status: 500 }],
+    [
+      "HTTP 422 whose first field has no text",
+      { status: 422, body: '{"message":"","errors":{"email":null}}' },
+    ],
   ])("survive %s with a typed result", async (_name, fault) => {
     const setup = await setUp(kind);
     await setup.panel.faults.set(fault);
@@ -168,12 +172,17 @@ describe.each(kinds)("%s requests", (kind) => {
       expect(outcome).toMatchObject({ code: kind === "v2board" || kind === "pelov2board" ? 200 : -90000 });
     } else {
       expect(outcome).toBeInstanceOf(NetworkFailure);
+      // The family's hooks name a refusal without a text; ppanel's leave the status to say it.
       const expected =
         fault.status === 429
           ? "Too Many Attempts."
-          : kind === "xboard" || kind === "ppanel"
-            ? "Bad response: 500"
-            : "Server error";
+          : fault.status === 422
+            ? kind === "ppanel"
+              ? "Bad response: 422"
+              : "Request failed"
+            : kind === "xboard" || kind === "ppanel"
+              ? "Bad response: 500"
+              : "Server error";
       expect(outcome).toMatchObject({ code: -90004, message: expected });
     }
   });

@@ -22,6 +22,7 @@ import { FormatError, rawData, requireData } from "../http/reply-data";
 import type { FamilyContext } from "../kinds/family-context";
 import { emptyJsonObject } from "../records/strict-fields";
 import type { RecordFields } from "../records/value-record";
+import { withUserIdentity } from "./user-identity";
 import { AuthResult, isPhonePlaceholderEmail, UserInfo } from "./user-info";
 
 export const authDataMissing = "Auth response data is null";
@@ -341,7 +342,7 @@ export const familyAuth = {
 
   async getUserInfo(context: FamilyContext): Promise<UserInfo> {
     const response = await context.api.get("/api/v1/user/info", rawData);
-    const data = requireData(response, "User info response data is null");
+    const data = await withUserIdentity(context, requireData(response, "User info response data is null"));
     if (context.kind === "xboard")
       return fillPhoneFromStoredAccount(xboardUserInfoFromJson(data), context.storage);
     return pelov2boardUserInfoFromJson(data, await context.storage.getUserId());

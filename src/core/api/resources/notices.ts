@@ -16,6 +16,7 @@ import {
 } from "../../json";
 import type { ApiHttpClient } from "../http/api-http-client";
 import { parseFailure } from "../http/failures";
+import { httpStatusOf } from "../http/http-failures";
 import type { FamilyKind } from "../kinds/family-context";
 import { kindError, objectElements } from "../records/strict-fields";
 import { type FieldList, fieldList, ValueRecord } from "../records/value-record";
@@ -200,12 +201,20 @@ export const familyNotices = {
     return { announcements, total: totalOf(reply) };
   },
 
-  /** pelov2board's start-up notice: one request for the id. */
+  /**
+   * pelov2board's start-up notice: one request for the id. The panel answers an id it does not
+   * know (deleted, or hidden since) with 404, which means there is nothing to show.
+   */
   async fetchNoticeDetail(api: ApiHttpClient, id: string): Promise<Announcement | null> {
     const wanted = id.trim();
     if (wanted === "") return null;
-    const reply = await api.getJson("/api/v1/user/notice/fetch", { queryParameters: { id: wanted } });
-    return findAnnouncementInResponse(reply, wanted);
+    try {
+      const reply = await api.getJson("/api/v1/user/notice/fetch", { queryParameters: { id: wanted } });
+      return findAnnouncementInResponse(reply, wanted);
+    } catch (error) {
+      if (httpStatusOf(error) === 404) return null;
+      throw error;
+    }
   },
 
   /** xboard's start-up notice: xboard has no lookup by id, so the pages are searched, at most 20. */

@@ -448,6 +448,9 @@ async function familyOrder(api: ApiHttpClient, args: OrderArgs, renewal: boolean
   return new OrderResult(jsonTextOf(reply.data), null);
 }
 
+/** The statuses xboard's order list accepts as a filter (app/Http/Controllers/V1/User/OrderController.php). */
+const xboardOrderFilters: readonly number[] = [0, 1, 2, 3];
+
 export const familyOrders = {
   createOrder: (api: ApiHttpClient, args: OrderArgs) => familyOrder(api, args, false),
 
@@ -465,10 +468,21 @@ export const familyOrders = {
     return familyCheckoutResult(await api.postJson("/api/v1/user/order/checkout", body));
   },
 
-  async getOrders(api: ApiHttpClient, status: number | null = null): Promise<PanelOrder[]> {
-    const query = status === null || status === undefined ? {} : { status };
-    const reply = await api.getJson("/api/v1/user/order/fetch", { queryParameters: query });
-    return parseOrderList(reply.data);
+  /**
+   * xboard validates the filter and refuses any status but 0 to 3 (422); such a status is asked
+   * for without the filter and filtered here. The v2board family filters by any status.
+   */
+  async getOrders(api: ApiHttpClient, kind: FamilyKind, status: number | null = null): Promise<PanelOrder[]> {
+    const wanted = status ?? null;
+    const sent =
+      wanted !== null && (kind !== "xboard" || xboardOrderFilters.includes(wanted)) ? wanted : null;
+    const reply = await api.getJson("/api/v1/user/order/fetch", {
+      queryParameters: sent === null ? {} : { status: sent },
+    });
+    const orders = parseOrderList(reply.data);
+    return wanted === null || sent !== null
+      ? orders
+      : orders.filter((order) => orderHasStatus(order, wanted));
   },
 
   async getOrderDetail(api: ApiHttpClient, orderNo: string): Promise<PanelOrder> {

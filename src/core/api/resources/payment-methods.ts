@@ -1,5 +1,5 @@
 /** The panel's payment methods, with the handling fee each adds. */
-import { asStringOrEmpty, type JsonObject, jsonTextOf, toIntOrZero } from "../../json";
+import { asStringOrEmpty, type JsonObject, jsonTextOf, toDoubleLoose, toIntOrZero } from "../../json";
 import type { ApiHttpClient } from "../http/api-http-client";
 import { integerField, objectElements, requiredTextField, textField } from "../records/strict-fields";
 import { type FieldList, fieldList, ValueRecord } from "../records/value-record";
@@ -13,7 +13,7 @@ export class PaymentMethod extends ValueRecord {
     readonly icon: string,
     /** ppanel only; 0 on the xboard family. */
     readonly feeMode: number,
-    /** Handling fee in percent. */
+    /** Handling fee in percent; may have a fraction (the xboard family's "2.50" is 2.5). */
     readonly feePercent: number,
     /** Fixed handling fee in cents. */
     readonly feeAmount: number,
@@ -23,15 +23,11 @@ export class PaymentMethod extends ValueRecord {
   }
 
   protected fields(): FieldList {
-    return fieldList<PaymentMethod>(this, [
-      "id",
-      "name",
-      "platform",
-      "icon",
-      "feeMode",
-      "feePercent",
-      "feeAmount",
-    ]);
+    return fieldList<PaymentMethod>(
+      this,
+      ["id", "name", "platform", "icon", "feeMode", "feePercent", "feeAmount"],
+      ["feePercent"],
+    );
   }
 
   /** Strict: ppanel's list is trusted for its kinds, and a misread fee would charge wrongly. */
@@ -47,6 +43,7 @@ export class PaymentMethod extends ValueRecord {
     );
   }
 
+  /** The percentage is a DECIMAL(5,2) column, sent as a text such as "2.50": kept with its fraction. */
   static fromXboardJson(json: JsonObject): PaymentMethod {
     return new PaymentMethod(
       asStringOrEmpty(json.id),
@@ -54,7 +51,7 @@ export class PaymentMethod extends ValueRecord {
       jsonTextOf(json.payment),
       jsonTextOf(json.icon),
       0,
-      toIntOrZero(json.handling_fee_percent),
+      toDoubleLoose(json.handling_fee_percent),
       toIntOrZero(json.handling_fee_fixed),
     );
   }

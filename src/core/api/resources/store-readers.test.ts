@@ -110,7 +110,7 @@ describe("ppanel plans", () => {
 });
 
 describe("payment methods", () => {
-  it("reads ppanel's strictly and xboard's leniently", () => {
+  it("reads ppanel's strictly and xboard's leniently, its decimal percentage with the fraction", () => {
     expect(
       PaymentMethod.fromPpanelJson(
         json('{"id": "1", "name": "Alipay", "platform": "alipay", "feePercent": 2.9}'),
@@ -120,9 +120,10 @@ describe("payment methods", () => {
     expect(
       PaymentMethod.fromXboardJson(
         json(`{"id": 1, "name": "支付宝", "payment": "AlipayF2F", "icon": null,
-               "handling_fee_fixed": 100, "handling_fee_percent": "2.5"}`),
+               "handling_fee_fixed": 100, "handling_fee_percent": "2.50"}`),
       ),
-    ).toEqual(new PaymentMethod("1", "支付宝", "AlipayF2F", "", 0, 0, 100));
+    ).toEqual(new PaymentMethod("1", "支付宝", "AlipayF2F", "", 0, 2.5, 100));
+    expect(PaymentMethod.fromXboardJson(json('{"id": 2, "handling_fee_percent": null}')).feePercent).toBe(0);
   });
 });
 

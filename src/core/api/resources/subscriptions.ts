@@ -32,7 +32,7 @@ export async function getPpanelSubscriptions<S>(
 /** Whether the account ever paid for a plan; null when the order list cannot be read. */
 export async function hasPaidPackageOrder(api: ApiHttpClient): Promise<boolean | null> {
   try {
-    return (await familyOrders.getOrders(api)).some(isPaidPackageOrder);
+    return (await familyOrders.getOrders(api, "xboard")).some(isPaidPackageOrder);
   } catch (error) {
     logWarning("XboardApi", `Failed to load paid package orders: ${String(error)}`);
     return null;

@@ -14,6 +14,7 @@ import {
 import type { ApiHttpClient } from "../http/api-http-client";
 import { StateError } from "../http/failures";
 import { rawData } from "../http/reply-data";
+import type { FamilyKind } from "../kinds/family-context";
 import { emptyJsonObject, numberValue, objectElements } from "../records/strict-fields";
 import {
   type FieldList,
@@ -136,16 +137,22 @@ export function v2boardTicketMessageFromJson(message: JsonObject): TicketMessage
   );
 }
 
-/** The family sends times as it stores them; no millisecond or date handling here. */
-export function v2boardTicketFromJson(ticket: JsonObject): Ticket {
+/**
+ * The family sends times as it stores them; no millisecond or date handling here. v2board counts
+ * replies the other way round from xboard and wyx2685 (its TicketService::reply writes 0 when the
+ * operator answers and 1 when the user writes), so its 0 and 1 are swapped into the one meaning.
+ */
+export function v2boardTicketFromJson(ticket: JsonObject, kind: FamilyKind = "xboard"): Ticket {
   const thread = either(ticket, "message", "messages");
+  const replyStatus = toIntOrZero(ticket.reply_status);
   return new Ticket({
     id: asStringOrEmpty(ticket.id),
     userId: asStringOrEmpty(ticket.user_id),
     subject: asStringOrEmpty(ticket.subject),
     level: toIntOrZero(ticket.level),
     status: toIntOrZero(ticket.status),
-    replyStatus: toIntOrZero(ticket.reply_status),
+    replyStatus:
+      kind === "v2board" && (replyStatus === 0 || replyStatus === 1) ? 1 - replyStatus : replyStatus,
     createdAt: toIntOrZero(ticket.created_at),
     updatedAt: toIntOrZero(ticket.updated_at),
     messages: Array.isArray(thread)
@@ -186,20 +193,20 @@ export const ppanelTickets = {
 };
 
 export const familyTickets = {
-  async getTickets(api: ApiHttpClient): Promise<Ticket[]> {
+  async getTickets(api: ApiHttpClient, kind: FamilyKind): Promise<Ticket[]> {
     const response = await api.getList("/api/v1/user/ticket/fetch", (list) =>
-      objectElements("tickets", list).map(v2boardTicketFromJson),
+      objectElements("tickets", list).map((item) => v2boardTicketFromJson(item, kind)),
     );
     if (response.code !== 200) throw new StateError(response.message || "工单列表加载失败");
     return response.data ?? [];
   },
 
-  async getTicketDetail(api: ApiHttpClient, id: string): Promise<Ticket> {
+  async getTicketDetail(api: ApiHttpClient, kind: FamilyKind, id: string): Promise<Ticket> {
     const response = await api.get("/api/v1/user/ticket/fetch", rawData, { queryParameters: { id } });
     if (response.code !== 200 || !isJsonObject(response.data)) {
       throw new StateError(response.message || "工单详情加载失败");
     }
-    return v2boardTicketFromJson(response.data);
+    return v2boardTicketFromJson(response.data, kind);
   },
 
   async createTicket(api: ApiHttpClient, level: number, message: string, subject: string): Promise<void> {

@@ -1,17 +1,17 @@
 /**
  * The xboard-family configuration replies: the guest configuration of xboard and of the v2board
- * family, and the v2board family's signed-in configuration. Read strictly (see strict-fields.ts),
- * except the switches, which panels send in every shape and are read as flags.
+ * family, and the signed-in configuration. Each field is read on its own (see loose-fields.ts):
+ * these replies carry the operator's stored settings in whatever kind the panel's storage gives
+ * back, and one odd setting must not cost the others. The switches are read as flags.
  */
 import { isJsonObject, type JsonObject, type JsonValue, jsonTextOf, toBoolFlag } from "../../json";
 import {
-  integerField,
-  kindError,
-  listField,
-  objectElements,
-  realField,
-  textField,
-} from "../records/strict-fields";
+  looseIntegerField,
+  looseListField,
+  looseObjectElements,
+  looseRealField,
+  looseTextField,
+} from "../records/loose-fields";
 import {
   type FieldList,
   fieldList,
@@ -67,16 +67,13 @@ export class XboardPhoneAuthConfig extends ValueRecord {
 
   static fromJson(json: JsonObject): XboardPhoneAuthConfig {
     const countries = withFallback(json, "allowed_countries", "countries");
-    if (countries !== null && countries !== undefined && !Array.isArray(countries)) {
-      throw kindError("allowed_countries", "a list", countries);
-    }
     return new XboardPhoneAuthConfig({
       enabled: toBoolFlag(json.enabled),
       enableRegister: toBoolFlag(withFallback(json, "enable_register", "register")),
       enableLogin: toBoolFlag(withFallback(json, "enable_login", "login")),
       enableForget: toBoolFlag(withFallback(json, "enable_forget", "forget")),
-      defaultCountryCode: textField(json, "default_country_code", "CN"),
-      allowedCountries: objectElements("allowed_countries", (countries as readonly JsonValue[] | null) ?? []),
+      defaultCountryCode: looseTextField(json, "default_country_code", "CN"),
+      allowedCountries: looseObjectElements(Array.isArray(countries) ? countries : []),
     });
   }
 }
@@ -84,22 +81,22 @@ export class XboardPhoneAuthConfig extends ValueRecord {
 /** The guest fields that xboard and the v2board family share. */
 function sharedGuestFields(json: JsonObject) {
   return {
-    tosUrl: textField(json, "tos_url"),
+    tosUrl: looseTextField(json, "tos_url"),
     isEmailVerify: toBoolFlag(json.is_email_verify),
     isInviteForce: toBoolFlag(json.is_invite_force),
     emailWhitelistSuffix: textList(json, "email_whitelist_suffix"),
     isRecaptcha: toBoolFlag(json.is_recaptcha),
-    recaptchaSiteKey: textField(json, "recaptcha_site_key"),
-    appDescription: textField(json, "app_description"),
-    appUrl: textField(json, "app_url"),
-    logo: textField(json, "logo"),
+    recaptchaSiteKey: looseTextField(json, "recaptcha_site_key"),
+    appDescription: looseTextField(json, "app_description"),
+    appUrl: looseTextField(json, "app_url"),
+    logo: looseTextField(json, "logo"),
     safeMode: toBoolFlag(json.safe_mode),
-    registerEmoney: integerField(json, "register_emoney"),
-    tryOutPlanId: integerField(json, "try_out_plan_id"),
-    tryOutHour: integerField(json, "try_out_hour"),
-    emailVerifyCodeLimit: integerField(json, "email_verify_code_limit"),
+    registerEmoney: looseIntegerField(json, "register_emoney"),
+    tryOutPlanId: looseIntegerField(json, "try_out_plan_id"),
+    tryOutHour: looseIntegerField(json, "try_out_hour"),
+    emailVerifyCodeLimit: looseIntegerField(json, "email_verify_code_limit"),
     passwordAlphabet: toBoolFlag(json.password_alphabet),
-    passwordLen: integerField(json, "password_len", 8),
+    passwordLen: looseIntegerField(json, "password_len", 8),
   };
 }
 
@@ -168,10 +165,10 @@ export class XboardSiteConfigResponse extends ValueRecord {
     return new XboardSiteConfigResponse({
       ...sharedGuestFields(json),
       isCaptcha: toBoolFlag(json.is_captcha),
-      captchaType: textField(json, "captcha_type"),
-      recaptchaV3SiteKey: textField(json, "recaptcha_v3_site_key"),
-      recaptchaV3ScoreThreshold: realField(json, "recaptcha_v3_score_threshold", 0.5),
-      turnstileSiteKey: textField(json, "turnstile_site_key"),
+      captchaType: looseTextField(json, "captcha_type"),
+      recaptchaV3SiteKey: looseTextField(json, "recaptcha_v3_site_key"),
+      recaptchaV3ScoreThreshold: looseRealField(json, "recaptcha_v3_score_threshold", 0.5),
+      turnstileSiteKey: looseTextField(json, "turnstile_site_key"),
       phoneAuth: isJsonObject(phone) ? XboardPhoneAuthConfig.fromJson(phone) : XboardPhoneAuthConfig.defaults,
     });
   }
@@ -266,18 +263,18 @@ export class Pelov2boardUserConfigResponse extends ValueRecord {
 
   static fromJson(json: JsonObject): Pelov2boardUserConfigResponse {
     return new Pelov2boardUserConfigResponse({
-      currency: textField(json, "currency", "CNY"),
-      currencySymbol: textField(json, "currency_symbol", "¥"),
+      currency: looseTextField(json, "currency", "CNY"),
+      currencySymbol: looseTextField(json, "currency_symbol", "¥"),
       isTelegram: toBoolFlag(json.is_telegram),
-      telegramDiscussLink: textField(json, "telegram_discuss_link"),
-      stripePk: textField(json, "stripe_pk"),
-      withdrawMethods: listField(json, "withdraw_methods"),
+      telegramDiscussLink: looseTextField(json, "telegram_discuss_link"),
+      stripePk: looseTextField(json, "stripe_pk"),
+      withdrawMethods: looseListField(json, "withdraw_methods"),
       withdrawClose: toBoolFlag(json.withdraw_close),
       commissionDistributionEnable: toBoolFlag(json.commission_distribution_enable),
-      commissionDistributionL1: integerField(json, "commission_distribution_l1"),
-      commissionDistributionL2: integerField(json, "commission_distribution_l2"),
-      commissionDistributionL3: integerField(json, "commission_distribution_l3"),
-      commissionWithdrawLimit: integerField(json, "commission_withdraw_limit"),
+      commissionDistributionL1: looseIntegerField(json, "commission_distribution_l1"),
+      commissionDistributionL2: looseIntegerField(json, "commission_distribution_l2"),
+      commissionDistributionL3: looseIntegerField(json, "commission_distribution_l3"),
+      commissionWithdrawLimit: looseIntegerField(json, "commission_withdraw_limit"),
       commissionAutoTransferEnable: toBoolFlag(json.commission_auto_transfer_enable),
     });
   }

@@ -205,12 +205,45 @@ describe("xboard guest configuration", () => {
     expect(pick(xboardGuest(text))).toBe(expected);
   });
 
-  it.each([['{"tos_url": 5}'], ['{"try_out_plan_id": "3"}'], ['{"phone_auth": {"countries": ["CN"]}}']])(
-    "refuses %s",
-    (text) => {
-      expect(() => xboardGuest(text)).toThrow(TypeError);
-    },
-  );
+  // xboard decodes its stored settings, so a setting of digits arrives as a number; each field
+  // is read on its own and an odd one takes its default.
+  it.each([
+    [
+      '{"tos_url": 5, "app_url": "https://x.test"}',
+      (g: XboardSiteConfigResponse) => [g.tosUrl, g.appUrl],
+      ["5", "https://x.test"],
+    ],
+    ['{"app_description": 123456}', (g: XboardSiteConfigResponse) => [g.appDescription], ["123456"]],
+    ['{"app_description": 2.5}', (g: XboardSiteConfigResponse) => [g.appDescription], ["2.5"]],
+    [
+      '{"logo": {"url": "x"}, "app_url": "u"}',
+      (g: XboardSiteConfigResponse) => [g.logo, g.appUrl],
+      ["", "u"],
+    ],
+    ['{"try_out_plan_id": "3"}', (g: XboardSiteConfigResponse) => [g.tryOutPlanId], [3]],
+    [
+      '{"try_out_plan_id": "soon", "try_out_hour": 2}',
+      (g: XboardSiteConfigResponse) => [g.tryOutPlanId, g.tryOutHour],
+      [0, 2],
+    ],
+    [
+      '{"recaptcha_v3_score_threshold": "0.7"}',
+      (g: XboardSiteConfigResponse) => [g.recaptchaV3ScoreThreshold],
+      [0.7],
+    ],
+    [
+      '{"phone_auth": {"enabled": 1, "countries": ["CN", {"code": "HK"}]}}',
+      (g: XboardSiteConfigResponse) => [g.phoneAuth.enabled, g.phoneAuth.allowedCountries.length],
+      [true, 1],
+    ],
+    [
+      '{"phone_auth": {"countries": "CN"}}',
+      (g: XboardSiteConfigResponse) => [g.phoneAuth.allowedCountries.length],
+      [0],
+    ],
+  ] as const)("reads %s field by field", (text, pick, expected) => {
+    expect(pick(xboardGuest(text))).toEqual(expected);
+  });
 });
 
 describe("v2board family configuration", () => {
@@ -253,10 +286,23 @@ describe("v2board family configuration", () => {
     );
   });
 
-  it("refuses a user configuration whose withdraw methods are not a list", () => {
-    expect(() => Pelov2boardUserConfigResponse.fromJson(json('{"withdraw_methods": "alipay"}'))).toThrow(
-      TypeError,
-    );
+  // The family hands out its settings as saved: commission levels are texts.
+  it.each([
+    ['{"withdraw_methods": "alipay", "currency": "USD"}', ["USD", 0, 0], []],
+    ['{"commission_distribution_l1": "50", "commission_distribution_l2": " 30 "}', ["CNY", 50, 30], []],
+    [
+      '{"commission_distribution_l1": "half", "currency": 840, "withdraw_methods": ["a"]}',
+      ["840", 0, 0],
+      ["a"],
+    ],
+  ] as const)("reads the signed-in configuration %s field by field", (text, [currency, l1, l2], methods) => {
+    const record = Pelov2boardUserConfigResponse.fromJson(json(text));
+    expect([record.currency, record.commissionDistributionL1, record.commissionDistributionL2]).toEqual([
+      currency,
+      l1,
+      l2,
+    ]);
+    expect(record.withdrawMethods).toEqual(methods);
   });
 });
 

@@ -169,9 +169,11 @@ function putRemoteKeys(custom: Map<string, JsonValue>, remote: RemoteAppConfig |
   }
 }
 
+/** With the signed-in configuration when there is one: it alone carries the currency. */
 export function xboardSiteConfig(
   guest: XboardSiteConfigResponse,
   remote: RemoteAppConfig | null,
+  user: Pelov2boardUserConfigResponse | null = null,
 ): SiteConfig {
   const phone = guest.phoneAuth;
   const custom = new Map<string, JsonValue>([
@@ -202,9 +204,14 @@ export function xboardSiteConfig(
       guest.isEmailVerify,
     ),
     invite: new InviteConfig(guest.isInviteForce, 0),
+    currency: currencyOf(user),
     enableSecurity: guest.safeMode,
     customData: custom,
   });
+}
+
+function currencyOf(user: Pelov2boardUserConfigResponse | null): CurrencyConfig {
+  return user === null ? new CurrencyConfig() : new CurrencyConfig(user.currency, user.currencySymbol);
 }
 
 export function v2boardFamilySiteConfig(
@@ -236,7 +243,7 @@ export function v2boardFamilySiteConfig(
     verify: new VerifyConfig(guest.isRecaptcha, false, false),
     auth: new AuthConfig(true, false, false, !guest.isInviteForce, guest.isEmailVerify),
     invite: new InviteConfig(guest.isInviteForce, 0),
-    currency: user === null ? new CurrencyConfig() : new CurrencyConfig(user.currency, user.currencySymbol),
+    currency: currencyOf(user),
     subscribe: new SubscribeConfig(kind === "pelov2board", 0),
     enableSecurity: guest.safeMode,
     customData: custom,

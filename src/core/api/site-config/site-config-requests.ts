@@ -5,6 +5,7 @@
 import type { JsonObject } from "../../json";
 import { logInfo, logWarning } from "../../logging/log";
 import type { ApiHttpClient } from "../http/api-http-client";
+import type { QueryParameters } from "../http/http-client";
 import { rawData, requireData, timestampMillis } from "../http/reply-data";
 import type { FamilyContext } from "../kinds/family-context";
 import { emptyJsonObject } from "../records/strict-fields";
@@ -31,17 +32,43 @@ export async function getPpanelSiteConfig(api: ApiHttpClient): Promise<SiteConfi
   return ppanelSiteConfig(response.data ?? emptyJsonObject());
 }
 
+/**
+ * The signed-in configuration when a session is stored; none without one or when it fails. It
+ * only refines the currency and the support links: the guest part stands alone.
+ */
+async function loadUserConfig(
+  context: Pick<FamilyContext, "api" | "storage">,
+  query: QueryParameters,
+): Promise<Pelov2boardUserConfigResponse | null> {
+  try {
+    const token = (await context.storage.getAuthToken()) ?? "";
+    if (token === "") return null;
+    const response = await context.api.get(
+      "/api/v1/user/comm/config",
+      Pelov2boardUserConfigResponse.fromJson,
+      {
+        queryParameters: query,
+      },
+    );
+    return response.data ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** The guest configuration, and the signed-in one for the currency the panel sells in. */
 export async function getXboardSiteConfig(
-  api: ApiHttpClient,
+  context: Pick<FamilyContext, "api" | "storage">,
   remoteCache: RemoteAppConfigCache,
   trial: TrialConfig,
 ): Promise<SiteConfig> {
+  const { api } = context;
   const remote = await loadRemoteAppConfig(api, remoteCache, "XboardApi");
   const response = await api.get(guestConfigPath, XboardSiteConfigResponse.fromJson);
   const guest = requireData(response, guestDataMissing);
   trial.tryOutPlanId = guest.tryOutPlanId;
   trial.loaded = true;
-  return xboardSiteConfig(guest, remote);
+  return xboardSiteConfig(guest, remote, await loadUserConfig(context, {}));
 }
 
 /** Never fails; a failed read is tried again on the next call. */
@@ -79,7 +106,7 @@ export async function getV2boardFamilySiteConfig(
   remoteCache: RemoteAppConfigCache,
   now?: () => number,
 ): Promise<SiteConfig> {
-  const { api, storage, kind } = context;
+  const { api, kind } = context;
   // One time value for every request of this load.
   const t = timestampMillis(now);
   const remote = await loadRemoteAppConfig(api, remoteCache, "Pelov2boardApi");
@@ -87,18 +114,7 @@ export async function getV2boardFamilySiteConfig(
     queryParameters: { t },
   });
   const guest = requireData(guestResponse, guestDataMissing);
-  let user: Pelov2boardUserConfigResponse | null = null;
-  try {
-    const token = (await storage.getAuthToken()) ?? "";
-    if (token !== "") {
-      const response = await api.get("/api/v1/user/comm/config", Pelov2boardUserConfigResponse.fromJson, {
-        queryParameters: { t },
-      });
-      user = response.data ?? null;
-    }
-  } catch {
-    // The signed-in extras only refine the currency and support links; the guest part stands alone.
-  }
+  const user = await loadUserConfig(context, { t });
   const appVersion = kind === "pelov2board" ? await fetchAppVersionConfig(context, t) : null;
   return v2boardFamilySiteConfig(guest, remote, user, appVersion, kind);
 }

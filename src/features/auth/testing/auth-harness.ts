@@ -86,7 +86,9 @@ export async function setUpAuth(kind: PanelType, overrides: readonly Override[] 
   const events: string[] = [];
   let connection: ScriptedConnection | null = null;
   let subscriptions: RecordedSubscriptions | null = null;
+  // The phone sign-in of xboard and pelov2board's e-mail-code sign-in are operator additions.
   const setup = await setUpPanelClient(kind, {
+    extensions: { phoneAuth: true, emailLogin: true },
     overrides: [
       overrideWith(connectionStatusProvider.notifier, (ref) => {
         connection = new ScriptedConnection(events);

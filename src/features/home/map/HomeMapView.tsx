@@ -1,0 +1,48 @@
+import { useCallback } from "react";
+import { useContainer, useWatch } from "../../../core/state/react";
+import { connectionStatusProvider } from "../../../engine/connection/connection-controller";
+import { currentNodeProvider } from "../../../engine/node-list/current-node";
+import { geoResolverProvider } from "../../../engine/nodes/geolocation";
+import type { Node } from "../../../engine/nodes/node";
+import { WorldMap, type WorldMapProps } from "./WorldMap";
+
+/** What the home page sets; the nodes, the selection and the connection come from their providers. */
+export type HomeMapViewProps = Omit<
+  WorldMapProps,
+  "nodes" | "selectedNode" | "status" | "onSelectNode" | "onConnect" | "onSwitchNode" | "currentIpGeo"
+>;
+
+/**
+ * The world map as the home page mounts it: the selected subscription's nodes, the selected
+ * node and the connection come from their providers, and the callout connects through them.
+ */
+export function HomeMapView(props: HomeMapViewProps) {
+  const container = useContainer();
+  const { nodes, selectedNode } = useWatch(currentNodeProvider);
+  const status = useWatch(connectionStatusProvider);
+  const onSelectNode = useCallback(
+    (node: Node) => container.read(currentNodeProvider.notifier).selectNode(node),
+    [container],
+  );
+  const onConnect = useCallback(
+    () => container.read(connectionStatusProvider.notifier).connect(),
+    [container],
+  );
+  const onSwitchNode = useCallback(
+    () => container.read(connectionStatusProvider.notifier).switchNode(),
+    [container],
+  );
+  const currentIpGeo = useCallback(() => container.read(geoResolverProvider).currentIpGeo(), [container]);
+  return (
+    <WorldMap
+      {...props}
+      nodes={nodes}
+      selectedNode={selectedNode}
+      status={status.kind}
+      onSelectNode={onSelectNode}
+      onConnect={onConnect}
+      onSwitchNode={onSwitchNode}
+      currentIpGeo={currentIpGeo}
+    />
+  );
+}
