@@ -1,13 +1,17 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { woff2OnlyFonts } from "./tools/vite/woff2-only.ts";
 import { mapTilesPlugin } from "./tools/vite-map-tiles.ts";
 
 export default defineConfig({
-  plugins: [react(), mapTilesPlugin()],
+  plugins: [woff2OnlyFonts(), react(), mapTilesPlugin()],
+  css: { modules: { localsConvention: "camelCaseOnly" } },
   build: {
     outDir: "dist/app",
     emptyOutDir: true,
     sourcemap: "hidden",
+    // Flags and icons stay files of their own, loaded when shown, not inlined into the scripts.
+    assetsInlineLimit: 0,
     // Error texts and log lines name error classes; minified names would read "e(code: …)".
     rolldownOptions: {
       output: {

@@ -21,7 +21,9 @@ afterAll(async () => {
   await app?.stop();
 });
 
-const version = () => app.page.getByTestId("app-version").textContent();
+/** The page is connected once start-up has left the splash for the sign-in page. */
+const signInShown = (page = app.page) =>
+  page.waitForURL((url) => url.pathname === "/login", { timeout: 20_000 });
 
 it("runs the production bundle that npm start serves", async () => {
   const origin = new URL(app.pageUrl).origin;
@@ -37,10 +39,12 @@ it("runs the production bundle that npm start serves", async () => {
 });
 
 it("drops the secret from its address once connected, and a reload still connects", async () => {
-  await expect.poll(version, { timeout: 15_000 }).toBe("1.0.8 (20260618)");
-  expect(app.page.url()).toBe(`${new URL(app.pageUrl).origin}/`);
+  await signInShown();
+  expect(app.page.url()).toBe(`${new URL(app.pageUrl).origin}/login`);
   await app.page.reload();
-  await expect.poll(version, { timeout: 15_000 }).toBe("1.0.8 (20260618)");
+  await app.page.getByTestId("splash-page").waitFor();
+  await signInShown();
+  expect(new URL(app.page.url()).hash).toBe("");
   expect(policyReports).toEqual([]);
 });
 
@@ -51,10 +55,8 @@ it("reaches the page through the launcher the host hands its browser", async () 
     await writeFile(launcher, launcherPage(app.pageUrl));
     const page = await app.browser.newPage();
     await page.goto(pathToFileURL(launcher).href);
-    await expect
-      .poll(() => page.getByTestId("app-version").textContent(), { timeout: 15_000 })
-      .toBe("1.0.8 (20260618)");
-    expect(page.url()).toBe(`${new URL(app.pageUrl).origin}/`);
+    await signInShown(page);
+    expect(page.url()).toBe(`${new URL(app.pageUrl).origin}/login`);
     await page.close();
   } finally {
     await rm(folder, { recursive: true, force: true });

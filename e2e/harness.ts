@@ -1,27 +1,53 @@
-/** Starts the real host process and a system Chromium driven by playwright-core. */
+/**
+ * Starts the real host process on the production bundle, a system Chromium driven by
+ * playwright-core at phone size, and (with `startPanels`) the local panels on the loopback
+ * addresses of build.config.json. Run inside a private network namespace (see README), since
+ * those addresses are fixed.
+ */
 import { type ChildProcess, spawn } from "node:child_process";
-import { access, constants, mkdtemp, rm } from "node:fs/promises";
+import { access, constants, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
+import { startBuildPanels } from "../testing/panel/build-panels";
+import type { LocalPanel } from "../testing/panel/server";
 
-export interface RunningApp {
-  pageUrl: string;
-  host: ChildProcess;
-  browser: Browser;
-  page: Page;
-  output(): string;
-  stop(): Promise<void>;
-}
+export type ThemeName = "light" | "dark";
+export type LanguageName = "en" | "zh";
 
-export interface StartOptions {
-  /** Added to the host's environment. */
+export interface AppOptions {
+  /** Host environment on top of the test defaults. */
   env?: Record<string, string>;
+  /** Stored preferences the run starts with (the key-value store's file). */
+  preferences?: Record<string, string>;
+  /** The device language the page sees; English when not given. */
+  language?: LanguageName;
+  /** Stored as "theme_mode" unless the preferences name one. */
+  theme?: ThemeName;
+  /** Called with the data folder before the host starts, to break or prepare it. */
+  prepareDataDir?: (dataDir: string) => Promise<void>;
   /** The browser executable; the system Chromium unless given. */
   browser?: string;
   /** Where the run's data folder is made; the system's temporary folder unless given. */
   dataRoot?: string;
 }
+
+export interface RunningApp {
+  pageUrl: string;
+  dataDir: string;
+  host: ChildProcess;
+  browser: Browser;
+  page: Page;
+  /** Host standard output and error. */
+  output(): string;
+  /** The page's console lines, in order (the app's log lines among them). */
+  consoleLines(): string[];
+  /** The path of the page on screen. */
+  path(): string;
+  stop(): Promise<void>;
+}
+
+export const phoneViewport = { width: 390, height: 844 } as const;
 
 export async function systemChromium(): Promise<string> {
   const candidates = [
@@ -39,28 +65,35 @@ export async function systemChromium(): Promise<string> {
   throw new Error("No chromium on PATH (install the Debian package chromium, or set ZELV_BROWSER)");
 }
 
-async function stopHost(host: ChildProcess): Promise<void> {
-  if (host.exitCode !== null || host.signalCode !== null) return;
-  const exited = new Promise((resolve) => host.once("exit", resolve));
-  host.kill("SIGTERM");
-  const timer = setTimeout(() => host.kill("SIGKILL"), 10_000);
-  await exited;
-  clearTimeout(timer);
+/** The demo panels of build.config.json; the first is the primary address. */
+export async function startPanels(): Promise<LocalPanel[]> {
+  return startBuildPanels();
 }
 
-/**
- * Starts the host with a data folder of its own, then a browser on its page. Whatever fails
- * after the host started, the host is stopped and its folder removed before the error goes on.
- */
-export async function startApp(options: StartOptions = {}): Promise<RunningApp> {
+export async function stopPanels(panels: readonly LocalPanel[] | undefined): Promise<void> {
+  await Promise.all((panels ?? []).map((panel) => panel.close()));
+}
+
+const localeTags: Record<LanguageName, string> = { en: "en-US", zh: "zh-CN" };
+
+export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
   const dataDir = await mkdtemp(path.join(options.dataRoot ?? os.tmpdir(), "zelv-e2e-"));
+  const appData = path.join(dataDir, "data");
+  const preferences = { ...(options.theme ? { theme_mode: options.theme } : {}), ...options.preferences };
+  if (Object.keys(preferences).length > 0) {
+    await mkdir(appData, { recursive: true, mode: 0o700 });
+    await writeFile(path.join(appData, "preferences.json"), JSON.stringify(preferences), { mode: 0o600 });
+  }
+  await options.prepareDataDir?.(appData);
+  const language = localeTags[options.language ?? "en"];
   const host = spawn(process.execPath, ["--import", "tsx", "host/main.ts"], {
     env: {
       ...process.env,
       ZELV_NO_BROWSER: "1",
       ZELV_LOOPBACK_ONLY: "1",
-      ZELV_DATA_DIR: dataDir,
+      ZELV_DATA_DIR: appData,
       ZELV_TEMP_DIR: path.join(dataDir, "tmp"),
+      LANG: `${language.replace("-", "_")}.UTF-8`,
       ...options.env,
     },
     stdio: ["ignore", "pipe", "pipe"],
@@ -96,21 +129,56 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
         "--disable-background-networking",
         "--disable-component-update",
         "--disable-sync",
+        "--font-render-hinting=none",
       ],
     });
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const context = await browser.newContext({ viewport: phoneViewport, locale: language });
+    const page = await context.newPage();
+    const lines: string[] = [];
+    page.on("console", (message) => lines.push(message.text()));
+    page.on("pageerror", (error) => lines.push(`pageerror: ${error.message}`));
     await page.goto(pageUrl);
     const running = browser;
     return {
       pageUrl,
+      dataDir: appData,
       host,
       browser: running,
       page,
       output: () => output,
+      consoleLines: () => lines,
+      path: () => new URL(page.url()).pathname,
       stop: cleanUp,
     };
   } catch (error) {
     await cleanUp();
     throw error;
   }
+}
+
+async function stopHost(host: ChildProcess): Promise<void> {
+  if (host.exitCode !== null || host.signalCode !== null) return;
+  const exited = new Promise((resolve) => host.once("exit", resolve));
+  host.kill("SIGTERM");
+  const timer = setTimeout(() => host.kill("SIGKILL"), 10_000);
+  await exited;
+  clearTimeout(timer);
+}
+
+/** Agrees to the start-up review notice, which this build shows once the splash is left. */
+export async function agreeToReview(page: Page): Promise<void> {
+  await page.getByTestId("review-agree").click({ timeout: 20_000 });
+  await page.getByTestId("startup-review").waitFor({ state: "detached" });
+}
+
+/** Waits until the path on screen is `path`. */
+export async function waitForPath(app: RunningApp, path: string, timeout = 20_000): Promise<void> {
+  await app.page.waitForURL((url) => url.pathname === path, { timeout });
+}
+
+/** What a sign-in of a demo account leaves in the store: the session and the subscription token. */
+export function storedSession(panel: LocalPanel, email = "demo@zelv.test"): Record<string, string> {
+  const account = panel.state.seed.accounts.find((candidate) => candidate.email === email);
+  if (!account) throw new Error(`No demo account ${email}`);
+  return { auth_token: panel.signIn(email), subscribe_token: account.subscribeToken };
 }

@@ -7,7 +7,8 @@ import { createHostServices } from "./services";
 import { packageInfo, readHostSettings } from "./settings";
 
 const tag = "[Host]";
-const cleanupDeadlineMs = 6_000;
+/** How long the page may take over its exit cleanup, whose engine stop has a 5 s limit of its own. */
+const cleanupDeadlineMs = 5_000;
 const drainDeadlineMs = 1_000;
 const engineStopDeadlineMs = 4_000;
 // A terminal's Ctrl+C reaches every process of the group, and the launcher relays it as well:
@@ -44,6 +45,19 @@ async function main(): Promise<void> {
   }
 
   let stoppingSince: number | null = null;
+  /** After a signal the page runs its cleanup first; a page that closes the app has run it already. */
+  const shutdown = async (signal: "SIGINT" | "SIGTERM" | null) => {
+    if (signal) await services.lifecycle.broadcastSignal(signal, cleanupDeadlineMs);
+    await server.dispatcher.drain(drainDeadlineMs);
+    // The backstop: whatever the page's cleanup missed, no engine service outlives the host.
+    await engine.stopForExit(engineStopDeadlineMs);
+    services.http.close();
+    await server.close();
+    await window?.close();
+    await services.traceLog.flushed();
+    console.log(`${tag} Stopped`);
+    process.exit(0);
+  };
   const stop = async (signal: "SIGINT" | "SIGTERM") => {
     if (stoppingSince !== null) {
       if (Date.now() - stoppingSince < repeatedSignalMs) return;
@@ -57,19 +71,16 @@ async function main(): Promise<void> {
     }
     stoppingSince = Date.now();
     console.log(`${tag} ${signal} received, shutting down (press Ctrl+C again to exit at once)`);
-    // The page runs its own exit cleanup first; the host's stop is the backstop after it.
-    await services.lifecycle.broadcastSignal(signal, cleanupDeadlineMs);
-    await server.dispatcher.drain(drainDeadlineMs);
-    await engine.stopForExit(engineStopDeadlineMs);
-    services.http.close();
-    await server.close();
-    await window?.close();
-    await services.traceLog.flushed();
-    console.log(`${tag} Stopped`);
-    process.exit(0);
+    await shutdown(signal);
   };
   process.on("SIGINT", () => void stop("SIGINT"));
   process.on("SIGTERM", () => void stop("SIGTERM"));
+  services.lifecycle.onCloseRequested(() => {
+    if (stoppingSince !== null) return;
+    stoppingSince = Date.now();
+    console.log(`${tag} The app asked to close, shutting down`);
+    void shutdown(null);
+  });
 }
 
 main().catch((error: unknown) => {

@@ -121,6 +121,8 @@ describe("host server", () => {
     ["/link.txt", 404],
     ["/missing.js", 404],
     ["/app.js.map", 404],
+    // A location of the app is the page, so that a reload shows it.
+    ["/my-tickets/12", 200],
   ])("static %s answers %i", async (pathname, status) => {
     const response = await fetch(`${host.origin}${pathname}`);
     expect(response.status).toBe(status);

@@ -222,20 +222,41 @@ async function serveStatic(
   // Source maps stay with the build: the page needs none, and they would show the whole source.
   const sourceMap = path.extname(resolved ?? "").toLowerCase() === ".map";
   if (!resolved || !info?.isFile() || relative.includes("\0") || sourceMap) {
+    // A location of the app itself (no file name extension) gets the page, so a reload shows it.
+    if (path.extname(pathname) === "" && !relative.includes("\0")) {
+      await serveFile(path.join(appDir, "index.html"), request, response, headers);
+      return;
+    }
+    response.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" });
+    response.end("Not found");
+    return;
+  }
+  await serveFile(resolved, request, response, headers, info.size);
+}
+
+async function serveFile(
+  file: string,
+  request: IncomingMessage,
+  response: ServerResponse,
+  headers: Record<string, string>,
+  knownSize?: number,
+): Promise<void> {
+  const size = knownSize ?? (await stat(file).catch(() => null))?.size;
+  if (size === undefined) {
     response.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" });
     response.end("Not found");
     return;
   }
   response.writeHead(200, {
-    "Content-Type": contentTypes[path.extname(resolved).toLowerCase()] ?? "application/octet-stream",
-    "Content-Length": info.size,
+    "Content-Type": contentTypes[path.extname(file).toLowerCase()] ?? "application/octet-stream",
+    "Content-Length": size,
     ...headers,
   });
   if (request.method === "HEAD") {
     response.end();
     return;
   }
-  createReadStream(resolved)
+  createReadStream(file)
     .on("error", () => response.destroy())
     .pipe(response);
 }

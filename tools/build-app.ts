@@ -14,6 +14,8 @@ const repoRoot = path.resolve(import.meta.dirname, "..");
 /** What the build reads, from the repository root: folders are walked whole, tests left out. */
 export const buildInputs = [
   "src",
+  "assets/images",
+  "tools/vite",
   "public",
   "index.html",
   "build.config.json",

@@ -1,9 +1,10 @@
 import type { LifecyclePort, ProcessSignal } from "../../src/platform/ports/lifecycle";
 
-/** Forwards process signals to the page and lets the host wait for the page's cleanup. */
+/** Forwards process signals to the page, lets the host wait for the page's cleanup, and hears the page close the app. */
 export function createLifecycleService() {
   const listeners = new Set<(signal: ProcessSignal) => void>();
   const waiters = new Set<(signal: ProcessSignal) => void>();
+  const closeListeners = new Set<() => void>();
 
   const service = {
     onSignal(listener: (signal: ProcessSignal) => void) {
@@ -12,6 +13,12 @@ export function createLifecycleService() {
     },
     async cleanupFinished(signal: ProcessSignal) {
       for (const wake of waiters) wake(signal);
+    },
+    async closeApp() {
+      // After the reply has had its turn to leave, so the page hears the call went through.
+      setTimeout(() => {
+        for (const listener of closeListeners) listener();
+      }, 0);
     },
   } satisfies LifecyclePort;
 
@@ -31,6 +38,11 @@ export function createLifecycleService() {
         waiters.add(wake);
         for (const listener of listeners) listener(signal);
       });
+    },
+    /** Runs when the page asks to close the application. */
+    onCloseRequested(listener: () => void): () => void {
+      closeListeners.add(listener);
+      return () => closeListeners.delete(listener);
     },
   };
 }

@@ -1,3 +1,10 @@
+/**
+ * The entry point: connect to the host, open the file log, follow the device language, install
+ * the error hooks, create the one provider container, hear the host's process signals, apply
+ * the stored theme and show the root view.
+ */
+import "../widgets/theme/fonts";
+import "../widgets/theme/theme.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { FileLogHandler } from "../core/logging/file-log-handler";
@@ -6,21 +13,36 @@ import { LogLevel, rootLogger } from "../core/logging/logger";
 import { portsProvider } from "../core/ports/ports-provider";
 import { createContainer, overrideWithValue } from "../core/state";
 import { ContainerScope } from "../core/state/react";
-import { installExitCleanup } from "../engine/connection/exit-cleanup";
+import { localStorageProvider } from "../core/storage/local-storage";
+import { StoredKey } from "../core/storage/stored-keys";
 import { authPanelSession } from "../features/auth/auth-notifier";
-import { applyDeviceLocale, TranslationProvider } from "../i18n";
+import { applyDeviceLocale } from "../i18n";
 import { createPortsClient } from "../platform/rpc-client";
 import { connectToHost } from "../platform/ws-channel";
-import { firstPageNodeSource } from "./first-page-nodes";
-import { RootView } from "./RootView";
+import { themeModeFromStored, themeModeProvider } from "../widgets/theme/theme-mode";
+import {
+  installErrorHooks,
+  logZoneError,
+  reactRootErrorHooks,
+  registerProcessSignalHandlers,
+} from "./process-hooks";
+import { RootApp } from "./RootApp";
 
-async function start(): Promise<void> {
+let allLevelsEnabled = false;
+
+/** The root logger takes every level; only the first call does anything. */
+export function enableAllLogLevels(): void {
+  if (allLevelsEnabled) return;
+  allLevelsEnabled = true;
+  rootLogger.level = LogLevel.all;
+}
+
+async function bootstrap(): Promise<void> {
   const root = document.getElementById("root");
   if (!root) throw new Error("The page has no #root element");
-  applyDeviceLocale(navigator.language);
   const channel = await connectToHost(window);
   const ports = createPortsClient(channel);
-  rootLogger.level = LogLevel.all;
+  enableAllLogLevels();
   try {
     await new FileLogHandler(ports.files).init();
   } catch (error) {
@@ -30,26 +52,33 @@ async function start(): Promise<void> {
     });
   }
   logInfo("Main", "Application starting...");
+  applyDeviceLocale(navigator.language);
+  installErrorHooks(window);
   const container = createContainer({
-    overrides: [overrideWithValue(portsProvider, ports), authPanelSession, firstPageNodeSource],
+    overrides: [overrideWithValue(portsProvider, ports), authPanelSession],
     onError: (error, message) =>
       logError("ProviderContainer", message, {
         error,
         ...(error instanceof Error && error.stack ? { stackTrace: error.stack } : {}),
       }),
   });
-  installExitCleanup(container, ports.lifecycle, window);
-  createRoot(root).render(
+  registerProcessSignalHandlers(container, ports.lifecycle);
+  // The theme the settings page shows is the one on screen from the first frame on.
+  const storedTheme = await container
+    .read(localStorageProvider)
+    .getString(StoredKey.themeMode)
+    .catch(() => null);
+  container.read(themeModeProvider.notifier).set(themeModeFromStored(storedTheme));
+  createRoot(root, reactRootErrorHooks).render(
     <StrictMode>
       <ContainerScope container={container}>
-        <TranslationProvider>
-          <RootView />
-        </TranslationProvider>
+        <RootApp />
       </ContainerScope>
     </StrictMode>,
   );
 }
 
-start().catch((error: unknown) => {
+bootstrap().catch((error: unknown) => {
+  logZoneError(error);
   document.body.textContent = `Start failed: ${error instanceof Error ? error.message : String(error)}`;
 });

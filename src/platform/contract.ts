@@ -62,7 +62,7 @@ export const portMethods = {
   },
   keyValue: { readAll: 0, set: 2, remove: 1 },
   device: { packageInfo: 0, deviceInfo: 0 },
-  lifecycle: { cleanupFinished: 1 },
+  lifecycle: { cleanupFinished: 1, closeApp: 0 },
   engine: {
     parseConfig: 1,
     buildConfig: 1,

@@ -98,6 +98,7 @@ describe("AppExitCleanupService", () => {
       cleanupFinished: async (signal) => {
         finished.push(`${signal} after ${h.engine.count("stopVpn")} stop`);
       },
+      closeApp: async () => {},
     };
     const page = new EventTarget();
     const uninstall = installExitCleanup(h.container, lifecycle, page);

@@ -1,0 +1,112 @@
+import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
+import type { LocalPanel } from "../testing/panel/server";
+import {
+  agreeToReview,
+  type RunningApp,
+  startApp,
+  startPanels,
+  stopPanels,
+  storedSession,
+  waitForPath,
+} from "./harness";
+
+let panels: LocalPanel[];
+let app: RunningApp | undefined;
+
+beforeAll(async () => {
+  panels = await startPanels();
+});
+
+afterEach(async () => {
+  await app?.stop();
+  app = undefined;
+  await panels[0]!.faults.clear();
+});
+
+afterAll(async () => {
+  await stopPanels(panels);
+});
+
+async function signedInAtHome(): Promise<RunningApp> {
+  const started = await startApp({ preferences: storedSession(panels[0]!) });
+  await waitForPath(started, "/home");
+  await agreeToReview(started.page);
+  return started;
+}
+
+/** The placeholder page on screen: the one in the top layer of the stack. */
+const topPage = (running: RunningApp) =>
+  running.page.locator('[data-location]:not([data-covered="true"])').last();
+
+it("tabs keep their state under a pushed page, and the browser's back button pops it", async () => {
+  app = await signedInAtHome();
+  const page = app.page;
+  const note = (tab: string) =>
+    page.locator(`[data-testid="placeholder-page"][data-title="${tab}"] [data-testid="placeholder-note"]`);
+  await note("Home").fill("home note");
+  await page.getByTestId("tab-3").click();
+  await waitForPath(app, "/profile");
+  await note("My").fill("profile note");
+  await page.getByTestId("push-/settings").click();
+  await waitForPath(app, "/settings");
+  expect(await topPage(app).getAttribute("data-location")).toBe("/settings");
+  // The shell is still mounted under the pushed page.
+  expect(await page.getByTestId("main-shell").count()).toBe(1);
+  await page.goBack();
+  await waitForPath(app, "/profile");
+  expect(await note("My").inputValue()).toBe("profile note");
+  await page.getByTestId("tab-0").click();
+  await waitForPath(app, "/home");
+  expect(await note("Home").inputValue()).toBe("home note");
+});
+
+it("tells the invitation and statistics pages whether their tab is the selected one", async () => {
+  app = await signedInAtHome();
+  const page = app.page;
+  await page.getByTestId("tab-1").click();
+  await expect.poll(() => page.getByTestId("invite-active").textContent()).toBe("active");
+  await page.getByTestId("tab-2").click();
+  await expect.poll(() => page.getByTestId("statistics-active").textContent()).toBe("active");
+  await expect.poll(() => page.getByTestId("invite-active").textContent()).toBe("inactive");
+});
+
+it("shows the not-found page for a location outside the table, and goes back from it", async () => {
+  app = await signedInAtHome();
+  const page = app.page;
+  await page.getByTestId("placeholder-location").first().fill("/nowhere?x=1");
+  await page.getByTestId("placeholder-open").first().click();
+  await page.getByTestId("not-found-page").waitFor();
+  expect(await page.getByTestId("not-found-page").locator("p").textContent()).toBe(
+    "Page not found: /nowhere?x=1",
+  );
+  expect(app.path()).toBe("/nowhere");
+  await page.goBack();
+  await waitForPath(app, "/home");
+});
+
+it("follows a session that ends while the app runs: a pushed page gives way to /login", async () => {
+  // The node list answers late, so the session can expire while the app shows the shell.
+  await panels[0]!.faults.set({ delayMs: 4_000, paths: ["/api/v1/user/server/fetch"] });
+  app = await signedInAtHome();
+  await app.page.getByTestId("tab-3").click();
+  await app.page.getByTestId("push-/settings").click();
+  await waitForPath(app, "/settings");
+  panels[0]!.expireSessions();
+  await waitForPath(app, "/login");
+  expect(await app.page.getByTestId("main-shell").count()).toBe(0);
+  expect(app.consoleLines().join("\n")).toContain("Force logout");
+});
+
+it("sends a signed-out user from any page to /login, and leaves the sign-in pages open", async () => {
+  app = await startApp();
+  await waitForPath(app, "/login");
+  await agreeToReview(app.page);
+  const open = async (location: string) => {
+    await app!.page.getByTestId("placeholder-location").last().fill(location);
+    await app!.page.getByTestId("placeholder-open").last().click();
+  };
+  await open("/legal/privacy");
+  await waitForPath(app, "/legal/privacy");
+  await open("/settings");
+  await waitForPath(app, "/login");
+});

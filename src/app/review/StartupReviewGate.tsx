@@ -1,0 +1,80 @@
+import { type ReactNode, useEffect } from "react";
+import { logWarning } from "../../core/logging/log";
+import { portsProvider } from "../../core/ports/ports-provider";
+import { useContainer } from "../../core/state/react";
+import { overlays } from "../../widgets/overlay/overlay-store";
+import { readTextAsset } from "../../widgets/text-asset";
+import { closeAppAfterCleanup } from "../process-hooks";
+import { appRouterProvider } from "../router/app-router";
+import { OverlayPage } from "./OverlayPage";
+import type { LegalDocument } from "./review-links";
+
+export const reviewAssetKey = "assets/scripts/Review.md";
+const checkIntervalMs = 100;
+const maxChecks = 150;
+
+/** Checks every 100 ms, at most 150 times; false when it never held or the gate went away. */
+async function waitUntil(condition: () => boolean, alive: () => boolean): Promise<boolean> {
+  for (let check = 0; check < maxChecks; check++) {
+    if (!alive()) return false;
+    if (condition()) return true;
+    await new Promise((resolve) => setTimeout(resolve, checkIntervalMs));
+  }
+  return false;
+}
+
+/**
+ * Shows its child unchanged; when the build's review switch is on, opens the blocking terms and
+ * privacy notice once per start, after the splash has been left. "Disagree" runs the exit
+ * cleanup and closes the application. Nothing is stored: the notice comes at every start.
+ */
+export function StartupReviewGate({ enabled, children }: { enabled: boolean; children: ReactNode }) {
+  const container = useContainer();
+  useEffect(() => {
+    if (!enabled) return;
+    let mounted = true;
+    const alive = () => mounted;
+    const router = container.read(appRouterProvider);
+    const ports = container.read(portsProvider);
+
+    const openDocument = (document: LegalDocument) => {
+      void overlays.openDialog<true>(
+        (close) => <OverlayPage location={`/legal/${document}`} close={() => close(true)} router={router} />,
+        { fullScreen: true },
+      );
+    };
+
+    const show = async () => {
+      const text = await readTextAsset(ports.assets, reviewAssetKey).catch((error: unknown) => {
+        logWarning("StartupReview", `Review text could not be read: ${String(error)}`);
+        return "";
+      });
+      if (!(await waitUntil(() => router.location.split("?")[0] !== "/splash", alive))) return;
+      // The markdown renderer loads only now, so the splash's own scripts stay small.
+      const dialogModule = import("./StartupReviewDialog");
+      if (!(await waitUntil(() => overlays.hostMounted, alive))) return;
+      const { StartupReviewDialog } = await dialogModule;
+      if (!mounted) return;
+      await overlays.openDialog<true>(
+        (close) => (
+          <StartupReviewDialog
+            text={text}
+            onAgree={() => close(true)}
+            onDisagree={() =>
+              void closeAppAfterCleanup(container, ports.lifecycle, "startup_review_disagree")
+            }
+            onOpenDocument={openDocument}
+          />
+        ),
+        { closeOnBack: false },
+      );
+    };
+
+    const frame = requestAnimationFrame(() => void show());
+    return () => {
+      mounted = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [container, enabled]);
+  return <>{children}</>;
+}

@@ -1,0 +1,61 @@
+/**
+ * The dialog operations every screen uses. Each opens a modal over every page that a tap beside
+ * it does not close; the back action closes it without an answer (null).
+ */
+import { AppIcon } from "../controls/AppIcon";
+import { AppDialog } from "./AppDialog";
+import { overlays } from "./overlay-store";
+
+export interface ConfirmDialogTexts {
+  title: string;
+  message: string;
+  confirmText: string;
+  cancelText: string;
+}
+
+export interface NoticeDialogTexts {
+  title: string;
+  message: string;
+  buttonText: string;
+}
+
+/** True for confirm, false for cancel, null when closed otherwise; treat null as not confirmed. */
+export function showConfirmDialog(texts: ConfirmDialogTexts): Promise<boolean | null> {
+  return overlays.openDialog<boolean>((close) => (
+    <AppDialog
+      title={texts.title}
+      message={texts.message}
+      confirmText={texts.confirmText}
+      cancelText={texts.cancelText}
+      onConfirm={() => close(true)}
+      onCancel={() => close(false)}
+    />
+  ));
+}
+
+function oneButtonDialog(texts: NoticeDialogTexts, codePoint: 0xe238 | 0xe33d | 0xf02a0, color: string) {
+  return overlays
+    .openDialog<true>((close) => (
+      <AppDialog
+        title={texts.title}
+        message={texts.message}
+        confirmText={texts.buttonText}
+        onConfirm={() => close(true)}
+        icon={<AppIcon codePoint={codePoint} size={48} color={color} />}
+      />
+    ))
+    .then(() => undefined);
+}
+
+/** Completes when the dialog is closed. */
+export function showErrorDialog(texts: NoticeDialogTexts): Promise<void> {
+  return oneButtonDialog(texts, 0xe238, "#F44336");
+}
+
+export function showInfoDialog(texts: NoticeDialogTexts): Promise<void> {
+  return oneButtonDialog(texts, 0xe33d, "#2196F3");
+}
+
+export function showNoticeDialog(texts: NoticeDialogTexts): Promise<void> {
+  return oneButtonDialog(texts, 0xf02a0, "#FF9800");
+}
