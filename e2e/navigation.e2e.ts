@@ -46,15 +46,14 @@ it("tabs keep their state under a pushed page, and the browser's back button pop
   await note("Home").fill("home note");
   await page.getByTestId("tab-3").click();
   await waitForPath(app, "/profile");
-  await note("My").fill("profile note");
-  await page.getByTestId("push-/settings").click();
+  await page.getByTestId("profile-settings").click();
   await waitForPath(app, "/settings");
   expect(await topPage(app).getAttribute("data-location")).toBe("/settings");
   // The shell is still mounted under the pushed page.
   expect(await page.getByTestId("main-shell").count()).toBe(1);
   await page.goBack();
   await waitForPath(app, "/profile");
-  expect(await note("My").inputValue()).toBe("profile note");
+  await page.getByTestId("profile-page").waitFor();
   await page.getByTestId("tab-0").click();
   await waitForPath(app, "/home");
   expect(await note("Home").inputValue()).toBe("home note");
@@ -89,7 +88,7 @@ it("follows a session that ends while the app runs: a pushed page gives way to /
   await panels[0]!.faults.set({ delayMs: 4_000, paths: ["/api/v1/user/server/fetch"] });
   app = await signedInAtHome();
   await app.page.getByTestId("tab-3").click();
-  await app.page.getByTestId("push-/settings").click();
+  await app.page.getByTestId("profile-settings").click();
   await waitForPath(app, "/settings");
   panels[0]!.expireSessions();
   await waitForPath(app, "/login");
@@ -105,7 +104,9 @@ it("sends a signed-out user from any page to /login, and leaves the sign-in page
     await app!.page.getByTestId("placeholder-location").last().fill(location);
     await app!.page.getByTestId("placeholder-open").last().click();
   };
-  await open("/legal/privacy");
+  await app.page.getByTestId("go-register").click();
+  await waitForPath(app, "/register");
+  await app.page.getByTestId("agreement-/legal/privacy").click();
   await waitForPath(app, "/legal/privacy");
   await open("/settings");
   await waitForPath(app, "/login");

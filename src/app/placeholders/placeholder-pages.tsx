@@ -11,16 +11,6 @@ import { useRouteState } from "../../widgets/navigation/navigation-context";
 import { PlaceholderPage } from "./PlaceholderPage";
 import styles from "./PlaceholderPage.module.css";
 
-export function LoginPlaceholder() {
-  return (
-    <PlaceholderPage title="Login" back={false} links={["/register", "/legal/terms", "/legal/privacy"]} />
-  );
-}
-
-export function RegisterPlaceholder() {
-  return <PlaceholderPage title="Register" />;
-}
-
 export function LegalPlaceholder({ document }: { document: "terms" | "privacy" }) {
   return <PlaceholderPage title={document === "terms" ? "Terms" : "Privacy"} />;
 }
@@ -85,25 +75,6 @@ export function StatisticsPlaceholder({ isActive }: { isActive: boolean }) {
         {isActive ? "active" : "inactive"}
       </p>
     </PlaceholderPage>
-  );
-}
-
-export function ProfilePlaceholder() {
-  const strings = translationsOf();
-  return (
-    <PlaceholderPage
-      title={strings.navigation.profile}
-      back={false}
-      links={[
-        "/settings",
-        "/user-info",
-        "/my-orders",
-        "/my-tickets",
-        "/device-management",
-        "/redemption",
-        "/support",
-      ]}
-    />
   );
 }
 

@@ -17,13 +17,23 @@ import { route, shellRoute } from "./route-builders";
 const placeholders = () => import("../placeholders/placeholder-pages");
 
 const MainShell = lazyPage(() => import("../shell/MainShell").then((m) => m.MainShell));
-const LoginPage = lazyPage(() => placeholders().then((m) => m.LoginPlaceholder));
-const RegisterPage = lazyPage(() => placeholders().then((m) => m.RegisterPlaceholder));
+const LoginPage = lazyPage(() => import("../../features/auth/sign-in/LoginPage").then((m) => m.LoginPage));
+const RegisterPage = lazyPage(() =>
+  import("../../features/auth/register/RegisterPage").then((m) => m.RegisterPage),
+);
 const LegalPage = lazyPage(() => placeholders().then((m) => m.LegalPlaceholder));
 const HomePage = lazyPage(() => placeholders().then((m) => m.HomePlaceholder));
 const InvitePage = lazyPage(() => placeholders().then((m) => m.InvitePlaceholder));
 const StatisticsPage = lazyPage(() => placeholders().then((m) => m.StatisticsPlaceholder));
-const ProfilePage = lazyPage(() => placeholders().then((m) => m.ProfilePlaceholder));
+const ProfilePage = lazyPage(() =>
+  import("../../features/auth/account/ProfilePage").then((m) => m.ProfilePage),
+);
+const UserInfoPage = lazyPage(() =>
+  import("../../features/auth/account/UserInfoPage").then((m) => m.UserInfoPage),
+);
+const DeleteAccountPage = lazyPage(() =>
+  import("../../features/auth/account/DeleteAccountPage").then((m) => m.DeleteAccountPage),
+);
 const PushedPage = lazyPage(() => placeholders().then((m) => m.RoutePlaceholder));
 
 /** Pushed pages still waiting for their screens; each shows its path. */
@@ -44,7 +54,7 @@ export const appRoutes: readonly RouteEntry[] = [
   pending("/nodes"),
   pending("/country-selector"),
   pending("/settings"),
-  pending("/user-info"),
+  route("/user-info", UserInfoPage),
   pending("/my-orders"),
   route("/my-tickets", PushedPage, undefined, [route(":id", PushedPage)]),
   pending("/purchase"),
@@ -56,5 +66,5 @@ export const appRoutes: readonly RouteEntry[] = [
   pending("/webview"),
   pending("/log"),
   pending("/language-selector"),
-  pending("/delete-account"),
+  route("/delete-account", DeleteAccountPage),
 ];

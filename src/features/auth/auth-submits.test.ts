@@ -141,7 +141,7 @@ describe("registering", () => {
     const { context, auth, lastRequest } = await loginFormOn("xboard");
     const screen = recordingScreen();
     await submitRegistration(context.container, registration({ inviteCode: " ZELV2026 " }), false, screen);
-    expect(screen.said).toEqual(["submitting: true", "succeeded", "submitting: false"]);
+    expect(screen.said).toEqual(["submitting: true", "submitting: false", "succeeded"]);
     expect(lastRequest("/api/v1/passport/auth/register").body).toEqual({
       email: "new@zelv.test",
       password: "password1",
@@ -155,7 +155,7 @@ describe("registering", () => {
     const screen = recordingScreen();
     const byPhone = registration({ mode: "phone", email: "", phone: " 13900000000 ", code: "123456" });
     await submitRegistration(context.container, byPhone, false, screen);
-    expect(screen.said).toEqual(["submitting: true", "succeeded", "submitting: false"]);
+    expect(screen.said).toEqual(["submitting: true", "submitting: false", "succeeded"]);
     expect(lastRequest("/api/v1/passport/auth/phoneRegister").body).toMatchObject({
       phone: "13900000000",
       country_code: "CN",
@@ -206,11 +206,11 @@ describe("codes and resets", () => {
     await submitPasswordReset(context.container, { ...reset, mode: "phone", phone: "13800000000" }, screen);
     expect(screen.said).toEqual([
       "submitting: true",
-      "succeeded",
       "submitting: false",
+      "succeeded",
       "submitting: true",
-      "succeeded",
       "submitting: false",
+      "succeeded",
     ]);
     expect(auth.state.type).toBe("unauthenticated");
     await auth.loginWithEmail("demo@zelv.test", "newpassword");
@@ -229,7 +229,7 @@ describe("codes and resets", () => {
     };
     await submitPasswordChange(context.container, input, screen);
     expect(lastRequest("/v1/public/user/password").body).toEqual({ password: "newpass1 " });
-    expect(screen.said).toEqual(["submitting: true", "succeeded", "submitting: false"]);
+    expect(screen.said).toEqual(["submitting: true", "submitting: false", "succeeded"]);
     expect(auth.state.type).toBe("userAuthenticated");
   });
 });

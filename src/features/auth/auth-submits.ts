@@ -110,6 +110,10 @@ export async function sendFormCode(
 
 export interface SubmittingScreen extends FormScreen {
   setSubmitting(submitting: boolean): void;
+  /**
+   * Called also when the form is gone: a registration signs the new account in, and the
+   * router's move away from the form must not swallow the news.
+   */
   succeeded(): void;
 }
 
@@ -136,14 +140,16 @@ async function checkedSubmit(
     return;
   }
   screen.setSubmitting(true);
+  let done = false;
   try {
     await run();
-    if (screen.mounted) screen.succeeded();
+    done = true;
   } catch (error) {
     if (screen.mounted) screen.error(withError(failureTemplate(), error));
   } finally {
     if (screen.mounted) screen.setSubmitting(false);
   }
+  if (done) screen.succeeded();
 }
 
 /** A registration, which also signs the new account in. */

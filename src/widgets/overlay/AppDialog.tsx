@@ -7,13 +7,17 @@ export interface DialogButtonProps {
   onPressed?: () => void;
 }
 
-export function DialogConfirmButton({ label, onPressed }: DialogButtonProps) {
+export function DialogConfirmButton({
+  label,
+  onPressed,
+  destructive = false,
+}: DialogButtonProps & { destructive?: boolean }) {
   return (
     <PressableCard pressedScale={0.96} pressedOpacity={0.94} pressedOffset={1.2}>
       <button
         type="button"
         data-testid="dialog-confirm"
-        className={`${styles.pill} ${styles.confirm}`}
+        className={`${styles.pill} ${destructive ? styles.destructive : styles.confirm}`}
         onClick={onPressed}
       >
         <span className={styles.pillLabel}>{label}</span>
@@ -52,6 +56,8 @@ export interface AppDialogProps {
   onCancel?: () => void;
   /** Shown above the title. */
   icon?: ReactNode;
+  /** The confirm button in the error colour, for an action that cannot be undone. */
+  destructive?: boolean;
 }
 
 /** The common dialog card: icon, title, a message that scrolls past 200 high, one or two buttons. */
@@ -63,6 +69,7 @@ export function AppDialog({
   onConfirm,
   onCancel,
   icon,
+  destructive = false,
 }: AppDialogProps) {
   return (
     <div
@@ -77,7 +84,7 @@ export function AppDialog({
       <p className={styles.message}>{message}</p>
       <div className={styles.buttons}>
         {cancelText !== undefined && <DialogCancelButton label={cancelText} onPressed={onCancel} />}
-        <DialogConfirmButton label={confirmText} onPressed={onConfirm} />
+        <DialogConfirmButton label={confirmText} onPressed={onConfirm} destructive={destructive} />
       </div>
     </div>
   );

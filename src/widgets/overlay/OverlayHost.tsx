@@ -6,7 +6,19 @@ import { ToastView } from "./ToastView";
 function Dialog({ entry }: { entry: DialogEntry }) {
   const close = (value: unknown) => overlays.closeDialog(entry.id, value);
   return (
-    <div className={entry.fullScreen ? styles.fullScreen : styles.scrim} data-testid="dialog-layer">
+    // biome-ignore lint/a11y/noStaticElementInteractions: only a dialog that allows it closes on a tap beside it; the back action does the same.
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the back action is the keyboard's way out.
+    <div
+      className={entry.fullScreen ? styles.fullScreen : styles.scrim}
+      data-testid="dialog-layer"
+      onClick={
+        entry.closeOnScrim
+          ? (event) => {
+              if (event.target === event.currentTarget) close(null);
+            }
+          : undefined
+      }
+    >
       {entry.content(close)}
     </div>
   );

@@ -1,6 +1,7 @@
 /**
  * The dialog operations every screen uses. Each opens a modal over every page that a tap beside
- * it does not close; the back action closes it without an answer (null).
+ * it does not close (unless a confirmation says so); the back action closes it without an
+ * answer (null).
  */
 import { AppIcon } from "../controls/AppIcon";
 import { AppDialog } from "./AppDialog";
@@ -11,6 +12,10 @@ export interface ConfirmDialogTexts {
   message: string;
   confirmText: string;
   cancelText: string;
+  /** The confirm button in the error colour, for an action that cannot be undone. */
+  destructive?: boolean;
+  /** A tap beside the dialog closes it too (answering null). */
+  dismissible?: boolean;
 }
 
 export interface NoticeDialogTexts {
@@ -21,16 +26,20 @@ export interface NoticeDialogTexts {
 
 /** True for confirm, false for cancel, null when closed otherwise; treat null as not confirmed. */
 export function showConfirmDialog(texts: ConfirmDialogTexts): Promise<boolean | null> {
-  return overlays.openDialog<boolean>((close) => (
-    <AppDialog
-      title={texts.title}
-      message={texts.message}
-      confirmText={texts.confirmText}
-      cancelText={texts.cancelText}
-      onConfirm={() => close(true)}
-      onCancel={() => close(false)}
-    />
-  ));
+  return overlays.openDialog<boolean>(
+    (close) => (
+      <AppDialog
+        title={texts.title}
+        message={texts.message}
+        confirmText={texts.confirmText}
+        cancelText={texts.cancelText}
+        onConfirm={() => close(true)}
+        onCancel={() => close(false)}
+        destructive={texts.destructive}
+      />
+    ),
+    { closeOnScrim: texts.dismissible ?? false },
+  );
 }
 
 function oneButtonDialog(texts: NoticeDialogTexts, codePoint: 0xe238 | 0xe33d | 0xf02a0, color: string) {

@@ -18,6 +18,8 @@ export interface DialogEntry {
   readonly content: (close: (value: unknown) => void) => ReactNode;
   /** Whether the back action closes it (answering null). */
   readonly closeOnBack: boolean;
+  /** Whether a tap on the scrim beside it closes it (answering null). */
+  readonly closeOnScrim: boolean;
   /** A full-screen page above the dialogs, in place of a centred card over a scrim. */
   readonly fullScreen: boolean;
   readonly resolve: (value: unknown) => void;
@@ -37,6 +39,8 @@ export interface OverlayState {
 
 export interface DialogOptions {
   closeOnBack?: boolean;
+  /** False unless given: most dialogs want an answer. */
+  closeOnScrim?: boolean;
   fullScreen?: boolean;
 }
 
@@ -85,6 +89,7 @@ class OverlayStore {
         id,
         content: content as DialogEntry["content"],
         closeOnBack: options.closeOnBack ?? true,
+        closeOnScrim: options.closeOnScrim ?? false,
         fullScreen: options.fullScreen ?? false,
         resolve: resolve as (value: unknown) => void,
       };
