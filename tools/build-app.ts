@@ -7,7 +7,7 @@
 import { createHash } from "node:crypto";
 import { readdir, readFile, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
-import { build } from "vite";
+import { build, type Plugin } from "vite";
 
 const repoRoot = path.resolve(import.meta.dirname, "..");
 
@@ -71,13 +71,24 @@ export interface AppBundle {
   built: boolean;
 }
 
+export interface BundleOptions {
+  /**
+   * A panel kind other than the build setting's: the bundle goes to dist/app-<kind>, for browser
+   * tests of screens that only one kind shows.
+   */
+  panelType?: string;
+}
+
 /** Builds the production bundle into dist/app unless the one there was built from these inputs. */
 export async function ensureAppBundle(
   root: string = repoRoot,
   onBuild: () => void = () => {},
+  options: BundleOptions = {},
 ): Promise<AppBundle> {
-  const dir = path.join(root, "dist", "app");
-  const stampFile = path.join(root, "dist", "app-inputs.sha256");
+  const kind = options.panelType;
+  const name = kind ? `app-${kind}` : "app";
+  const dir = path.join(root, "dist", name);
+  const stampFile = path.join(root, "dist", `${name}-inputs.sha256`);
   const digest = await buildInputsDigest(root);
   const stamp = await readFile(stampFile, "utf8").catch(() => "");
   const hasPage = await readFile(path.join(dir, "index.html")).then(
@@ -96,6 +107,7 @@ export async function ensureAppBundle(
       mode: "production",
       configFile: path.join(root, "vite.config.ts"),
       logLevel: "warn",
+      ...(kind ? { build: { outDir: dir }, plugins: [panelKindPlugin(kind)] } : {}),
     });
   } finally {
     if (previous === undefined) delete process.env.NODE_ENV;
@@ -103,4 +115,16 @@ export async function ensureAppBundle(
   }
   await writeFile(stampFile, digest);
   return { dir, built: true };
+}
+
+/** Reads build.config.json with another panel kind. */
+function panelKindPlugin(kind: string): Plugin {
+  return {
+    name: "zelv-panel-kind",
+    enforce: "pre",
+    transform(code, id) {
+      if (!id.endsWith("/build.config.json")) return null;
+      return { code: JSON.stringify({ ...JSON.parse(code), panelType: kind }), map: null };
+    },
+  };
 }

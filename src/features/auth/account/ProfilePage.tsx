@@ -194,17 +194,17 @@ export function ProfilePage() {
             </span>
             {info !== null && (
               <span className={styles.chips}>
-                <span className={styles.chip} data-testid="profile-balance">
+                <span className={styles.chip}>
                   <AppIcon codePoint={0xe850} size={16} />
-                  <span>
+                  <span data-testid="profile-balance">
                     {fillPlaceholders(strings.profile.balanceLabel, {
                       amount: formatProfileAmount(info.balance),
                     })}
                   </span>
                 </span>
-                <span className={styles.chip} data-testid="profile-commission">
+                <span className={styles.chip}>
                   <AppIcon codePoint={0xf041} size={16} />
-                  <span>
+                  <span data-testid="profile-commission">
                     {fillPlaceholders(strings.profile.commissionLabel, {
                       amount: formatProfileAmount(info.commission),
                     })}
@@ -301,9 +301,9 @@ function PlanCard() {
       <p className={styles.planName}>
         {selected.planName === "" ? strings.profile.currentPlan : selected.planName}
       </p>
-      <p className={`${styles.planExpiry} ${valid ? "" : styles.errorText}`} data-testid="profile-expiry">
+      <p className={`${styles.planExpiry} ${valid ? "" : styles.errorText}`}>
         <AppIcon codePoint={valid ? 0xe614 : 0xe615} size={18} />
-        <span>
+        <span data-testid="profile-expiry">
           {selected.expireTime === ""
             ? strings.profile.lifetime
             : fillPlaceholders(strings.profile.expireTime, { time: formatExpiryDate(selected.expireTime) })}

@@ -150,7 +150,9 @@ export function AreaCodeSelector({
           data-testid="area-code-button"
         >
           <CountryFlag countryCode={selection.isoCode} size={24} shape="circle" />
-          <span className={styles.dialCode}>{selection.dialCode}</span>
+          <span className={styles.dialCode} data-testid="area-code-dial">
+            {selection.dialCode}
+          </span>
           <AppIcon codePoint={0xe098} size={18} />
           <span className={styles.divider} />
         </button>
