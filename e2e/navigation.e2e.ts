@@ -92,6 +92,8 @@ it("follows a session that ends while the app runs: a pushed page gives way to /
   await waitForPath(app, "/settings");
   panels[0]!.expireSessions();
   await waitForPath(app, "/login");
+  // The shell stays on screen until the sign-in page's code has loaded.
+  await app.page.getByTestId("login-page").waitFor();
   expect(await app.page.getByTestId("main-shell").count()).toBe(0);
   expect(app.consoleLines().join("\n")).toContain("Force logout");
 });

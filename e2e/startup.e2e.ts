@@ -76,9 +76,7 @@ describe("start-up", () => {
     }
     expect(log).not.toContain("Device login");
     await agreeToReview(app.page);
-    await expect
-      .poll(() => app!.page.getByTestId("placeholder-page").getAttribute("data-title"))
-      .toBe("Login");
+    await app.page.getByTestId("login-page").waitFor();
     await app.stop();
     app = undefined;
   });

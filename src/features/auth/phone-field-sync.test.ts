@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { builtInAreaCodes, type CountryMap, resolveInitialAreaCode } from "./area-codes";
+import { areaCodeMatches, builtInAreaCodes, type CountryMap, resolveInitialAreaCode } from "./area-codes";
 import {
   areaCodeSelectionAfterChange,
   PhoneFieldSteps,
@@ -75,5 +75,22 @@ describe("the selector after a change of its inputs", () => {
       selection: { isoCode: "JP" },
       changed: true,
     });
+  });
+});
+
+describe("the picker's search", () => {
+  const hongKong = builtInAreaCodes.find((entry) => entry.isoCode === "HK")!;
+  it.each([
+    ["", true],
+    ["  hong ", true],
+    ["香港", true],
+    ["hk", true],
+    ["x", false],
+    ["+85", true],
+    ["852", true],
+    ["+86", false],
+    ["kong1", false],
+  ])("%j finds Hong Kong: %s", (search, found) => {
+    expect(areaCodeMatches(hongKong, search)).toBe(found);
   });
 });

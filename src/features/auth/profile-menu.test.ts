@@ -6,6 +6,7 @@ import {
   offersAccountDeletion,
   openTelegramGroup,
   type ProfileRow,
+  passwordActionFor,
   profileMenuRows,
   telegramGroupAddress,
 } from "./profile-menu";
@@ -119,4 +120,14 @@ describe("the Telegram group", () => {
     await openTelegramGroup("t.me/zelv", { ...screen, open: async () => true });
     expect(screen.warnOpenFailed).toHaveBeenCalledTimes(2);
   });
+});
+
+it.each([
+  ["ppanel", true, { kind: "change", requireOldPassword: false }],
+  ["xboard", false, { kind: "change", requireOldPassword: true }],
+  ["pelov2board", false, { kind: "change", requireOldPassword: true }],
+  ["xboard", true, { kind: "reset" }],
+  ["sspanel", false, { kind: "reset" }],
+] as const)("the password row on %s with e-mail verification %s opens %j", (kind, verify, action) => {
+  expect(passwordActionFor(kind, verify)).toEqual(action);
 });

@@ -114,3 +114,17 @@ export async function openTelegramGroup(link: string, screen: TelegramOpening): 
   }
   if (!opened && screen.mounted) screen.warnOpenFailed();
 }
+
+/**
+ * What the user-info page's password row opens: a change where the panel allows one without a
+ * code (ppanel asks for no current password), else a reset by code. Without a configuration the
+ * e-mail verification counts as on.
+ */
+export function passwordActionFor(
+  panelType: PanelType,
+  emailVerify: boolean,
+): { kind: "change"; requireOldPassword: boolean } | { kind: "reset" } {
+  if (panelType === "ppanel") return { kind: "change", requireOldPassword: false };
+  const family = panelType === "xboard" || panelType === "v2board" || panelType === "pelov2board";
+  return family && !emailVerify ? { kind: "change", requireOldPassword: true } : { kind: "reset" };
+}

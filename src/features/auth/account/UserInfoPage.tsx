@@ -16,19 +16,10 @@ import { useMounted } from "../../../widgets/use-mounted";
 import { authProvider } from "../auth-notifier";
 import { ChangePasswordSheet } from "../password/ChangePasswordSheet";
 import { ForgotPasswordSheet } from "../password/ForgotPasswordSheet";
+import { passwordActionFor } from "../profile-menu";
 import { userInfoProvider } from "../profile-state";
 import { accountDisplayName, accountEmailUnderPhone } from "../profile-texts";
 import styles from "./AccountPages.module.css";
-
-/** Which password sheet the page opens: a change where the panel allows one without a code. */
-export function passwordSheetFor(
-  panelType: string,
-  emailVerify: boolean,
-): { kind: "change"; requireOldPassword: boolean } | { kind: "reset" } {
-  if (panelType === "ppanel") return { kind: "change", requireOldPassword: false };
-  const family = panelType === "xboard" || panelType === "v2board" || panelType === "pelov2board";
-  return family && !emailVerify ? { kind: "change", requireOldPassword: true } : { kind: "reset" };
-}
 
 export function ActionRow({
   icon,
@@ -86,7 +77,7 @@ export function UserInfoPage() {
     if (siteConfig.config === null) await siteConfig.reload();
     const emailVerify = siteConfig.config?.auth.enableEmailVerify ?? true;
     if (!mounted()) return;
-    const sheet = passwordSheetFor(container.read(panelTypeProvider), emailVerify);
+    const sheet = passwordActionFor(container.read(panelTypeProvider), emailVerify);
     await showBottomSheet<never>((close) =>
       sheet.kind === "change" ? (
         <ChangePasswordSheet requireOldPassword={sheet.requireOldPassword} onClose={() => close(null)} />

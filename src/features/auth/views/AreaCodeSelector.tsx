@@ -13,6 +13,7 @@ import { AppIcon } from "../../../widgets/controls/AppIcon";
 import { CountryFlag } from "../../../widgets/controls/CountryFlag";
 import { showBottomSheet } from "../../../widgets/overlay/BottomSheet";
 import {
+  areaCodeMatches,
   areaCodesFromSiteConfig,
   type CountryMap,
   type PhoneAreaCode,
@@ -34,19 +35,6 @@ function countriesKey(countries: readonly CountryMap[]): string {
 
 function entryName(entry: PhoneAreaCode): string {
   return LocaleRegistry.currentLocale === AppLocale.zh ? entry.nameZh : entry.nameEn;
-}
-
-/** Whether an entry matches a search text: its names, its code or its dial code. */
-export function areaCodeMatches(entry: PhoneAreaCode, search: string): boolean {
-  const wanted = search.trim().toLowerCase();
-  if (wanted === "") return true;
-  const digits = wanted.replace(/^\+/, "");
-  return (
-    entry.nameZh.toLowerCase().includes(wanted) ||
-    entry.nameEn.toLowerCase().includes(wanted) ||
-    entry.isoCode.toLowerCase() === wanted ||
-    (digits !== "" && entry.dialCode.slice(1).startsWith(digits))
-  );
 }
 
 export interface AreaCodeSelectorProps {
