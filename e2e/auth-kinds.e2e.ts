@@ -9,7 +9,7 @@ import type { PanelType } from "../src/core/api/kinds/panel-type";
 import { startBuildPanels } from "../testing/panel/build-panels";
 import type { LocalPanel } from "../testing/panel/server";
 import { ensureAppBundle } from "../tools/build-app";
-import { agreeToReview, type RunningApp, startApp, stopPanels, storedSession, waitForPath } from "./harness";
+import { type RunningApp, startApp, stopPanels, storedSession, waitForPath } from "./harness";
 import { screenshotsOf } from "./screenshots";
 
 const root = path.resolve(import.meta.dirname, "..");
@@ -17,7 +17,9 @@ const root = path.resolve(import.meta.dirname, "..");
 function kindUnderTest(kind: PanelType) {
   const setup = { panels: [] as LocalPanel[], appDir: "" };
   beforeAll(async () => {
-    setup.appDir = (await ensureAppBundle(root, () => {}, { panelType: kind })).dir;
+    setup.appDir = (
+      await ensureAppBundle(root, () => {}, { name: `app-${kind}`, overrides: { panelType: kind } })
+    ).dir;
     setup.panels = await startBuildPanels({ kind });
   });
   afterAll(async () => {
@@ -50,7 +52,6 @@ describe("ppanel", () => {
       env: { ZELV_APP_DIR: kind.appDir },
     });
     await waitForPath(started, "/home");
-    await agreeToReview(started.page);
     await byTestId(started, "tab-3").click();
     await byTestId(started, "profile-page").waitFor();
     return started;
@@ -116,7 +117,6 @@ describe("ppanel", () => {
       "delete-account",
       async (running) => {
         await waitForPath(running, "/home");
-        await agreeToReview(running.page);
         await byTestId(running, "tab-3").click();
         await byTestId(running, "profile-delete-account").click();
         await input(running, "delete-confirmation").fill("delete");
@@ -136,7 +136,6 @@ describe("pelov2board", () => {
   it("signs in by e-mail code, the code's length checked first; the form has no phone tab", async () => {
     app = await startApp({ env: { ZELV_APP_DIR: kind.appDir } });
     await waitForPath(app, "/login");
-    await agreeToReview(app.page);
     await byTestId(app, "email-login-form").waitFor();
     expect(await byTestId(app, "method-tab-phone").count()).toBe(0);
 

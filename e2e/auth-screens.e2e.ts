@@ -2,14 +2,7 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { phoneAuthCountries } from "../testing/panel/extensions";
 import type { LocalPanel } from "../testing/panel/server";
-import {
-  agreeToReview,
-  type RunningApp,
-  startPanels,
-  stopPanels,
-  storedSession,
-  waitForPath,
-} from "./harness";
+import { type RunningApp, startPanels, stopPanels, storedSession, waitForPath } from "./harness";
 import { screenshotsOf } from "./screenshots";
 
 let panels: LocalPanel[];
@@ -30,13 +23,11 @@ afterAll(async () => {
 
 async function atLogin(app: RunningApp): Promise<void> {
   await waitForPath(app, "/login");
-  await agreeToReview(app.page);
   await app.page.getByTestId("login-page").waitFor();
 }
 
 async function atProfile(app: RunningApp): Promise<void> {
   await waitForPath(app, "/home");
-  await agreeToReview(app.page);
   await app.page.getByTestId("tab-3").click();
   await app.page.getByTestId("profile-page").waitFor();
 }

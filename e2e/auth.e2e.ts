@@ -7,7 +7,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { phoneAuthCountries } from "../testing/panel/extensions";
 import type { LocalPanel } from "../testing/panel/server";
 import {
-  agreeToReview,
   type LanguageName,
   type RunningApp,
   startApp,
@@ -50,7 +49,6 @@ afterAll(async () => {
 async function signedOut(language: LanguageName = "en"): Promise<RunningApp> {
   const started = await startApp({ language });
   await waitForPath(started, "/login");
-  await agreeToReview(started.page);
   await started.page.getByTestId("login-page").waitFor();
   return started;
 }
@@ -58,7 +56,6 @@ async function signedOut(language: LanguageName = "en"): Promise<RunningApp> {
 async function signedIn(email = "demo@zelv.test"): Promise<RunningApp> {
   const started = await startApp({ preferences: storedSession(panels[0]!, email) });
   await waitForPath(started, "/home");
-  await agreeToReview(started.page);
   return started;
 }
 

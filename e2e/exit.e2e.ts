@@ -16,7 +16,6 @@ it("SIGTERM while connected runs the page's cleanup, stops the engine and exits 
   const app = await startApp({ preferences: storedSession(panels[0]!), env: { ZELV_TRACE_STDERR: "1" } });
   try {
     await waitForPath(app, "/home");
-    await agreeToReview(app.page);
     const status = app.page.getByTestId("connection-status");
     const toggle = app.page.getByTestId("connection-toggle");
     await expect.poll(() => toggle.isEnabled(), { timeout: 15_000 }).toBe(true);
@@ -38,13 +37,26 @@ it("SIGTERM while connected runs the page's cleanup, stops the engine and exits 
   }
 });
 
+it("agreeing to the review closes it and the page under it takes taps again", async () => {
+  const app = await startApp({ preferences: storedSession(panels[0]!), withStartupReview: true });
+  try {
+    await waitForPath(app, "/home");
+    await agreeToReview(app.page);
+    await app.page.getByTestId("tab-3").click();
+    await waitForPath(app, "/profile");
+  } finally {
+    await app.stop();
+  }
+});
+
 it("the review's links open the documents over it, and disagreeing cleans up and closes the app", async () => {
-  const app = await startApp();
+  const app = await startApp({ withStartupReview: true });
   try {
     await app.page.getByTestId("startup-review").waitFor({ timeout: 20_000 });
     await app.page.getByRole("link", { name: "《隐私政策》" }).click();
-    const documentPage = app.page.locator('[data-testid="dialog-layer"] [data-testid="placeholder-page"]');
-    expect(await documentPage.getAttribute("data-title")).toBe("Privacy");
+    const documentPage = app.page.locator('[data-testid="dialog-layer"] [data-testid="legal-page"]');
+    expect(await documentPage.getAttribute("data-document")).toBe("privacy");
+    await documentPage.getByTestId("legal-text").waitFor();
     await documentPage.getByTestId("back-button").click();
     await documentPage.waitFor({ state: "detached" });
     // The browser's back button does not dismiss the notice.

@@ -1,10 +1,15 @@
 import { ensureAppBundle } from "../tools/build-app";
 import { ensureEngineLibrary } from "../tools/build-engine";
 import { ensureMapTiles } from "../tools/build-map-tiles";
+import { reviewBundle } from "./harness";
 
-/** The browser tests drive the bundle `npm start` serves and the real engine library. */
+/**
+ * The browser tests drive the bundle `npm start` serves and the real engine library; the tests
+ * of the start-up review, which this build leaves off, a second bundle with it on.
+ */
 export default async function setup(): Promise<void> {
   await ensureEngineLibrary();
   await ensureMapTiles();
   await ensureAppBundle();
+  await ensureAppBundle(undefined, undefined, reviewBundle);
 }

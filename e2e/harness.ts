@@ -11,6 +11,16 @@ import path from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { startBuildPanels } from "../testing/panel/build-panels";
 import type { LocalPanel } from "../testing/panel/server";
+import { panelSettings } from "../testing/panel/settings";
+import type { BundleVariant } from "../tools/build-app";
+
+/** This build leaves the start-up review off; its tests drive a bundle built with it on. */
+export const reviewBundle: BundleVariant = {
+  name: "app-review",
+  overrides: { startupReviewEnabled: "true" },
+};
+
+const distDir = path.resolve(import.meta.dirname, "..", "dist");
 
 export type ThemeName = "light" | "dark";
 export type LanguageName = "en" | "zh";
@@ -30,6 +40,8 @@ export interface AppOptions {
   browser?: string;
   /** Where the run's data folder is made; the system's temporary folder unless given. */
   dataRoot?: string;
+  /** Serve the bundle built with the start-up review on (`reviewBundle`) instead of `npm start`'s. */
+  withStartupReview?: boolean;
 }
 
 export interface RunningApp {
@@ -67,7 +79,11 @@ export async function systemChromium(): Promise<string> {
 
 /** The demo panels of build.config.json; the first is the primary address. */
 export async function startPanels(): Promise<LocalPanel[]> {
-  return startBuildPanels();
+  const panels = await startBuildPanels();
+  // The demo panel offers a newer version, whose dialog would cover every test's screen; tests
+  // of the update offer it themselves.
+  for (const panel of panels) panelSettings(panel.state).android_version = null;
+  return panels;
 }
 
 export async function stopPanels(panels: readonly LocalPanel[] | undefined): Promise<void> {
@@ -79,7 +95,13 @@ const localeTags: Record<LanguageName, string> = { en: "en-US", zh: "zh-CN" };
 export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
   const dataDir = await mkdtemp(path.join(options.dataRoot ?? os.tmpdir(), "zelv-e2e-"));
   const appData = path.join(dataDir, "data");
-  const preferences = { ...(options.theme ? { theme_mode: options.theme } : {}), ...options.preferences };
+  // Auto connect (on by default in the app) would connect every signed-in run by itself; tests
+  // that want it store "auto_connect" themselves.
+  const preferences = {
+    auto_connect: "false",
+    ...(options.theme ? { theme_mode: options.theme } : {}),
+    ...options.preferences,
+  };
   if (Object.keys(preferences).length > 0) {
     await mkdir(appData, { recursive: true, mode: 0o700 });
     await writeFile(path.join(appData, "preferences.json"), JSON.stringify(preferences), { mode: 0o600 });
@@ -94,6 +116,7 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
       ZELV_DATA_DIR: appData,
       ZELV_TEMP_DIR: path.join(dataDir, "tmp"),
       LANG: `${language.replace("-", "_")}.UTF-8`,
+      ...(options.withStartupReview ? { ZELV_APP_DIR: path.join(distDir, reviewBundle.name) } : {}),
       ...options.env,
     },
     stdio: ["ignore", "pipe", "pipe"],
@@ -165,10 +188,15 @@ async function stopHost(host: ChildProcess): Promise<void> {
   clearTimeout(timer);
 }
 
-/** Agrees to the start-up review notice, which this build shows once the splash is left. */
+/** Agrees to the start-up review notice, which `reviewBundle` shows once the splash is left. */
 export async function agreeToReview(page: Page): Promise<void> {
   await page.getByTestId("review-agree").click({ timeout: 20_000 });
   await page.getByTestId("startup-review").waitFor({ state: "detached" });
+}
+
+/** The page in the top layer of the navigator's stack (the layers under it stay mounted). */
+export function topLayer(page: Page) {
+  return page.locator('[data-location]:not([data-covered="true"])').last();
 }
 
 /** Waits until the path on screen is `path`. */

@@ -1,15 +1,14 @@
 /**
  * The world map in Chromium at phone size, on its test-only page (no screen hosts it yet):
  * tiles and markers in both themes and languages, pan, pinch, wheel, the world clamp and the
- * settle, fly-to on selection and the callout's connect. Screenshots go to e2e/output/map/.
+ * settle, fly-to on selection and the callout's connect. Screenshots go to e2e/.screenshots/map-*.png.
  */
-import path from "node:path";
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type MapFixtureServer, startMapFixture } from "./fixture-server";
 import { systemChromium } from "./harness";
-import { type MapFixtureServer, startMapFixture } from "./map-fixture-server";
+import { saveScreenshot } from "./screenshots";
 
-const outputDir = path.resolve(import.meta.dirname, "output", "map");
 const phone = { width: 390, height: 844 };
 
 let server: MapFixtureServer;
@@ -65,7 +64,7 @@ async function fixture<T>(call: string, ...args: unknown[]): Promise<T> {
 }
 
 async function shot(name: string): Promise<void> {
-  await page.screenshot({ path: path.join(outputDir, `${name}.png`) });
+  await saveScreenshot(page, `map-${name}`);
 }
 
 beforeAll(async () => {

@@ -1,14 +1,6 @@
 import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
 import type { LocalPanel } from "../testing/panel/server";
-import {
-  agreeToReview,
-  type RunningApp,
-  startApp,
-  startPanels,
-  stopPanels,
-  storedSession,
-  waitForPath,
-} from "./harness";
+import { type RunningApp, startApp, startPanels, stopPanels, storedSession, waitForPath } from "./harness";
 
 let panels: LocalPanel[];
 let app: RunningApp | undefined;
@@ -30,7 +22,6 @@ afterAll(async () => {
 async function signedInAtHome(): Promise<RunningApp> {
   const started = await startApp({ preferences: storedSession(panels[0]!) });
   await waitForPath(started, "/home");
-  await agreeToReview(started.page);
   return started;
 }
 
@@ -48,7 +39,8 @@ it("tabs keep their state under a pushed page, and the browser's back button pop
   await waitForPath(app, "/profile");
   await page.getByTestId("profile-settings").click();
   await waitForPath(app, "/settings");
-  expect(await topPage(app).getAttribute("data-location")).toBe("/settings");
+  // The address follows the stack at once; the layer shows once the page's code has loaded.
+  await expect.poll(() => topPage(app!).getAttribute("data-location")).toBe("/settings");
   // The shell is still mounted under the pushed page.
   expect(await page.getByTestId("main-shell").count()).toBe(1);
   await page.goBack();
@@ -101,15 +93,14 @@ it("follows a session that ends while the app runs: a pushed page gives way to /
 it("sends a signed-out user from any page to /login, and leaves the sign-in pages open", async () => {
   app = await startApp();
   await waitForPath(app, "/login");
-  await agreeToReview(app.page);
-  const open = async (location: string) => {
-    await app!.page.getByTestId("placeholder-location").last().fill(location);
-    await app!.page.getByTestId("placeholder-open").last().click();
-  };
   await app.page.getByTestId("go-register").click();
   await waitForPath(app, "/register");
   await app.page.getByTestId("agreement-/legal/privacy").click();
   await waitForPath(app, "/legal/privacy");
-  await open("/settings");
+  await app.page.getByTestId("legal-page").getByTestId("back-button").click();
+  await waitForPath(app, "/register");
+  // A location of the signed-in pages, typed into the address bar.
+  await app.page.goto(`${new URL(app.pageUrl).origin}/settings`);
   await waitForPath(app, "/login");
+  expect(await app.page.getByTestId("settings-page").count()).toBe(0);
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { LocalPanel } from "../testing/panel/server";
-import { agreeToReview, startPanels, stopPanels, storedSession, waitForPath } from "./harness";
+import { startPanels, stopPanels, storedSession, waitForPath } from "./harness";
 import { screenshotsOf } from "./screenshots";
 
 let panels: LocalPanel[];
@@ -31,7 +31,6 @@ it("navigation shell in both themes and languages", async () => {
     "shell",
     async (app) => {
       await waitForPath(app, "/home");
-      await agreeToReview(app.page);
       await app.page.getByTestId("main-shell").waitFor();
     },
     { preferences: storedSession(panels[0]!) },
@@ -40,8 +39,12 @@ it("navigation shell in both themes and languages", async () => {
 });
 
 it("start-up review in both themes and languages", async () => {
-  const files = await screenshotsOf("review", async (app) => {
-    await app.page.getByTestId("startup-review").waitFor({ timeout: 20_000 });
-  });
+  const files = await screenshotsOf(
+    "review",
+    async (app) => {
+      await app.page.getByTestId("startup-review").waitFor({ timeout: 20_000 });
+    },
+    { withStartupReview: true },
+  );
   expect(files).toHaveLength(4);
 });

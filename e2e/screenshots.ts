@@ -6,10 +6,12 @@
  *
  * Each combination starts its own run with the theme stored and the device language set, calls
  * `reach` to bring the screen up, waits for fonts and images, and writes
- * e2e/.screenshots/<name>-<theme>-<language>.png. Returns the files written.
+ * e2e/.screenshots/<name>-<theme>-<language>.png. Returns the files written. Tests that drive a
+ * page of their own write theirs with `saveScreenshot`, into the same folder.
  */
 import { mkdir } from "node:fs/promises";
 import path from "node:path";
+import type { Page } from "playwright-core";
 import { type AppOptions, type LanguageName, type RunningApp, startApp, type ThemeName } from "./harness";
 
 export const screenshotDir = path.resolve(import.meta.dirname, ".screenshots");
@@ -26,12 +28,19 @@ export async function settle(app: RunningApp, ms = 400): Promise<void> {
   await app.page.waitForTimeout(ms);
 }
 
+/** Writes what `page` shows to e2e/.screenshots/<name>.png and returns that file. */
+export async function saveScreenshot(page: Page, name: string): Promise<string> {
+  const file = path.join(screenshotDir, `${name}.png`);
+  await mkdir(path.dirname(file), { recursive: true });
+  await page.screenshot({ path: file });
+  return file;
+}
+
 export async function screenshotsOf(
   name: string,
   reach: (app: RunningApp, combination: { theme: ThemeName; language: LanguageName }) => Promise<void>,
   options: Omit<AppOptions, "theme" | "language"> & { themes?: readonly ThemeName[] } = {},
 ): Promise<string[]> {
-  await mkdir(screenshotDir, { recursive: true });
   const files: string[] = [];
   for (const theme of options.themes ?? themes) {
     for (const language of languages) {
@@ -39,9 +48,7 @@ export async function screenshotsOf(
       try {
         await reach(app, { theme, language });
         await settle(app);
-        const file = path.join(screenshotDir, `${name}-${theme}-${language}.png`);
-        await app.page.screenshot({ path: file });
-        files.push(file);
+        files.push(await saveScreenshot(app.page, `${name}-${theme}-${language}`));
       } finally {
         await app.stop();
       }

@@ -1,14 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LocalPanel } from "../testing/panel/server";
-import {
-  agreeToReview,
-  type RunningApp,
-  startApp,
-  startPanels,
-  stopPanels,
-  storedSession,
-  waitForPath,
-} from "./harness";
+import { type RunningApp, startApp, startPanels, stopPanels, storedSession, waitForPath } from "./harness";
 
 let panels: LocalPanel[];
 
@@ -75,7 +67,6 @@ describe("start-up", () => {
       expect(log).toContain(line);
     }
     expect(log).not.toContain("Device login");
-    await agreeToReview(app.page);
     await app.page.getByTestId("login-page").waitFor();
     await app.stop();
     app = undefined;
@@ -85,7 +76,6 @@ describe("start-up", () => {
     const token = panels[0]!.signIn("demo@zelv.test");
     app = await startApp({ preferences: { auth_token: token } });
     await waitForPath(app, "/home");
-    await agreeToReview(app.page);
     await app.page.getByTestId("main-shell").waitFor();
     expect(app.consoleLines().join("\n")).toContain("[AppInitializer] User restored: demo@zelv.test");
     await app.stop();

@@ -138,6 +138,7 @@ describe("host server", () => {
         "script-src 'self'",
         `connect-src 'self' ws://127.0.0.1:${port} ws://localhost:${port}`,
         "frame-ancestors 'none'",
+        "frame-src http: https:",
       ]),
     );
     expect(policy).not.toMatch(/unsafe-inline|unsafe-eval/);

@@ -170,7 +170,8 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
 
 /**
  * Headers of every page response: the page runs only its own scripts (no inline script, no
- * eval) and talks only to its own host and socket; no other page may frame it.
+ * eval) and talks only to its own host and socket; no other page may frame it. The app's web
+ * page may frame http and https pages, and nothing else (no data:, blob: or file: documents).
  */
 function pageHeaders(port: number): Record<string, string> {
   const sockets = `ws://127.0.0.1:${port} ws://localhost:${port}`;
@@ -182,6 +183,7 @@ function pageHeaders(port: number): Record<string, string> {
     "font-src 'self'",
     `connect-src 'self' ${sockets}`,
     "manifest-src 'self'",
+    "frame-src http: https:",
     "base-uri 'none'",
     "form-action 'none'",
     "frame-ancestors 'none'",

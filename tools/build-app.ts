@@ -2,12 +2,14 @@
  * The app bundle as `npm start` serves it and the browser tests drive it: one production build,
  * made again whenever anything it is built from has changed. Staleness goes by a digest of the
  * inputs' contents, so a deleted file, a changed build setting or dependency, or a checkout that
- * sets older times all count.
+ * sets older times all count. A variant (another dist folder, some build constants overridden)
+ * goes the same way, for tests of what this build leaves switched off.
  */
 import { createHash } from "node:crypto";
 import { readdir, readFile, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
-import { build, type Plugin } from "vite";
+import { build } from "vite";
+import { type BuildConfigOverrides, buildConfigOverride } from "./vite/build-config-override";
 
 const repoRoot = path.resolve(import.meta.dirname, "..");
 
@@ -71,25 +73,29 @@ export interface AppBundle {
   built: boolean;
 }
 
-export interface BundleOptions {
-  /**
-   * A panel kind other than the build setting's: the bundle goes to dist/app-<kind>, for browser
-   * tests of screens that only one kind shows.
-   */
-  panelType?: string;
+/** A bundle besides the one `npm start` serves: its folder under dist/ and the constants it changes. */
+export interface BundleVariant {
+  name: string;
+  overrides: BuildConfigOverrides;
 }
 
-/** Builds the production bundle into dist/app unless the one there was built from these inputs. */
+const standardBundle: BundleVariant = { name: "app", overrides: {} };
+
+/**
+ * Builds the production bundle into dist/app (a variant into dist/<name>) unless the one there
+ * was built from these inputs.
+ */
 export async function ensureAppBundle(
   root: string = repoRoot,
   onBuild: () => void = () => {},
-  options: BundleOptions = {},
+  variant: BundleVariant = standardBundle,
 ): Promise<AppBundle> {
-  const kind = options.panelType;
-  const name = kind ? `app-${kind}` : "app";
-  const dir = path.join(root, "dist", name);
-  const stampFile = path.join(root, "dist", `${name}-inputs.sha256`);
-  const digest = await buildInputsDigest(root);
+  if (!/^[a-z0-9-]+$/.test(variant.name)) throw new Error(`Not a bundle folder name: ${variant.name}`);
+  const dir = path.join(root, "dist", variant.name);
+  const stampFile = path.join(root, "dist", `${variant.name}-inputs.sha256`);
+  const overrides = Object.keys(variant.overrides).length > 0 ? variant.overrides : null;
+  const inputs = await buildInputsDigest(root);
+  const digest = overrides ? `${inputs} ${JSON.stringify(overrides)}` : inputs;
   const stamp = await readFile(stampFile, "utf8").catch(() => "");
   const hasPage = await readFile(path.join(dir, "index.html")).then(
     () => true,
@@ -107,7 +113,10 @@ export async function ensureAppBundle(
       mode: "production",
       configFile: path.join(root, "vite.config.ts"),
       logLevel: "warn",
-      ...(kind ? { build: { outDir: dir }, plugins: [panelKindPlugin(kind)] } : {}),
+      build: { outDir: dir },
+      ...(overrides
+        ? { plugins: [buildConfigOverride(path.join(root, "build.config.json"), overrides)] }
+        : {}),
     });
   } finally {
     if (previous === undefined) delete process.env.NODE_ENV;
@@ -115,16 +124,4 @@ export async function ensureAppBundle(
   }
   await writeFile(stampFile, digest);
   return { dir, built: true };
-}
-
-/** Reads build.config.json with another panel kind. */
-function panelKindPlugin(kind: string): Plugin {
-  return {
-    name: "zelv-panel-kind",
-    enforce: "pre",
-    transform(code, id) {
-      if (!id.endsWith("/build.config.json")) return null;
-      return { code: JSON.stringify({ ...JSON.parse(code), panelType: kind }), map: null };
-    },
-  };
 }

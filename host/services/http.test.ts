@@ -384,6 +384,20 @@ describe("downloads", () => {
     expect(diskSteps).toEqual(["sync update.apk.part", "rename update.apk.part update.apk", "sync durable"]);
   });
 
+  it("fails a download that ends short of its promised length and leaves no file", async () => {
+    const url = await serve((_request, response) => {
+      response.setHeader("content-length", 1000);
+      response.write("x".repeat(400));
+      setTimeout(() => response.socket?.destroy(), 20);
+    });
+    const failure = await failureOf(
+      transport.download(requestOf(url), { root: "temporary", path: "short.apk" }),
+    );
+    expect(failure.code).toBe("connection");
+    const names = await readdir(roots.temporary).catch(() => [] as string[]);
+    expect(names.filter((name) => name.startsWith("short"))).toEqual([]);
+  });
+
   it("refuses a destination outside the app folders and leaves no partial file when cancelled", async () => {
     const url = await serve((_request, response) => {
       response.setHeader("content-length", 1_000_000);

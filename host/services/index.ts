@@ -10,6 +10,7 @@ import { createFilesService } from "./files";
 import { createHttpService, downloadResolver } from "./http";
 import { createKeyValueService } from "./key-value";
 import { createLifecycleService } from "./lifecycle";
+import { createPlatformService } from "./platform";
 
 export interface HostServiceOptions {
   /** The user's data folder for this app: preferences, documents. */
@@ -52,6 +53,7 @@ export function createHostServices(options: HostServiceOptions): HostServices {
     }),
     assets: createAssetsService(options.assetsDir ?? defaultAssetsDir),
     dns: createDnsService(),
+    platform: createPlatformService({ temporaryDir: options.tempDir }),
     engine: createEngineService({ developerLog: traceLog.log, ...options.engine }),
     traceLog,
   };

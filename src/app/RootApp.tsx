@@ -1,13 +1,14 @@
 import { useEffect, useRef, useSyncExternalStore } from "react";
 import { buildConfig } from "../core/build/build-config";
+import { appDisplayName } from "../core/build/display-name";
 import { useContainer, useWatch } from "../core/state/react";
+import { UpdatePromptListener } from "../features/settings/update/UpdatePromptListener";
 import { LocaleRegistry, TranslationProvider } from "../i18n";
 import { attachBrowserHistory } from "../widgets/navigation/browser-history";
 import { StackView } from "../widgets/navigation/StackView";
 import { OverlayHost } from "../widgets/overlay/OverlayHost";
 import { overlays } from "../widgets/overlay/overlay-store";
 import { useBrightness } from "../widgets/theme/use-brightness";
-import { appDisplayName } from "./display-name";
 import { observeAppLifecycle } from "./process-hooks";
 import { isStartupReviewEnabled } from "./review/review-links";
 import { StartupReviewGate } from "./review/StartupReviewGate";
@@ -44,7 +45,7 @@ function useDocumentLanguage(): void {
 
 /**
  * Everything the user sees: the pages of the navigator under the translation provider, in the
- * theme the user chose, with the root wrappers (the start-up review) around them and the
+ * theme the user chose, with the root wrappers (the update prompt, the start-up review) around them and the
  * overlays (toasts, dialogs, snack bars) above every page. It also treats the page going away
  * for good as the app's detached state.
  */
@@ -60,9 +61,11 @@ export function RootApp() {
   useEffect(() => observeAppLifecycle(container, window), [container]);
   return (
     <TranslationProvider>
-      <StartupReviewGate enabled={isStartupReviewEnabled(buildConfig.startupReviewEnabled)}>
-        <StackView navigator={router} notFound={(state) => <NotFoundPage state={state} />} />
-      </StartupReviewGate>
+      <UpdatePromptListener>
+        <StartupReviewGate enabled={isStartupReviewEnabled(buildConfig.startupReviewEnabled)}>
+          <StackView navigator={router} notFound={(state) => <NotFoundPage state={state} />} />
+        </StartupReviewGate>
+      </UpdatePromptListener>
       <OverlayHost />
     </TranslationProvider>
   );

@@ -1,7 +1,7 @@
 /**
  * The entry point: connect to the host, open the file log, follow the device language, install
  * the error hooks, create the one provider container, hear the host's process signals, apply
- * the stored theme and show the root view.
+ * the stored theme and proxy mode and show the root view.
  */
 import "../widgets/theme/fonts";
 import "../widgets/theme/theme.css";
@@ -16,6 +16,7 @@ import { ContainerScope } from "../core/state/react";
 import { localStorageProvider } from "../core/storage/local-storage";
 import { StoredKey } from "../core/storage/stored-keys";
 import { authPanelSession } from "../features/auth/auth-notifier";
+import { applyStoredProxyMode } from "../features/settings/startup-settings";
 import { applyDeviceLocale } from "../i18n";
 import { createPortsClient } from "../platform/rpc-client";
 import { connectToHost } from "../platform/ws-channel";
@@ -69,6 +70,7 @@ async function bootstrap(): Promise<void> {
     .getString(StoredKey.themeMode)
     .catch(() => null);
   container.read(themeModeProvider.notifier).set(themeModeFromStored(storedTheme));
+  await applyStoredProxyMode(container);
   createRoot(root, reactRootErrorHooks).render(
     <StrictMode>
       <ContainerScope container={container}>

@@ -13,6 +13,7 @@ import type { FilesPort } from "./ports/files";
 import type { HttpTransportPort } from "./ports/http";
 import type { KeyValuePort } from "./ports/key-value";
 import type { LifecyclePort } from "./ports/lifecycle";
+import type { PlatformPort } from "./ports/platform";
 
 export interface Ports {
   files: FilesPort;
@@ -23,6 +24,7 @@ export interface Ports {
   http: HttpTransportPort;
   assets: AssetsPort;
   dns: DnsPort;
+  platform: PlatformPort;
 }
 
 export type PortName = keyof Ports;
@@ -79,6 +81,7 @@ export const portMethods = {
   http: { request: 1, download: 2 },
   assets: { list: 1, readBytes: 1 },
   dns: { lookup: 1 },
+  platform: { installApk: 1 },
 } as const satisfies { [P in PortName]: { [M in MethodName<P>]: DataArity<Ports[P][M]> } };
 
 export const portEvents = {
@@ -90,6 +93,7 @@ export const portEvents = {
   http: ["onDownloadProgress"],
   assets: [],
   dns: [],
+  platform: [],
 } as const satisfies { [P in PortName]: readonly EventName<P>[] };
 
 // Compile-time proof that the tables name every member of every port.
@@ -105,6 +109,7 @@ const everyMemberListed: { [P in PortName]: [Unlisted<P>] extends [never] ? true
   http: true,
   assets: true,
   dns: true,
+  platform: true,
 };
 void everyMemberListed;
 

@@ -76,6 +76,11 @@ export class DnsLookupError extends PortError {
   override readonly kind = "dns";
 }
 
+/** A refusal of the platform channel (the update installer); `code` names why. */
+export class PlatformChannelError extends PortError {
+  override readonly kind = "platformChannel";
+}
+
 /** A call or reply over `maxMessageBytes`; `code` is that limit. The socket stays open. */
 export class MessageTooLargeError extends PortError {
   override readonly kind = "messageTooLarge";
@@ -90,6 +95,7 @@ const classesByKind = new Map<string, PortErrorClass>([
   ["cancelled", CallCancelledError],
   ["http", HttpTransportError],
   ["dns", DnsLookupError],
+  ["platformChannel", PlatformChannelError],
   ["messageTooLarge", MessageTooLargeError],
 ]);
 

@@ -619,6 +619,45 @@ const endpoints: Endpoint[] = [
     source: controller("User/OrderController.php"),
   },
   {
+    name: "POST /api/v1/user/order/checkout with a payment page",
+    request: () => ({
+      method: "POST",
+      path: "/api/v1/user/order/checkout",
+      body: { trade_no: pending, method: 4 },
+    }),
+    expected: () => ({ status: 200, shape: { type: "int", data: "text" }, values: { type: 1 } }),
+    source: perKind({
+      xboard: "plugins-core/Epay/Plugin.php",
+      v2board: "app/Payments/EPay.php",
+      pelov2board: "app/Payments/EPay.php",
+    }),
+  },
+  {
+    name: "POST /api/v1/user/order/checkout with a card charge",
+    request: () => ({
+      method: "POST",
+      path: "/api/v1/user/order/checkout",
+      body: { trade_no: pending, method: 5 },
+    }),
+    expected: () => ({ status: 200, shape: { type: "int", data: "bool" }, values: { type: 2, data: true } }),
+    // v2board's card gateway; the local panel offers it on every kind so each checkout type is reachable.
+    source: perKind({
+      xboard: "plugins-core/Stripe/Plugin.php",
+      v2board: "app/Payments/StripeCredit.php",
+      pelov2board: "app/Payments/StripeCredit.php",
+    }),
+  },
+  {
+    name: "POST /api/v1/user/order/checkout with nothing left to pay",
+    request: () => ({
+      method: "POST",
+      path: "/api/v1/user/order/checkout",
+      body: { trade_no: pending, method: 3 },
+    }),
+    expected: () => ({ status: 200, shape: { type: "int", data: "bool" }, values: { type: -1, data: true } }),
+    source: controller("User/OrderController.php"),
+  },
+  {
     name: "GET /api/v1/user/order/fetch",
     request: () => ({ method: "GET", path: "/api/v1/user/order/fetch" }),
     expected: (kind) => {

@@ -54,7 +54,7 @@ export interface DemoDevice {
 export interface DemoPaymentMethod {
   id: number;
   name: string;
-  /** The gateway: "alipay", "stripe", "balance". */
+  /** The gateway's class name, as the panel's payment row names it ("AlipayF2F", "EPay", "balance"). */
   payment: string;
   icon: string | null;
   handlingFeeFixed: number | null;
@@ -189,6 +189,22 @@ function demoResourceData(state: PanelState): ResourceData {
         icon: null,
         handlingFeeFixed: 0,
         handlingFeePercent: "0.00",
+      },
+      {
+        id: 4,
+        name: "易支付",
+        payment: "EPay",
+        icon: null,
+        handlingFeeFixed: null,
+        handlingFeePercent: null,
+      },
+      {
+        id: 5,
+        name: "信用卡",
+        payment: "StripeCredit",
+        icon: null,
+        handlingFeeFixed: null,
+        handlingFeePercent: null,
       },
     ],
     coupons: [

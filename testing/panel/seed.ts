@@ -52,6 +52,8 @@ export interface DemoOrder {
   status: number;
   totalAmount: number;
   createdAt: number;
+  /** The method checkout last used; the panel stores it on the order. */
+  paymentId?: number;
 }
 
 export interface PanelSeed {

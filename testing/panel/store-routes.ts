@@ -207,7 +207,7 @@ function orderRow(order: DemoOrder): Record<string, unknown> {
     user_id: order.userId,
     plan_id: order.planId,
     coupon_id: null,
-    payment_id: paid ? 1 : null,
+    payment_id: order.paymentId ?? (paid ? 1 : null),
     type: 1,
     period: order.period,
     trade_no: order.tradeNo,
@@ -314,6 +314,8 @@ function familyCheckout(context: RouteContext): RouteResult {
   if (order?.status !== 0) return { fail: "订单不存在或已支付" };
   const method = resourceData(context.state).paymentMethods.find((m) => m.id === Number(context.body.method));
   let result: { type: number; data: unknown };
+  // The panel stores the method on the order at checkout; the detail names it as payment_id.
+  if (method) order.paymentId = method.id;
   if (order.totalAmount <= 0 || method?.payment === "balance") {
     order.status = 1;
     result = { type: -1, data: true };
@@ -321,6 +323,12 @@ function familyCheckout(context: RouteContext): RouteResult {
     return { fail: "支付方式不可用" };
   } else if (method.payment === "AlipayF2F") {
     result = { type: 0, data: `https://qr.alipay.com/demo${order.tradeNo}` };
+  } else if (method.payment === "EPay") {
+    result = { type: 1, data: `https://pay.demo.zelv.test/submit.php?out_trade_no=${order.tradeNo}` };
+  } else if (method.payment === "StripeCredit") {
+    // app/Payments/StripeCredit.php charges the card at checkout and answers whether it was paid.
+    order.status = 1;
+    result = { type: 2, data: true };
   } else {
     result = { type: 1, data: `https://checkout.stripe.com/c/pay/cs_demo_${order.tradeNo}` };
   }

@@ -11,10 +11,6 @@ import { useRouteState } from "../../widgets/navigation/navigation-context";
 import { PlaceholderPage } from "./PlaceholderPage";
 import styles from "./PlaceholderPage.module.css";
 
-export function LegalPlaceholder({ document }: { document: "terms" | "privacy" }) {
-  return <PlaceholderPage title={document === "terms" ? "Terms" : "Privacy"} />;
-}
-
 /** The home tab: until the home screen lands, a plain connect toggle over the selected node. */
 export function HomePlaceholder() {
   const container = useContainer();
@@ -84,6 +80,5 @@ export function RoutePlaceholder() {
   const detail = Object.entries(params)
     .map(([key, value]) => `${key}=${value}`)
     .join(", ");
-  const links = location.path === "/settings" ? ["/language-selector", "/log", "/device-management"] : [];
-  return <PlaceholderPage title={detail ? `${location.path} (${detail})` : location.path} links={links} />;
+  return <PlaceholderPage title={detail ? `${location.path} (${detail})` : location.path} />;
 }

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import Markdown, { defaultUrlTransform } from "react-markdown";
-import { defaultReviewText, externalAddress, type LegalDocument, legalDocumentOfLink } from "./review-links";
+import { openExternalLink } from "../../widgets/external-link";
+import { defaultReviewText, type LegalDocument, legalDocumentOfLink } from "./review-links";
 import styles from "./StartupReviewDialog.module.css";
 
 export interface StartupReviewDialogProps {
@@ -44,8 +45,7 @@ export function ReviewMarkdownBody({
                 onOpenDocument(document);
                 return;
               }
-              const address = externalAddress(href);
-              if (address) window.open(address, "_blank", "noopener,noreferrer");
+              openExternalLink(href);
             }}
           >
             {children}

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect } from "react";
 import { logWarning } from "../../core/logging/log";
 import { portsProvider } from "../../core/ports/ports-provider";
 import { useContainer } from "../../core/state/react";
+import { appInViewProvider } from "../../features/settings/startup-settings";
 import { overlays } from "../../widgets/overlay/overlay-store";
 import { readTextAsset } from "../../widgets/text-asset";
 import { closeAppAfterCleanup } from "../process-hooks";
@@ -27,15 +28,24 @@ async function waitUntil(condition: () => boolean, alive: () => boolean): Promis
  * Shows its child unchanged; when the build's review switch is on, opens the blocking terms and
  * privacy notice once per start, after the splash has been left. "Disagree" runs the exit
  * cleanup and closes the application. Nothing is stored: the notice comes at every start.
+ * Once the user is past it (or, without it, past the splash) the app counts as in view, which is
+ * what auto connect waits for.
  */
 export function StartupReviewGate({ enabled, children }: { enabled: boolean; children: ReactNode }) {
   const container = useContainer();
   useEffect(() => {
-    if (!enabled) return;
     let mounted = true;
     const alive = () => mounted;
     const router = container.read(appRouterProvider);
     const ports = container.read(portsProvider);
+    const inView = () => container.read(appInViewProvider.notifier).set(true);
+    const leftSplash = () => router.location.split("?")[0] !== "/splash";
+    if (!enabled) {
+      void waitUntil(leftSplash, alive).then((left) => left && inView());
+      return () => {
+        mounted = false;
+      };
+    }
 
     const openDocument = (document: LegalDocument) => {
       void overlays.openDialog<true>(
@@ -49,13 +59,13 @@ export function StartupReviewGate({ enabled, children }: { enabled: boolean; chi
         logWarning("StartupReview", `Review text could not be read: ${String(error)}`);
         return "";
       });
-      if (!(await waitUntil(() => router.location.split("?")[0] !== "/splash", alive))) return;
+      if (!(await waitUntil(leftSplash, alive))) return;
       // The markdown renderer loads only now, so the splash's own scripts stay small.
       const dialogModule = import("./StartupReviewDialog");
       if (!(await waitUntil(() => overlays.hostMounted, alive))) return;
       const { StartupReviewDialog } = await dialogModule;
       if (!mounted) return;
-      await overlays.openDialog<true>(
+      const agreed = await overlays.openDialog<true>(
         (close) => (
           <StartupReviewDialog
             text={text}
@@ -68,6 +78,7 @@ export function StartupReviewGate({ enabled, children }: { enabled: boolean; chi
         ),
         { closeOnBack: false },
       );
+      if (agreed === true && mounted) inView();
     };
 
     const frame = requestAnimationFrame(() => void show());

@@ -1,15 +1,14 @@
 import { expect, it } from "vitest";
-import { externalAddress, isStartupReviewEnabled, legalDocumentOfLink } from "./review-links";
+import { isStartupReviewEnabled, legalDocumentOfLink } from "./review-links";
 
 it.each([
   [" YES ", true],
   ["true", true],
   ["1", true],
-  [true, true],
   ["on", false],
   ["y", false],
   ["", false],
-  [false, false],
+  ["no", false],
 ])("the review switch %j reads %s", (value, enabled) => {
   expect(isStartupReviewEnabled(value)).toBe(enabled);
 });
@@ -23,14 +22,4 @@ it.each([
   ["", "app://legal/privacy", "privacy"],
 ])("the link %j to %s opens %s", (text, target, document) => {
   expect(legalDocumentOfLink(text, target)).toBe(document);
-});
-
-it.each([
-  ["https://example.test/a", "https://example.test/a"],
-  ["mailto:help@example.test", "mailto:help@example.test"],
-  ["javascript:alert(1)", null],
-  ["/relative", null],
-  ["app://legal/terms", null],
-])("opens %s outside as %s", (target, address) => {
-  expect(externalAddress(target)).toBe(address);
 });

@@ -1,10 +1,8 @@
 /** Which document a link of the start-up review opens. */
 export type LegalDocument = "terms" | "privacy";
 
-/** The switch reads "true", "1" or "yes" (trimmed, any case); a boolean switch reads as itself. */
-export function isStartupReviewEnabled(value: unknown): boolean {
-  if (typeof value === "boolean") return value;
-  if (typeof value !== "string") return false;
+/** The switch reads "true", "1" or "yes" (trimmed, any case); any other text leaves it off. */
+export function isStartupReviewEnabled(value: string): boolean {
   return ["true", "1", "yes"].includes(value.trim().toLowerCase());
 }
 
@@ -15,19 +13,6 @@ export function legalDocumentOfLink(text: string, target: string | null | undefi
   if (probe.includes("用户协议") || probe.includes("服务条款")) return "terms";
   if (probe.includes("terms") || probe.includes("agreement")) return "terms";
   return null;
-}
-
-const externalSchemes = new Set(["http:", "https:", "mailto:", "tel:"]);
-
-/** An absolute address the outside may open; anything else (relative, script, unknown schemes) is none. */
-export function externalAddress(target: string | null | undefined): string | null {
-  if (!target) return null;
-  try {
-    const url = new URL(target);
-    return externalSchemes.has(url.protocol) ? url.href : null;
-  } catch {
-    return null;
-  }
 }
 
 export const defaultReviewText =

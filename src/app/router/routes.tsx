@@ -21,7 +21,7 @@ const LoginPage = lazyPage(() => import("../../features/auth/sign-in/LoginPage")
 const RegisterPage = lazyPage(() =>
   import("../../features/auth/register/RegisterPage").then((m) => m.RegisterPage),
 );
-const LegalPage = lazyPage(() => placeholders().then((m) => m.LegalPlaceholder));
+const LegalPage = lazyPage(() => import("../../features/settings/legal/LegalPage").then((m) => m.LegalPage));
 const HomePage = lazyPage(() => placeholders().then((m) => m.HomePlaceholder));
 const InvitePage = lazyPage(() => placeholders().then((m) => m.InvitePlaceholder));
 const StatisticsPage = lazyPage(() => placeholders().then((m) => m.StatisticsPlaceholder));
@@ -35,6 +35,35 @@ const DeleteAccountPage = lazyPage(() =>
   import("../../features/auth/account/DeleteAccountPage").then((m) => m.DeleteAccountPage),
 );
 const PushedPage = lazyPage(() => placeholders().then((m) => m.RoutePlaceholder));
+
+const PurchasePage = lazyPage(() =>
+  import("../../features/store/purchase/PurchasePage").then((m) => m.PurchasePage),
+);
+const OrderStatusPage = lazyPage(() =>
+  import("../../features/store/payment-status/OrderStatusPage").then((m) => m.OrderStatusPage),
+);
+const MyOrdersPage = lazyPage(() =>
+  import("../../features/store/orders/MyOrdersPage").then((m) => m.MyOrdersPage),
+);
+const RedemptionPage = lazyPage(() =>
+  import("../../features/store/redemption/RedemptionPage").then((m) => m.RedemptionPage),
+);
+const NodeListPage = lazyPage(() =>
+  import("../../features/home/node-list/NodeListPage").then((m) => m.NodeListPage),
+);
+const CountrySelectorPage = lazyPage(() =>
+  import("../../features/home/country-selector/CountrySelectorPage").then((m) => m.CountrySelectorPage),
+);
+const SettingsPage = lazyPage(() =>
+  import("../../features/settings/SettingsPage").then((m) => m.SettingsPage),
+);
+const WebViewPage = lazyPage(() =>
+  import("../../features/settings/web/WebViewPage").then((m) => m.WebViewPage),
+);
+const LogPage = lazyPage(() => import("../../features/settings/logs/LogPage").then((m) => m.LogPage));
+const LanguageSelectorPage = lazyPage(() =>
+  import("../../features/settings/language/LanguageSelectorPage").then((m) => m.LanguageSelectorPage),
+);
 
 /** Pushed pages still waiting for their screens; each shows its path. */
 const pending = (path: string) => route(path, PushedPage);
@@ -51,20 +80,27 @@ export const appRoutes: readonly RouteEntry[] = [
     route("/statistics", StatisticsPage, ({ isActive }) => ({ isActive })),
     route("/profile", ProfilePage),
   ]),
-  pending("/nodes"),
-  pending("/country-selector"),
-  pending("/settings"),
+  route("/nodes", NodeListPage),
+  route("/country-selector", CountrySelectorPage),
+  route("/settings", SettingsPage),
   route("/user-info", UserInfoPage),
-  pending("/my-orders"),
+  route("/my-orders", MyOrdersPage),
   route("/my-tickets", PushedPage, undefined, [route(":id", PushedPage)]),
-  pending("/purchase"),
-  pending("/order-status"),
+  route("/purchase", PurchasePage),
+  route("/order-status", OrderStatusPage, ({ location }) => ({
+    orderNo: location.query.get("orderNo") ?? "",
+    qrData: location.query.get("qrData") ?? undefined,
+    paymentUrl: location.query.get("paymentUrl") ?? undefined,
+  })),
   route("/messages", PushedPage, undefined, [route(":id", PushedPage)]),
   pending("/device-management"),
-  pending("/redemption"),
+  route("/redemption", RedemptionPage),
   pending("/support"),
-  pending("/webview"),
-  pending("/log"),
-  pending("/language-selector"),
+  route("/webview", WebViewPage, ({ location }) => ({
+    url: location.query.get("url") ?? "",
+    title: location.query.get("title") ?? undefined,
+  })),
+  route("/log", LogPage),
+  route("/language-selector", LanguageSelectorPage),
   route("/delete-account", DeleteAccountPage),
 ];

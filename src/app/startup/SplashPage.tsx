@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import splashImage from "../../../assets/images/splash.png";
 import { useContainer, useWatch } from "../../core/state/react";
 import { authProvider } from "../../features/auth/auth-notifier";
+import { updateProvider } from "../../features/settings/update/update-notifier";
 import { translationsOf } from "../../i18n";
 import { AppIcon } from "../../widgets/controls/AppIcon";
 import { LoadingSpinner } from "../../widgets/controls/LoadingSpinner";
@@ -54,7 +55,7 @@ export function SplashPage() {
     const startUpdateCheckOnce = () => {
       if (f.updateCheckStarted) return;
       f.updateCheckStarted = true;
-      // The update check of the settings issue starts here once it exists.
+      void container.read(updateProvider.notifier).checkForUpdate();
     };
 
     const navigateWhenReady = async () => {

@@ -20,6 +20,7 @@ import {
   restoreUser,
   tryDeviceLogin,
 } from "../../features/auth/startup-session";
+import { connectAutomatically } from "../../features/settings/startup-settings";
 import { fillPlaceholders, LocaleRegistry } from "../../i18n";
 import { InitFailure, InitState, type InitStep, initStepProgress } from "./init-state";
 
@@ -171,6 +172,8 @@ export class AppInitializer extends Notifier<InitState> {
     try {
       await this.deps.read(subscriptionsProvider.notifier).load();
       logInfo(tag, "Subscription and nodes loaded");
+      // Waits until the user sees the app (past the splash and the start-up notice).
+      if (this.mounted) void connectAutomatically(this.deps);
     } catch (error) {
       logWarning(tag, `Load subscription and nodes failed: ${errorText(error)}`);
     }

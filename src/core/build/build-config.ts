@@ -23,7 +23,8 @@ export interface BuildConfig {
   packageName: string;
   version: string;
   buildNumber: string;
-  startupReviewEnabled: boolean;
+  /** The start-up review switch: "true", "1" or "yes" (any case, blanks around) turn it on. */
+  startupReviewEnabled: string;
   responseDecryptionSuffix: string;
   /** The text the ppanel reply cipher derives its IV from. */
   responseDecryptionIvText: string;

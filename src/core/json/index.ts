@@ -31,4 +31,5 @@ export {
   toIntOrZero,
   toUnixSeconds,
 } from "./readers";
+export { percentOfRounded, roundHalfAwayFromZero } from "./rounding";
 export { readDateText, readIntegerText, readRealText } from "./text-grammar";

@@ -56,6 +56,24 @@ describe("NodeGroupNotifier", () => {
     expect(state().groups.some((group) => group.isExpanded)).toBe(false);
   });
 
+  it("keeps at most one group open when toggling, and ignores an index outside the list", () => {
+    notifier().groupNodes(nodes);
+    const open = () => state().groups.map((group) => group.isExpanded);
+    notifier().toggleGroup(1);
+    expect(open()).toEqual([false, true, false]);
+    notifier().toggleGroup(0);
+    expect(open()).toEqual([true, false, false]);
+    notifier().toggleGroup(0);
+    expect(open()).toEqual([false, false, false]);
+    notifier().expandAll();
+    notifier().toggleGroup(2);
+    expect(open()).toEqual([false, false, false]);
+    const before = state();
+    notifier().toggleGroup(-1);
+    notifier().toggleGroup(3);
+    expect(state()).toBe(before);
+  });
+
   it("keeps the groups on a failed load, and a later load clears the error", async () => {
     fetchNodes = async () => nodes;
     await notifier().loadGroups();

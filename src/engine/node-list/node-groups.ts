@@ -98,6 +98,16 @@ export class NodeGroupNotifier extends Notifier<NodeGroupState> {
     this.state = NodeGroupState.copyWith(this.state, { groups: Object.freeze(groups) });
   }
 
+  /** Opens the group at the index and closes every other, or closes it when it was open. */
+  toggleGroup(index: number): void {
+    const { groups } = this.state;
+    if (!Number.isInteger(index) || index < 0 || index >= groups.length) return;
+    const next = groups.map((group, at) =>
+      CountryNodeGroup.copyWith(group, { isExpanded: at === index ? !group.isExpanded : false }),
+    );
+    this.state = NodeGroupState.copyWith(this.state, { groups: Object.freeze(next) });
+  }
+
   expandAll(): void {
     this.setAllExpanded(true);
   }

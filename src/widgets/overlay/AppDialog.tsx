@@ -48,7 +48,8 @@ export function DialogCancelButton({ label, onPressed }: DialogButtonProps) {
 
 export interface AppDialogProps {
   title: string;
-  message: string;
+  /** Absent when `children` give the body. */
+  message?: string;
   confirmText: string;
   /** Absent: one confirm button across the width. */
   cancelText?: string;
@@ -56,6 +57,8 @@ export interface AppDialogProps {
   onCancel?: () => void;
   /** Shown above the title. */
   icon?: ReactNode;
+  /** A body of its own below the message, such as rows of figures. */
+  children?: ReactNode;
   /** The confirm button in the error colour, for an action that cannot be undone. */
   destructive?: boolean;
 }
@@ -69,6 +72,7 @@ export function AppDialog({
   onConfirm,
   onCancel,
   icon,
+  children,
   destructive = false,
 }: AppDialogProps) {
   return (
@@ -81,7 +85,8 @@ export function AppDialog({
     >
       {icon && <div className={styles.icon}>{icon}</div>}
       <h2 className={styles.title}>{title}</h2>
-      <p className={styles.message}>{message}</p>
+      {message !== undefined && <p className={styles.message}>{message}</p>}
+      {children}
       <div className={styles.buttons}>
         {cancelText !== undefined && <DialogCancelButton label={cancelText} onPressed={onCancel} />}
         <DialogConfirmButton label={confirmText} onPressed={onConfirm} destructive={destructive} />

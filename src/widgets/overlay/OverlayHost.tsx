@@ -5,14 +5,31 @@ import { ToastView } from "./ToastView";
 
 function Dialog({ entry }: { entry: DialogEntry }) {
   const close = (value: unknown) => overlays.closeDialog(entry.id, value);
+  if (entry.sheet) {
+    return (
+      // A tap on the scrim beside the sheet closes it; the sheet's own taps stay its own.
+      // biome-ignore lint/a11y/noStaticElementInteractions: the back action closes it for keyboard users
+      // biome-ignore lint/a11y/useKeyWithClickEvents: the back action closes it for keyboard users
+      <div
+        className={styles.sheetScrim}
+        data-testid="dialog-layer"
+        onClick={(event) => {
+          if (event.target === event.currentTarget) close(null);
+        }}
+      >
+        <div className={styles.sheet}>{entry.content(close)}</div>
+      </div>
+    );
+  }
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: only a dialog that allows it closes on a tap beside it; the back action does the same.
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the back action is the keyboard's way out.
+    // A dialog that allows it closes on a tap on the scrim beside the card.
+    // biome-ignore lint/a11y/noStaticElementInteractions: the back action closes it for keyboard users
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the back action closes it for keyboard users
     <div
       className={entry.fullScreen ? styles.fullScreen : styles.scrim}
       data-testid="dialog-layer"
       onClick={
-        entry.closeOnScrim
+        entry.closeOnBarrierTap
           ? (event) => {
               if (event.target === event.currentTarget) close(null);
             }

@@ -1,7 +1,6 @@
 /**
  * The dialog operations every screen uses. Each opens a modal over every page that a tap beside
- * it does not close (unless a confirmation says so); the back action closes it without an
- * answer (null).
+ * it does not close; the back action closes it without an answer (null).
  */
 import { AppIcon } from "../controls/AppIcon";
 import { AppDialog } from "./AppDialog";
@@ -12,7 +11,7 @@ export interface ConfirmDialogTexts {
   message: string;
   confirmText: string;
   cancelText: string;
-  /** The confirm button in the error colour, for an action that cannot be undone. */
+  /** The confirm button in the error colour. */
   destructive?: boolean;
   /** A tap beside the dialog closes it too (answering null). */
   dismissible?: boolean;
@@ -35,10 +34,10 @@ export function showConfirmDialog(texts: ConfirmDialogTexts): Promise<boolean | 
         cancelText={texts.cancelText}
         onConfirm={() => close(true)}
         onCancel={() => close(false)}
-        destructive={texts.destructive}
+        destructive={texts.destructive ?? false}
       />
     ),
-    { closeOnScrim: texts.dismissible ?? false },
+    { closeOnBarrierTap: texts.dismissible ?? false },
   );
 }
 

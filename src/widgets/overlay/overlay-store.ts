@@ -16,12 +16,14 @@ export interface ToastEntry {
 export interface DialogEntry {
   readonly id: number;
   readonly content: (close: (value: unknown) => void) => ReactNode;
-  /** Whether the back action closes it (answering null). */
-  readonly closeOnBack: boolean;
-  /** Whether a tap on the scrim beside it closes it (answering null). */
-  readonly closeOnScrim: boolean;
+  /** Whether the back action closes it (answering null); asked at each back action when a function. */
+  readonly closeOnBack: boolean | (() => boolean);
   /** A full-screen page above the dialogs, in place of a centred card over a scrim. */
   readonly fullScreen: boolean;
+  /** Whether a tap on the scrim beside the card closes it (answering null). */
+  readonly closeOnBarrierTap: boolean;
+  /** A sheet at the bottom over a scrim that a tap closes (answering null). */
+  readonly sheet: boolean;
   readonly resolve: (value: unknown) => void;
 }
 
@@ -38,10 +40,10 @@ export interface OverlayState {
 }
 
 export interface DialogOptions {
-  closeOnBack?: boolean;
-  /** False unless given: most dialogs want an answer. */
-  closeOnScrim?: boolean;
+  closeOnBack?: boolean | (() => boolean);
   fullScreen?: boolean;
+  closeOnBarrierTap?: boolean;
+  sheet?: boolean;
 }
 
 class OverlayStore {
@@ -89,8 +91,9 @@ class OverlayStore {
         id,
         content: content as DialogEntry["content"],
         closeOnBack: options.closeOnBack ?? true,
-        closeOnScrim: options.closeOnScrim ?? false,
         fullScreen: options.fullScreen ?? false,
+        closeOnBarrierTap: options.closeOnBarrierTap ?? false,
+        sheet: options.sheet ?? false,
         resolve: resolve as (value: unknown) => void,
       };
       this.#set({ ...this.#state, dialogs: [...this.#state.dialogs, entry] });
@@ -117,14 +120,15 @@ class OverlayStore {
   }
 
   wantsBack(): boolean {
-    return this.#state.dialogs.at(-1)?.closeOnBack === true;
+    const top = this.#state.dialogs.at(-1);
+    return top !== undefined && closesOnBack(top);
   }
 
   /** The back action closes the top dialog when it allows that; a dialog that refuses keeps it. */
   handleBack(): boolean {
     const top = this.#state.dialogs.at(-1);
     if (!top) return false;
-    if (top.closeOnBack) this.closeDialog(top.id, null);
+    if (closesOnBack(top)) this.closeDialog(top.id, null);
     return true;
   }
 
@@ -152,6 +156,10 @@ class OverlayStore {
   #emit(): void {
     for (const listener of [...this.#listeners]) listener();
   }
+}
+
+function closesOnBack(entry: DialogEntry): boolean {
+  return typeof entry.closeOnBack === "function" ? entry.closeOnBack() : entry.closeOnBack;
 }
 
 export const overlays = new OverlayStore();

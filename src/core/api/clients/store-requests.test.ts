@@ -91,6 +91,8 @@ const cases: Case[] = [
         ["1", "支付宝"],
         ["2", "Stripe"],
         ["3", "余额支付"],
+        ["4", "易支付"],
+        ["5", "信用卡"],
       ]);
       expect(result).toContainEqual(
         expect.objectContaining({

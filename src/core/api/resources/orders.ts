@@ -12,7 +12,9 @@ import {
   JsonReal,
   type JsonValue,
   jsonTextOf,
+  percentOfRounded,
   readIntegerText,
+  roundHalfAwayFromZero,
   toDoubleLoose,
   toIntLoose,
   toIntOrZero,
@@ -184,6 +186,15 @@ export class Coupon extends ValueRecord {
   protected fields(): FieldList {
     return fieldList<Coupon>(this, ["type", "value"]);
   }
+
+  /** The cents taken off `price`: never below 0 and never more than the price itself. */
+  discountFor(price: number): number {
+    if (price < 1) return 0;
+    let discount = 0;
+    if (this.type === 1) discount = this.value;
+    else if (this.type === 2) discount = percentOfRounded(price, this.value);
+    return Math.min(Math.max(discount, 0), price);
+  }
 }
 
 /** The value under the first key that is present and not null. */
@@ -326,7 +337,8 @@ export function parseV2boardOrderStatus(order: JsonObject): OrderStatus {
     tradeNo,
     familyPaymentStatus(toIntOrZero(order.status)),
     toDoubleLoose(order.total_amount),
-    jsonTextOf(order.method),
+    // Real family panels name the method only by the payment_id that checkout stored.
+    jsonTextOf(order.method) || jsonTextOf(order.payment_id),
     tradeNo,
     toIntOrZero(order.created_at),
   );
@@ -350,7 +362,7 @@ export function familyCheckoutResult(reply: JsonObject): CheckoutResult {
 function couponNumber(value: JsonInput): number {
   if (typeof value === "number") return value;
   if (typeof value === "bigint") return Number(value);
-  if (value instanceof JsonReal) return Math.round(value.value) || 0;
+  if (value instanceof JsonReal) return roundHalfAwayFromZero(value.value);
   if (typeof value === "string") {
     const integer = readIntegerText(value);
     return integer === null ? 0 : Number(integer);

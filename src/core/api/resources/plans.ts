@@ -10,6 +10,7 @@ import {
   JsonReal,
   jsonTextOf,
   readRealText,
+  roundHalfAwayFromZero,
 } from "../../json";
 import type { ApiHttpClient } from "../http/api-http-client";
 import type { FamilyKind } from "../kinds/family-context";
@@ -158,11 +159,6 @@ export type FamilyPeriodKey = (typeof familyPeriods)[number][0];
 
 const bytesPerGigabyte = 1_073_741_824;
 
-/** Halves away from zero, so 99.5 units are 9950 cents and -0.5 is -1. */
-function roundHalfAway(value: number): number {
-  return Number.isFinite(value) ? Math.sign(value) * Math.round(Math.abs(value)) || 0 : 0;
-}
-
 /** xboard's price table: whole currency units by period name, as cents. */
 export function readPriceTable(value: JsonInput): ReadonlyMap<string, number> {
   const table = new Map<string, number>();
@@ -170,10 +166,10 @@ export function readPriceTable(value: JsonInput): ReadonlyMap<string, number> {
   for (const [name, amount] of Object.entries(value)) {
     let cents = 0;
     if (typeof amount === "number" || typeof amount === "bigint") cents = Number(amount) * 100;
-    else if (amount instanceof JsonReal) cents = roundHalfAway(amount.value * 100);
+    else if (amount instanceof JsonReal) cents = roundHalfAwayFromZero(amount.value * 100);
     else if (typeof amount === "string") {
       const units = readRealText(amount.trim());
-      cents = units === null ? 0 : roundHalfAway(units * 100);
+      cents = units === null ? 0 : roundHalfAwayFromZero(units * 100);
     }
     table.set(name, cents);
   }
@@ -299,7 +295,7 @@ export class Pelov2boardPlanResponse extends FamilyPlanResponse {
 function priceField(json: JsonObject, key: string, kind: FamilyKind): number {
   const value = json[key];
   if (kind !== "xboard" || !(value instanceof JsonReal)) return integerField(json, key);
-  return roundHalfAway(value.value);
+  return roundHalfAwayFromZero(value.value);
 }
 
 function planContent(json: JsonObject, kind: FamilyKind): string {

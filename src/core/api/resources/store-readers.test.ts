@@ -5,8 +5,6 @@ import {
   familyCheckoutResult,
   isPaidPackageOrder,
   OrderResult,
-  PanelOrder,
-  type PanelOrderFields,
   parseOrderList,
   parsePpanelOrder,
   parsePpanelOrderStatus,
@@ -14,6 +12,7 @@ import {
 } from "./orders";
 import { PaymentMethod } from "./payment-methods";
 import { familyPlanFromJson, Package, packageFromPlan, toPlanFlag } from "./plans";
+import { panelOrder } from "./testing/order-fixtures";
 
 const json = (text: string) => decodeJson(text) as JsonObject;
 const familyPackage = (text: string, kind: "xboard" | "v2board" = "xboard") =>
@@ -207,6 +206,10 @@ describe("orders", () => {
     expect(family(3).toString()).toBe(
       "OrderStatus(id: , orderNo: T, status: 5, amount: 1999.0, method: , tradeNo: T, createdAt: 0)",
     );
+    expect(parseV2boardOrderStatus({ trade_no: "T", status: 0, payment_id: 2 }).method).toBe("2");
+    expect(parseV2boardOrderStatus({ trade_no: "T", status: 0, method: "3", payment_id: 2 }).method).toBe(
+      "3",
+    );
   });
 
   it("reads the family order list, skipping what is not an object", () => {
@@ -226,25 +229,7 @@ describe("orders", () => {
     expect(parseOrderList(decodeJson('{"data": []}'))).toEqual([]);
   });
 
-  const order = (fields: Partial<PanelOrderFields>) =>
-    new PanelOrder({
-      orderNo: "T",
-      planId: "2",
-      planName: "Standard",
-      period: "month_price",
-      type: 1,
-      status: 0,
-      totalAmount: 0,
-      handlingAmount: 0,
-      balanceAmount: 0,
-      discountAmount: 0,
-      refundAmount: 0,
-      paymentId: "",
-      paymentName: "",
-      createdAt: 0,
-      paidAt: 0,
-      ...fields,
-    });
+  const order = panelOrder;
 
   it.each([
     [{ status: 3 }, true],

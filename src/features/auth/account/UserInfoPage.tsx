@@ -10,7 +10,7 @@ import { PressableCard } from "../../../widgets/controls/PressableCard";
 import { PullToRefresh } from "../../../widgets/controls/PullToRefresh";
 import { AppBackButton } from "../../../widgets/navigation/AppBackButton";
 import { useNavigation } from "../../../widgets/navigation/navigation-context";
-import { showBottomSheet } from "../../../widgets/overlay/BottomSheet";
+import { showBottomSheet } from "../../../widgets/overlay/bottom-sheet";
 import { showConfirmDialog } from "../../../widgets/overlay/dialogs";
 import { useMounted } from "../../../widgets/use-mounted";
 import { authProvider } from "../auth-notifier";

@@ -5,7 +5,7 @@ import { valueOrNull } from "../../../core/state";
 import { useContainer, useWatch } from "../../../core/state/react";
 import { translationsOf } from "../../../i18n";
 import { useNavigation } from "../../../widgets/navigation/navigation-context";
-import { showBottomSheet } from "../../../widgets/overlay/BottomSheet";
+import { showBottomSheet } from "../../../widgets/overlay/bottom-sheet";
 import type { LoginMode } from "../login-form-state";
 import { loginFormProvider } from "../login-form-state";
 import {

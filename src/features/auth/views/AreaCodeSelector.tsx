@@ -11,7 +11,8 @@ import { useWatch } from "../../../core/state/react";
 import { AppLocale, LocaleRegistry, translationsOf } from "../../../i18n";
 import { AppIcon } from "../../../widgets/controls/AppIcon";
 import { CountryFlag } from "../../../widgets/controls/CountryFlag";
-import { showBottomSheet } from "../../../widgets/overlay/BottomSheet";
+import { SearchField } from "../../../widgets/controls/SearchField";
+import { showBottomSheet } from "../../../widgets/overlay/bottom-sheet";
 import {
   areaCodeMatches,
   areaCodesFromSiteConfig,
@@ -178,7 +179,7 @@ function AreaCodePicker({
           const start = drag.current;
           if (!start) return;
           const moved = (start.startY - event.clientY) / window.innerHeight;
-          setHeight(Math.min(0.9, Math.max(0.3, start.startHeight + moved)));
+          setHeight(Math.min(0.85, Math.max(0.3, start.startHeight + moved)));
         }}
         onPointerUp={() => {
           drag.current = null;
@@ -198,23 +199,13 @@ function AreaCodePicker({
           <AppIcon codePoint={0xe5cd} size={22} />
         </button>
       </div>
-      <div className={styles.search}>
-        <AuthTextField
-          value={search}
-          onChange={setSearch}
-          hint={strings.login.search}
-          icon={0xe8b6}
-          type="text"
-          enterKeyHint="go"
-          testId="area-code-search"
-          onKeyDown={(event) => {
-            if (event.key === "Enter" && shown.length > 0) {
-              event.preventDefault();
-              onChoose(shown[0]!);
-            }
-          }}
-        />
-      </div>
+      <SearchField
+        value={search}
+        onChange={setSearch}
+        hint={strings.login.search}
+        clearable
+        testId="area-code-search"
+      />
       <ul className={styles.list} aria-label={strings.login.selectAreaCode}>
         {shown.map((entry) => (
           <li key={`${entry.isoCode}${entry.dialCode}`}>

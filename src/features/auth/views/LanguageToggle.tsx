@@ -42,7 +42,7 @@ export function LanguageToggle() {
         data-testid="language-toggle"
         onClick={() => setOpen(!open)}
       >
-        <AppIcon codePoint={0xe894} size={18} />
+        <AppIcon codePoint={59540} size={18} />
         <span className={styles.faceText}>{current === AppLocale.zh ? "中文" : "EN"}</span>
         <AppIcon codePoint={0xe098} size={18} />
       </button>

@@ -1,0 +1,435 @@
+/**
+ * The side pages against the local panel: the update offer with its download and the
+ * installer stand-in, settings, language, logs, legal and web pages, the node list and the
+ * country selector; then their screenshots in both themes and both languages.
+ */
+import { mkdir, readFile, writeFile } from "node:fs/promises";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import path from "node:path";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { type PackageServer, startPackageServer } from "../testing/panel/package-server";
+import type { LocalPanel } from "../testing/panel/server";
+import { panelSettings } from "../testing/panel/settings";
+import {
+  type AppOptions,
+  agreeToReview,
+  type RunningApp,
+  startApp,
+  startPanels,
+  stopPanels,
+  storedSession,
+  waitForPath,
+} from "./harness";
+import { screenshotsOf } from "./screenshots";
+
+let panels: LocalPanel[];
+let packages: PackageServer;
+let site: { url: string; close(): void };
+
+beforeAll(async () => {
+  panels = await startPanels();
+  packages = await startPackageServer({ bytes: 3 * 1024 * 1024, durationMs: 3_000 });
+  const server = http.createServer((request, response) => {
+    if (request.url === "/refuses") response.setHeader("X-Frame-Options", "DENY");
+    response.setHeader("Content-Type", "text/html; charset=utf-8");
+    response.end("<!doctype html><title>Demo Pay</title><h1>Pay here</h1>");
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  site = { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, close: () => server.close() };
+});
+
+afterAll(async () => {
+  site?.close();
+  await packages?.close();
+  await stopPanels(panels);
+});
+
+const signedIn = (extra: AppOptions = {}): AppOptions => ({
+  ...extra,
+  preferences: { ...storedSession(panels[0]!), ...extra.preferences },
+});
+
+/** Past the splash, on the home tab. */
+async function home(app: RunningApp): Promise<void> {
+  await waitForPath(app, "/home");
+}
+
+/** Opens a location from the home tab's stand-in, as its finished screen's links would. */
+async function open(app: RunningApp, location: string): Promise<void> {
+  await app.page.getByTestId("placeholder-location").first().fill(location);
+  await app.page.getByTestId("placeholder-open").first().click();
+  await waitForPath(app, location.split("?")[0]!);
+}
+
+async function openSettings(app: RunningApp): Promise<void> {
+  await app.page.getByTestId("tab-3").click();
+  await app.page.getByTestId("profile-row-settings").click();
+  await app.page.getByTestId("settings-page").waitFor();
+}
+
+async function preferencesOf(app: RunningApp): Promise<Record<string, string>> {
+  return JSON.parse(await readFile(path.join(app.dataDir, "preferences.json"), "utf8"));
+}
+
+function offerUpdate(url: string | null): void {
+  const settings = panelSettings(panels[0]!.state);
+  settings.android_version = url === null ? null : "1.0.9";
+  settings.android_download_url = url;
+}
+
+it("offers a newer version once, downloads it with progress and cancel, and reaches the installer stand-in", async () => {
+  offerUpdate(packages.url);
+  const app = await startApp(signedIn({ env: { NODE_EXTRA_CA_CERTS: packages.certFile } }));
+  try {
+    await home(app);
+    const dialog = app.page.getByTestId("update-dialog");
+    await dialog.waitFor({ timeout: 15_000 });
+    expect(await app.page.getByTestId("update-version").textContent()).toBe("V1.0.9");
+
+    // A cancelled download closes the dialog; the version is not offered again by itself.
+    await app.page.getByTestId("update-now").click();
+    await app.page.getByTestId("update-progress").waitFor();
+    await app.page.getByTestId("update-cancel").click();
+    await dialog.waitFor({ state: "detached" });
+    await app.page.waitForTimeout(1_000);
+    expect(await dialog.count()).toBe(0);
+
+    // The settings row opens it on demand; this time the download runs to the end.
+    await openSettings(app);
+    expect(await app.page.getByTestId("settings-new-version").textContent()).toContain("1.0.9");
+    await app.page.getByTestId("settings-check-update").click();
+    await dialog.waitFor();
+    await app.page.getByTestId("update-now").click();
+    const percent = app.page.getByTestId("update-percent");
+    await percent.waitFor();
+    await expect
+      .poll(async () => Number((await percent.textContent())?.match(/(\d+)%/)?.[1] ?? 0))
+      .toBeGreaterThan(0);
+    await dialog.waitFor({ state: "detached", timeout: 15_000 });
+    expect(packages.counts.finished).toBe(1);
+    expect(app.output()).toContain(
+      `[Host] Installer stand-in: update.apk (${3 * 1024 * 1024} bytes) was not installed`,
+    );
+    await app.page.getByText("the installer could not be started").waitFor();
+    expect(app.consoleLines().join("\n")).toContain(
+      "Failed to launch Android installer: This platform has no package installer",
+    );
+  } finally {
+    await app.stop();
+    offerUpdate(null);
+  }
+});
+
+it("stores and applies every settings row", async () => {
+  const app = await startApp(signedIn());
+  try {
+    await home(app);
+    await openSettings(app);
+    expect(await app.page.getByTestId("settings-version").textContent()).toBe("v1.0.8");
+
+    await app.page.getByTestId("settings-theme").click();
+    await app.page.getByTestId("theme-sheet-dark").click();
+    await expect.poll(() => app.page.evaluate(() => document.documentElement.dataset.theme)).toBe("dark");
+
+    await app.page.getByTestId("settings-proxy-mode").click();
+    await app.page.getByTestId("proxy-mode-sheet-global").click();
+    await expect
+      .poll(() => app.page.getByTestId("settings-proxy-mode").textContent())
+      .toContain("Global Proxy");
+
+    const autoConnect = app.page.getByTestId("settings-auto-connect");
+    expect(await autoConnect.isChecked()).toBe(false);
+    await autoConnect.click();
+    await expect.poll(async () => (await preferencesOf(app)).auto_connect).toBe("true");
+    const stored = await preferencesOf(app);
+    expect(stored).toMatchObject({ theme_mode: "dark", proxy_mode: "global" });
+
+    await app.page.getByTestId("settings-language").click();
+    await app.page.getByTestId("language-zh").click();
+    expect(await app.page.getByTestId("language-zh").getAttribute("aria-pressed")).toBe("true");
+    await app.page.getByTestId("back-button").last().click();
+    await expect.poll(() => app.page.locator("header h1").last().textContent()).toBe("设置");
+  } finally {
+    await app.stop();
+  }
+});
+
+it("starts in the stored mode and theme, and auto connect connects once past the notice", async () => {
+  const app = await startApp(
+    signedIn({
+      preferences: { auto_connect: "true", proxy_mode: "global", theme_mode: "dark" },
+      withStartupReview: true,
+    }),
+  );
+  try {
+    await home(app);
+    const status = app.page.getByTestId("connection-status");
+    // Nothing connects while the notice is open.
+    await app.page.getByTestId("startup-review").waitFor();
+    await app.page.waitForTimeout(1_500);
+    expect(await status.textContent()).not.toMatch(/^Connected/);
+    await agreeToReview(app.page);
+    await expect.poll(() => status.textContent(), { timeout: 20_000 }).toMatch(/^Connected: /);
+    expect(app.consoleLines().join("\n")).toContain("Auto connect: connecting at start-up");
+    expect(app.consoleLines().join("\n")).toMatch(/Connect requested: .* mode=global/);
+    await openSettings(app);
+    expect(await app.page.getByTestId("settings-proxy-mode").textContent()).toContain("Global Proxy");
+  } finally {
+    await app.stop();
+  }
+});
+
+const yesterday = "2026-06-17";
+async function writeOldLog(appData: string): Promise<void> {
+  const folder = path.join(appData, "documents", "ZelvClient", "logs");
+  await mkdir(folder, { recursive: true });
+  await writeFile(
+    path.join(folder, `log_${yesterday}.txt`),
+    [
+      "[2026-06-17T09:00:00.000] WARNING [Domain] Health check failed",
+      "  Error: Connection error: refused",
+      "[2026-06-17T09:00:05.250] SEVERE [Main] Something broke",
+      "[2026-06-17T09:01:00.000] INFO [Main] not written by the file log",
+    ].join("\n"),
+  );
+}
+
+it("lists, filters, copies, exports and clears the logs", async () => {
+  const app = await startApp(signedIn({ prepareDataDir: writeOldLog }));
+  try {
+    await home(app);
+    await app.page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
+    await openSettings(app);
+    await app.page.getByTestId("settings-logs").click();
+    await app.page.getByTestId("log-page").waitFor();
+    const picker = app.page.getByTestId("log-file");
+    const days = await picker.locator("option").allTextContents();
+    expect(days.length).toBeGreaterThanOrEqual(2);
+    expect(days.at(-1)).toBe(yesterday);
+    await picker.selectOption(yesterday);
+    const entries = app.page.getByTestId("log-entry");
+    await expect.poll(() => entries.count()).toBe(2);
+    expect(await app.page.getByTestId("log-filter").locator("span").last().textContent()).toBe(
+      "Filter: Warning",
+    );
+
+    await app.page.getByTestId("log-level").click();
+    await app.page.getByTestId("log-level-error").click();
+    await expect.poll(() => entries.count()).toBe(1);
+    expect(await entries.first().textContent()).toContain("Something broke");
+
+    await app.page.getByTestId("log-copy").click();
+    await app.page.getByText("Logs copied to clipboard").waitFor();
+    expect(await app.page.evaluate(() => navigator.clipboard.readText())).toBe(
+      "[2026-06-17T09:00:05.250] SEVERE [Main] Something broke",
+    );
+
+    const download = app.page.waitForEvent("download");
+    await app.page.getByTestId("log-share").click();
+    expect((await download).suggestedFilename()).toBe(`ZelvClient_log_${yesterday}.txt`);
+    const exported = await readFile(
+      path.join(app.dataDir, "..", "tmp", `ZelvClient_log_${yesterday}.txt`),
+      "utf8",
+    );
+    expect(exported).toBe("[2026-06-17T09:00:05.250] SEVERE [Main] Something broke");
+
+    await app.page.getByTestId("log-clear").click();
+    await app.page.getByTestId("dialog-confirm").click();
+    await app.page.getByText("Logs cleared").waitFor();
+    await app.page.getByTestId("log-empty").waitFor();
+    const file = path.join(app.dataDir, "documents", "ZelvClient", "logs", `log_${yesterday}.txt`);
+    expect(await readFile(file, "utf8")).toBe("");
+  } finally {
+    await app.stop();
+  }
+});
+
+it("renders the terms and privacy documents for a signed-out user", async () => {
+  const app = await startApp({ language: "zh" });
+  try {
+    await waitForPath(app, "/login");
+    // The registration form's agreement line links both documents.
+    await app.page.getByTestId("go-register").click();
+    await app.page.getByTestId("agreement-/legal/terms").click();
+    const page = app.page.getByTestId("legal-page");
+    await app.page.getByTestId("legal-text").waitFor();
+    expect(await page.locator("header h1").textContent()).toBe("用户协议");
+    expect(await app.page.getByTestId("legal-text").locator("h2").count()).toBeGreaterThan(3);
+    await app.page.getByTestId("back-button").last().click();
+    await app.page.getByTestId("agreement-/legal/privacy").click();
+    await app.page.getByTestId("legal-text").waitFor();
+    expect(await app.page.getByTestId("legal-page").locator("header h1").textContent()).toBe("隐私政策");
+  } finally {
+    await app.stop();
+  }
+});
+
+it("frames http pages, refuses other schemes, and offers the browser where a site refuses framing", async () => {
+  const app = await startApp(signedIn());
+  try {
+    await home(app);
+    await open(app, `/webview?url=${encodeURIComponent(` HTTP://127.0.0.1:${new URL(site.url).port}/pay `)}`);
+    const frame = app.page.frameLocator('[data-testid="webview-frame"]');
+    await frame.locator("h1").waitFor();
+    await expect.poll(() => app.page.locator("header h1").last().textContent()).toBe("Demo Pay");
+    await app.page.getByTestId("back-button").last().click();
+
+    await open(app, `/webview?url=${encodeURIComponent(`${site.url}/refuses`)}&title=Pay`);
+    await app.page.getByTestId("webview-refused").waitFor();
+    expect(await app.page.getByTestId("webview-frame").count()).toBe(0);
+    expect(await app.page.locator("header h1").last().textContent()).toBe("Pay");
+    await app.page.getByTestId("back-button").last().click();
+
+    await open(app, `/webview?url=${encodeURIComponent("javascript:alert(1)")}`);
+    await app.page.getByTestId("webview-invalid").waitFor();
+  } finally {
+    await app.stop();
+  }
+});
+
+it("lists the nodes by country, by letter and flat, with search and a latency test", async () => {
+  const app = await startApp(signedIn());
+  try {
+    await home(app);
+    await app.page.getByTestId("push-/nodes").first().click();
+    const page = app.page.getByTestId("node-list-page");
+    const groups = app.page.getByTestId("node-group");
+    const tiles = app.page.getByTestId("node-tile");
+    await expect.poll(() => groups.count(), { timeout: 15_000 }).toBeGreaterThan(1);
+    expect(await tiles.count()).toBe(0);
+    await groups.first().click();
+    await expect.poll(() => tiles.count()).toBeGreaterThan(0);
+
+    await app.page.getByTestId("node-list-mode").click();
+    await app.page.getByTestId("node-list-mode-server").click();
+    expect(await page.getAttribute("data-mode")).toBe("server");
+    await app.page.getByTestId("node-list-mode").click();
+    await app.page.getByTestId("node-list-mode-flat").click();
+    const all = await tiles.count();
+    expect(all).toBeGreaterThan(1);
+
+    const firstName = (await tiles.first().locator("span").nth(1).textContent()) ?? "";
+    await app.page.getByTestId("node-list-search").fill(firstName.slice(0, 4));
+    await expect.poll(() => tiles.count()).toBeLessThanOrEqual(all);
+    await app.page.getByTestId("node-list-search-clear").click();
+    await expect.poll(() => tiles.count()).toBe(all);
+
+    await app.page.getByTestId("node-list-test").click();
+    await expect
+      .poll(async () => (await app.page.getByTestId("node-latency").allTextContents()).join(" "), {
+        timeout: 30_000,
+      })
+      .toMatch(/\d+ms|Timeout/);
+    await expect
+      .poll(() => app.page.getByTestId("node-list-test").isEnabled(), { timeout: 30_000 })
+      .toBe(true);
+
+    await tiles.nth(1).click();
+    await waitForPath(app, "/home");
+  } finally {
+    await app.stop();
+  }
+});
+
+it("picks a country with search, and shows the choice when reopened", async () => {
+  const app = await startApp(signedIn());
+  try {
+    await home(app);
+    await open(app, "/country-selector");
+    const options = app.page.getByTestId("country-option");
+    await expect.poll(() => options.count()).toBe(47);
+    await app.page.getByTestId("country-search").fill("ch");
+    expect(await options.evaluateAll((rows) => rows.map((row) => row.getAttribute("data-code")))).toEqual([
+      "CN",
+      "CH",
+      "CZ",
+      "CL",
+    ]);
+    await options.nth(3).click();
+    await waitForPath(app, "/home");
+    await open(app, "/country-selector");
+    expect(await app.page.getByTestId("country-search").inputValue()).toBe("ch");
+    expect(await app.page.locator('[data-code="CL"]').getAttribute("aria-pressed")).toBe("true");
+  } finally {
+    await app.stop();
+  }
+});
+
+it("side pages in both themes and languages", async () => {
+  const session = { preferences: storedSession(panels[0]!), prepareDataDir: writeOldLog };
+  const shots: [string, (app: RunningApp) => Promise<void>][] = [
+    ["settings", async (app) => openSettings(app)],
+    [
+      "language",
+      async (app) => {
+        await openSettings(app);
+        await app.page.getByTestId("settings-language").click();
+        await app.page.getByTestId("language-page").waitFor();
+      },
+    ],
+    [
+      "log",
+      async (app) => {
+        await openSettings(app);
+        await app.page.getByTestId("settings-logs").click();
+        await app.page.getByTestId("log-file").selectOption(yesterday);
+        await app.page.getByTestId("log-entry").first().waitFor();
+      },
+    ],
+    [
+      "legal",
+      async (app) => {
+        await open(app, "/legal/privacy");
+        await app.page.getByTestId("legal-text").waitFor();
+      },
+    ],
+    [
+      "webview",
+      async (app) => {
+        await open(app, `/webview?url=${encodeURIComponent(`${site.url}/refuses`)}`);
+        await app.page.getByTestId("webview-refused").waitFor();
+      },
+    ],
+    [
+      "nodes",
+      async (app) => {
+        await app.page.getByTestId("push-/nodes").first().click();
+        await app.page.getByTestId("node-group").first().click();
+        await app.page.getByTestId("node-tile").first().waitFor();
+      },
+    ],
+    [
+      "country-selector",
+      async (app) => {
+        await open(app, "/country-selector");
+        await app.page.getByTestId("country-option").first().waitFor();
+      },
+    ],
+  ];
+  for (const [name, reach] of shots) {
+    const files = await screenshotsOf(
+      name,
+      async (app) => {
+        await home(app);
+        await reach(app);
+      },
+      session,
+    );
+    expect(files).toHaveLength(4);
+  }
+  offerUpdate(packages.url);
+  try {
+    const files = await screenshotsOf(
+      "update",
+      async (app) => {
+        await home(app);
+        await app.page.getByTestId("update-dialog").waitFor({ timeout: 15_000 });
+      },
+      session,
+    );
+    expect(files).toHaveLength(4);
+  } finally {
+    offerUpdate(null);
+  }
+}, 600_000);

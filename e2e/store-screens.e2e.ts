@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, expect, it } from "vitest";
+import type { LocalPanel } from "../testing/panel/server";
+import { type RunningApp, startPanels, stopPanels, storedSession, topLayer, waitForPath } from "./harness";
+import { screenshotsOf } from "./screenshots";
+
+let panels: LocalPanel[];
+const panel = () => panels[0]!;
+const pendingOrder = () => panel().state.seed.orders.find((order) => order.tradeNo === "2026061800000002")!;
+
+beforeAll(async () => {
+  panels = await startPanels();
+});
+
+afterAll(async () => {
+  await stopPanels(panels);
+});
+
+const signedIn = () => ({ preferences: storedSession(panel()) });
+
+/** The profile tab's rows that open the store's pages. */
+const profileRows: Readonly<Record<string, string>> = {
+  "/my-orders": "profile-row-orders",
+  "/redemption": "profile-row-redemption",
+};
+
+async function push(app: RunningApp, tab: number, location: string): Promise<void> {
+  await waitForPath(app, "/home");
+  await app.page.getByTestId(`tab-${tab}`).click();
+  await topLayer(app.page)
+    .getByTestId(tab === 3 ? profileRows[location]! : `push-${location}`)
+    .click();
+}
+
+it("purchase page and its price dialog in both themes and languages", async () => {
+  const page = await screenshotsOf(
+    "purchase-standard",
+    async (app) => {
+      await push(app, 0, "/purchase");
+      await app.page.getByTestId("plan-tile-1").click();
+      await app.page.getByTestId("period-tile-1").click();
+    },
+    signedIn(),
+  );
+  pendingOrder().status = 2;
+  const dialog = await screenshotsOf(
+    "price-dialog",
+    async (app) => {
+      await push(app, 0, "/purchase");
+      await app.page.getByTestId("plan-tile-1").click();
+      await app.page.getByTestId("period-tile-1").click();
+      await app.page.getByTestId("coupon-toggle").click();
+      await app.page.getByTestId("coupon-input").fill("SPRING20");
+      await app.page.getByTestId("purchase-submit").click();
+      await app.page.getByTestId("price-summary").waitFor();
+    },
+    signedIn(),
+  );
+  pendingOrder().status = 0;
+  expect([...page, ...dialog]).toHaveLength(8);
+});
+
+it("payment status with its QR checkout in both themes and languages", async () => {
+  const files = await screenshotsOf(
+    "order-status-qr",
+    async (app) => {
+      pendingOrder().createdAt = Math.floor(Date.now() / 1000) - 60;
+      await waitForPath(app, "/home");
+      const location = `/order-status?orderNo=2026061800000002&qrData=${encodeURIComponent("https://qr.alipay.com/demo2026061800000002")}`;
+      await topLayer(app.page).getByTestId("placeholder-location").fill(location);
+      await topLayer(app.page).getByTestId("placeholder-open").click();
+      await app.page.getByTestId("continue-payment").waitFor();
+    },
+    signedIn(),
+  );
+  expect(files).toHaveLength(4);
+});
+
+it("my orders and an order's detail in both themes and languages", async () => {
+  const list = await screenshotsOf(
+    "my-orders",
+    async (app) => {
+      await push(app, 3, "/my-orders");
+      await app.page.getByTestId("order-card-2026061800000001").waitFor();
+    },
+    signedIn(),
+  );
+  const detail = await screenshotsOf(
+    "order-detail",
+    async (app) => {
+      await push(app, 3, "/my-orders");
+      await app.page.getByTestId("order-card-2026061800000002").click();
+      await app.page.getByTestId("order-detail").getByText("2026061800000002").first().waitFor();
+    },
+    signedIn(),
+  );
+  expect([...list, ...detail]).toHaveLength(8);
+});
+
+it("redemption in both themes and languages", async () => {
+  const files = await screenshotsOf(
+    "redemption",
+    async (app) => {
+      await push(app, 3, "/redemption");
+      await app.page.getByTestId("redemption-code").fill("GIFT-2026-0001");
+    },
+    signedIn(),
+  );
+  expect(files).toHaveLength(4);
+});

@@ -1,0 +1,229 @@
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useContainer, useWatch } from "../../../core/state/react";
+import { currentNodeProvider } from "../../../engine/node-list/current-node";
+import { type CountryNodeGroup, nodeGroupProvider } from "../../../engine/node-list/node-groups";
+import type { Node } from "../../../engine/nodes/node";
+import { translationsOf } from "../../../i18n";
+import { AppBar } from "../../../widgets/controls/AppBar";
+import { AppIcon } from "../../../widgets/controls/AppIcon";
+import { LoadingSpinner } from "../../../widgets/controls/LoadingSpinner";
+import { AppBarAction, PopupMenu } from "../../../widgets/controls/PopupMenu";
+import { SearchField } from "../../../widgets/controls/SearchField";
+import { AppBackButton } from "../../../widgets/navigation/AppBackButton";
+import { useNavigation } from "../../../widgets/navigation/navigation-context";
+import { NodeGroupHeader } from "./NodeGroupHeader";
+import styles from "./NodeList.module.css";
+import { NodeListTile } from "./NodeListTile";
+import { type NodeListMode, nodeListMenuModes, nodeListProvider } from "./node-list-notifier";
+import { type NodeListRow, nodeListRows, nodesToTest } from "./node-list-rows";
+
+/**
+ * Row heights as the styles give them (whole pixels), so that most rows need no second render
+ * once measured: a node with a city has a second line. Asked for every row, so it stays cheap;
+ * the rows it misses (a name on two lines, a country text as second line) are measured.
+ */
+function estimatedHeight(row: NodeListRow): number {
+  const divider = "divider" in row && row.divider ? 1 : 0;
+  if (row.kind === "section") return 36;
+  if (row.kind === "group") return 66 + divider;
+  return (row.node.city.trim() === "" ? 56 : 58) + divider;
+}
+
+const noGroups: readonly CountryNodeGroup[] = Object.freeze([]);
+
+function RowList({
+  rows,
+  render,
+}: {
+  rows: readonly NodeListRow[];
+  render: (row: NodeListRow) => ReactNode;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const list = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: (index) => estimatedHeight(rows[index]!),
+    getItemKey: (index) => rows[index]!.key,
+    overscan: 3,
+    // Rows follow the scroll in the next frame's render, not inside each scroll event.
+    useFlushSync: false,
+    paddingEnd: 32,
+  });
+  return (
+    <div ref={scroller} className={styles.scroller} data-testid="node-list">
+      <div className={styles.track} style={{ height: list.getTotalSize() }}>
+        {list.getVirtualItems().map((item) => {
+          const row = rows[item.index]!;
+          return (
+            <div
+              key={item.key}
+              ref={list.measureElement}
+              data-index={item.index}
+              className={styles.slot}
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              {render(row)}
+              {"divider" in row && row.divider && <div className={styles.divider} />}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+/** Every node of the selected subscription by country, by first letter or in one list, with search and latency test. */
+export function NodeListPage() {
+  const container = useContainer();
+  const navigation = useNavigation();
+  const strings = translationsOf();
+  const state = useWatch(nodeListProvider);
+  const { groups } = useWatch(nodeGroupProvider);
+  const selectedId = useWatch(currentNodeProvider).selectedNode?.id ?? null;
+  const notifier = container.read(nodeListProvider.notifier);
+  // The field starts with the query the state kept, so that the list and the field agree.
+  const [query, setQuery] = useState(() => notifier.state.searchQuery);
+  const mounted = useRef(false);
+
+  const load = useCallback(() => {
+    void container.read(nodeListProvider.notifier).loadNodes();
+    void container.read(nodeGroupProvider.notifier).loadGroups();
+  }, [container]);
+
+  useEffect(() => {
+    mounted.current = true;
+    queueMicrotask(load);
+    return () => {
+      mounted.current = false;
+    };
+  }, [load]);
+
+  const tap = useCallback(
+    async (node: Node) => {
+      await container.read(nodeListProvider.notifier).selectNode(node);
+      if (mounted.current) navigation.pop();
+    },
+    [container, navigation],
+  );
+
+  const search = (text: string) => {
+    setQuery(text);
+    notifier.setSearchQuery(text);
+  };
+
+  const modeLabels: Record<NodeListMode, string> = {
+    country: strings.nodes.groupByCountry,
+    server: strings.nodes.groupByServer,
+    flat: strings.nodes.allList,
+  };
+
+  let body: ReactNode;
+  const { mode, filteredNodes, searchQuery } = state;
+  // A latency result redraws the rows in view; the row list itself stays. Only country mode
+  // shows the groups, so only there does a change of the groups make new rows.
+  const shownGroups = mode === "country" ? groups : noGroups;
+  const rows = useMemo(
+    () => nodeListRows({ mode, filteredNodes, searchQuery }, shownGroups),
+    [mode, filteredNodes, searchQuery, shownGroups],
+  );
+  if (state.isLoading) {
+    body = (
+      <div className={styles.centre}>
+        <LoadingSpinner color="var(--color-primary)" size={28} strokeWidth={3} />
+      </div>
+    );
+  } else if (state.error !== null) {
+    body = (
+      <div className={styles.centre} data-testid="node-list-error">
+        <AppIcon codePoint={57912} size={48} color="var(--color-error)" />
+        <p className={styles.viewTitle}>{strings.common.loadingFailed}</p>
+        <p className={styles.viewText}>{state.error}</p>
+        <button type="button" className={styles.retry} data-testid="node-list-retry" onClick={load}>
+          {strings.common.retry}
+        </button>
+      </div>
+    );
+  } else if (rows.length === 0) {
+    body = (
+      <div className={styles.centre} data-testid="node-list-empty">
+        <AppIcon codePoint={59530} size={48} color="var(--color-muted-icon)" />
+        <p className={styles.viewTitle}>{strings.nodes.empty}</p>
+      </div>
+    );
+  } else {
+    body = (
+      <RowList
+        rows={rows}
+        render={(row) => {
+          if (row.kind === "section") {
+            return <div className={styles.section}>{row.title}</div>;
+          }
+          if (row.kind === "group") {
+            return (
+              <NodeGroupHeader
+                title={row.group.countryName}
+                countryCode={row.group.countryCode}
+                count={row.group.nodes.length}
+                isExpanded={row.group.isExpanded}
+                onTap={() => container.read(nodeGroupProvider.notifier).toggleGroup(row.index)}
+              />
+            );
+          }
+          return (
+            <NodeListTile
+              node={row.node}
+              isSelected={row.node.id === selectedId}
+              latency={state.latencies.get(row.node.id)}
+              onTap={tap}
+            />
+          );
+        }}
+      />
+    );
+  }
+
+  return (
+    <div className={styles.page} data-testid="node-list-page" data-mode={state.mode}>
+      <AppBar
+        title={strings.nodes.title}
+        leading={<AppBackButton />}
+        actions={
+          <>
+            <AppBarAction
+              icon={
+                state.isTesting ? (
+                  <LoadingSpinner size={18} strokeWidth={2} color="var(--color-primary)" />
+                ) : (
+                  <AppIcon codePoint={59876} size={22} />
+                )
+              }
+              tooltip={strings.nodes.latencyTest}
+              testId="node-list-test"
+              onPressed={
+                state.isTesting
+                  ? undefined
+                  : () => void notifier.testLatency(nodesToTest(notifier.state, groups))
+              }
+            />
+            <PopupMenu<NodeListMode>
+              icon={<AppIcon codePoint={57700} size={22} />}
+              tooltip={strings.nodes.sortMode}
+              testId="node-list-mode"
+              items={nodeListMenuModes.map((mode) => ({ value: mode, label: modeLabels[mode] }))}
+              onSelected={(mode) => notifier.setMode(mode)}
+            />
+          </>
+        }
+      />
+      <SearchField
+        value={query}
+        hint={strings.nodes.searchHint}
+        onChange={search}
+        clearable
+        testId="node-list-search"
+      />
+      {body}
+    </div>
+  );
+}
