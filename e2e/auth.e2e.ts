@@ -466,6 +466,7 @@ describe("the account pages", () => {
     expect(await byTestId(app, "profile-balance").textContent()).toBe("Balance ¥10.00");
     expect(await byTestId(app, "profile-commission").textContent()).toBe("Commission ¥5.00");
     await expect.poll(() => byTestId(app!, "profile-traffic").textContent()).toBe("24.00 GB / 200.00 GB");
+    await byTestId(app, "profile-row-telegram").waitFor();
     const rows = await app.page
       .locator('[data-testid^="profile-row-"]')
       .evaluateAll((elements) => elements.map((element) => (element as HTMLElement).dataset.testid));
@@ -476,11 +477,15 @@ describe("the account pages", () => {
       "profile-row-tickets",
       // The operator's remote configuration names a support chat.
       "profile-row-support",
+      "profile-row-telegram",
       "profile-row-redemption",
       "profile-row-settings",
     ]);
     expect(await byTestId(app, "profile-delete-account").count()).toBe(0);
     expect(await byTestId(app, "profile-version").textContent()).toBe("Version 1.0.8 (Build 20260618)");
+    // The operator's group opens outside the app, through the host.
+    await byTestId(app, "profile-row-telegram").click();
+    await expect.poll(() => app!.output()).toContain("[Host] Open external link: https://t.me/zelv_demo");
     await byTestId(app, "profile-row-orders").click();
     await waitForPath(app, "/my-orders");
   });

@@ -42,6 +42,8 @@ export interface AppOptions {
   dataRoot?: string;
   /** Serve the bundle built with the start-up review on (`reviewBundle`) instead of `npm start`'s. */
   withStartupReview?: boolean;
+  /** Runs on the page before it loads the app (a fake clock, say). */
+  beforeLoad?: (page: Page) => Promise<void>;
 }
 
 export interface RunningApp {
@@ -160,6 +162,7 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
     const lines: string[] = [];
     page.on("console", (message) => lines.push(message.text()));
     page.on("pageerror", (error) => lines.push(`pageerror: ${error.message}`));
+    await options.beforeLoad?.(page);
     await page.goto(pageUrl);
     const running = browser;
     return {

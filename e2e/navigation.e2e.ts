@@ -55,10 +55,10 @@ it("tells the invitation and statistics pages whether their tab is the selected 
   app = await signedInAtHome();
   const page = app.page;
   await page.getByTestId("tab-1").click();
-  await expect.poll(() => page.getByTestId("invite-active").textContent()).toBe("active");
+  await expect.poll(() => page.getByTestId("invite-page").getAttribute("data-active")).toBe("true");
   await page.getByTestId("tab-2").click();
-  await expect.poll(() => page.getByTestId("statistics-active").textContent()).toBe("active");
-  await expect.poll(() => page.getByTestId("invite-active").textContent()).toBe("inactive");
+  await expect.poll(() => page.getByTestId("statistics-page").getAttribute("data-active")).toBe("true");
+  await expect.poll(() => page.getByTestId("invite-page").getAttribute("data-active")).toBe("false");
 });
 
 it("shows the not-found page for a location outside the table, and goes back from it", async () => {

@@ -4,6 +4,7 @@ import { type AppWindow, findBrowser, hasDisplay, openAppWindow } from "./browse
 import { ensurePrivateFolder } from "./private-folder";
 import { startHostServer } from "./server";
 import { createHostServices } from "./services";
+import { desktopLinkOpener } from "./services/links";
 import { packageInfo, readHostSettings } from "./settings";
 
 const tag = "[Host]";
@@ -24,6 +25,7 @@ async function main(): Promise<void> {
     packageInfo,
     loopbackOnly: settings.loopbackOnly,
     traceToTerminal: settings.traceToTerminal,
+    linkOpener: settings.openBrowser && hasDisplay() ? desktopLinkOpener : null,
   });
   // This process's one engine service; every exit path below stops it.
   const engine = services.engine;

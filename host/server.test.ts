@@ -139,6 +139,7 @@ describe("host server", () => {
         `connect-src 'self' ws://127.0.0.1:${port} ws://localhost:${port}`,
         "frame-ancestors 'none'",
         "frame-src http: https:",
+        "img-src 'self' data: blob: https: http:",
       ]),
     );
     expect(policy).not.toMatch(/unsafe-inline|unsafe-eval/);

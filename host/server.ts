@@ -172,6 +172,8 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
  * Headers of every page response: the page runs only its own scripts (no inline script, no
  * eval) and talks only to its own host and socket; no other page may frame it. The app's web
  * page may frame http and https pages, and nothing else (no data:, blob: or file: documents).
+ * Web images show too: announcements from the panel carry them (cleaned, in a frame without
+ * scripts).
  */
 function pageHeaders(port: number): Record<string, string> {
   const sockets = `ws://127.0.0.1:${port} ws://localhost:${port}`;
@@ -179,7 +181,7 @@ function pageHeaders(port: number): Record<string, string> {
     "default-src 'none'",
     "script-src 'self'",
     "style-src 'self'",
-    "img-src 'self' data: blob:",
+    "img-src 'self' data: blob: https: http:",
     "font-src 'self'",
     `connect-src 'self' ${sockets}`,
     "manifest-src 'self'",

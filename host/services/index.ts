@@ -10,6 +10,7 @@ import { createFilesService } from "./files";
 import { createHttpService, downloadResolver } from "./http";
 import { createKeyValueService } from "./key-value";
 import { createLifecycleService } from "./lifecycle";
+import { createLinksService, type LinkOpener } from "./links";
 import { createPlatformService } from "./platform";
 
 export interface HostServiceOptions {
@@ -27,6 +28,8 @@ export interface HostServiceOptions {
   loopbackOnly?: boolean;
   /** Copy the engine's memory trace to standard error besides its daily file. */
   traceToTerminal?: boolean;
+  /** What opens external links; none (tests, no display) only logs them. */
+  linkOpener?: LinkOpener | null;
 }
 
 export type HostServices = Ports & {
@@ -54,6 +57,7 @@ export function createHostServices(options: HostServiceOptions): HostServices {
     assets: createAssetsService(options.assetsDir ?? defaultAssetsDir),
     dns: createDnsService(),
     platform: createPlatformService({ temporaryDir: options.tempDir }),
+    links: createLinksService(options.linkOpener ?? null),
     engine: createEngineService({ developerLog: traceLog.log, ...options.engine }),
     traceLog,
   };

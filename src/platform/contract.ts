@@ -13,6 +13,7 @@ import type { FilesPort } from "./ports/files";
 import type { HttpTransportPort } from "./ports/http";
 import type { KeyValuePort } from "./ports/key-value";
 import type { LifecyclePort } from "./ports/lifecycle";
+import type { LinksPort } from "./ports/links";
 import type { PlatformPort } from "./ports/platform";
 
 export interface Ports {
@@ -25,6 +26,7 @@ export interface Ports {
   assets: AssetsPort;
   dns: DnsPort;
   platform: PlatformPort;
+  links: LinksPort;
 }
 
 export type PortName = keyof Ports;
@@ -82,6 +84,7 @@ export const portMethods = {
   assets: { list: 1, readBytes: 1 },
   dns: { lookup: 1 },
   platform: { installApk: 1 },
+  links: { openExternal: 1 },
 } as const satisfies { [P in PortName]: { [M in MethodName<P>]: DataArity<Ports[P][M]> } };
 
 export const portEvents = {
@@ -94,6 +97,7 @@ export const portEvents = {
   assets: [],
   dns: [],
   platform: [],
+  links: [],
 } as const satisfies { [P in PortName]: readonly EventName<P>[] };
 
 // Compile-time proof that the tables name every member of every port.
@@ -110,6 +114,7 @@ const everyMemberListed: { [P in PortName]: [Unlisted<P>] extends [never] ? true
   assets: true,
   dns: true,
   platform: true,
+  links: true,
 };
 void everyMemberListed;
 

@@ -7,7 +7,6 @@ import { connectionStatusProvider } from "../../engine/connection/connection-con
 import { currentNodeProvider } from "../../engine/node-list/current-node";
 import { translationsOf } from "../../i18n";
 import { AppButton } from "../../widgets/controls/AppButton";
-import { useRouteState } from "../../widgets/navigation/navigation-context";
 import { PlaceholderPage } from "./PlaceholderPage";
 import styles from "./PlaceholderPage.module.css";
 
@@ -50,35 +49,4 @@ export function HomePlaceholder() {
       />
     </PlaceholderPage>
   );
-}
-
-export function InvitePlaceholder({ isActive }: { isActive: boolean }) {
-  const strings = translationsOf();
-  return (
-    <PlaceholderPage title={strings.navigation.invite} back={false}>
-      <p className={styles.note} data-testid="invite-active">
-        {isActive ? "active" : "inactive"}
-      </p>
-    </PlaceholderPage>
-  );
-}
-
-export function StatisticsPlaceholder({ isActive }: { isActive: boolean }) {
-  const strings = translationsOf();
-  return (
-    <PlaceholderPage title={strings.navigation.statistics} back={false}>
-      <p className={styles.note} data-testid="statistics-active">
-        {isActive ? "active" : "inactive"}
-      </p>
-    </PlaceholderPage>
-  );
-}
-
-/** A pushed page of the table, named by its path. */
-export function RoutePlaceholder() {
-  const { location, params } = useRouteState();
-  const detail = Object.entries(params)
-    .map(([key, value]) => `${key}=${value}`)
-    .join(", ");
-  return <PlaceholderPage title={detail ? `${location.path} (${detail})` : location.path} />;
 }

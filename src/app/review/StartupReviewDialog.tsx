@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import Markdown, { defaultUrlTransform } from "react-markdown";
-import { openExternalLink } from "../../widgets/external-link";
+import { useOpenExternalLink } from "../../widgets/external-link";
 import { defaultReviewText, type LegalDocument, legalDocumentOfLink } from "./review-links";
 import styles from "./StartupReviewDialog.module.css";
 
@@ -30,6 +30,7 @@ export function ReviewMarkdownBody({
   onOpenDocument,
 }: Pick<StartupReviewDialogProps, "text" | "onOpenDocument">) {
   const source = text.trim() === "" ? defaultReviewText : text;
+  const openExternalLink = useOpenExternalLink();
   return (
     <Markdown
       skipHtml

@@ -23,8 +23,12 @@ const RegisterPage = lazyPage(() =>
 );
 const LegalPage = lazyPage(() => import("../../features/settings/legal/LegalPage").then((m) => m.LegalPage));
 const HomePage = lazyPage(() => placeholders().then((m) => m.HomePlaceholder));
-const InvitePage = lazyPage(() => placeholders().then((m) => m.InvitePlaceholder));
-const StatisticsPage = lazyPage(() => placeholders().then((m) => m.StatisticsPlaceholder));
+const InvitePage = lazyPage(() =>
+  import("../../features/community/invites/InvitePage").then((m) => m.InvitePage),
+);
+const StatisticsPage = lazyPage(() =>
+  import("../../features/usage/StatisticsPage").then((m) => m.StatisticsPage),
+);
 const ProfilePage = lazyPage(() =>
   import("../../features/auth/account/ProfilePage").then((m) => m.ProfilePage),
 );
@@ -34,7 +38,23 @@ const UserInfoPage = lazyPage(() =>
 const DeleteAccountPage = lazyPage(() =>
   import("../../features/auth/account/DeleteAccountPage").then((m) => m.DeleteAccountPage),
 );
-const PushedPage = lazyPage(() => placeholders().then((m) => m.RoutePlaceholder));
+const DeviceManagementPage = lazyPage(() =>
+  import("../../features/usage/DeviceManagementPage").then((m) => m.DeviceManagementPage),
+);
+const announcements = () => import("../../features/community/announcements/MessagesPage");
+const MessagesPage = lazyPage(() => announcements().then((m) => m.MessagesPage));
+const MessageDetailPage = lazyPage(() =>
+  import("../../features/community/announcements/MessageDetailPage").then((m) => m.MessageDetailPage),
+);
+const MyTicketsPage = lazyPage(() =>
+  import("../../features/community/tickets/MyTicketsPage").then((m) => m.MyTicketsPage),
+);
+const TicketDetailPage = lazyPage(() =>
+  import("../../features/community/tickets/TicketDetailPage").then((m) => m.TicketDetailPage),
+);
+const SupportPage = lazyPage(() =>
+  import("../../features/community/support/SupportPage").then((m) => m.SupportPage),
+);
 
 const PurchasePage = lazyPage(() =>
   import("../../features/store/purchase/PurchasePage").then((m) => m.PurchasePage),
@@ -65,9 +85,6 @@ const LanguageSelectorPage = lazyPage(() =>
   import("../../features/settings/language/LanguageSelectorPage").then((m) => m.LanguageSelectorPage),
 );
 
-/** Pushed pages still waiting for their screens; each shows its path. */
-const pending = (path: string) => route(path, PushedPage);
-
 export const appRoutes: readonly RouteEntry[] = [
   route("/splash", SplashPage),
   route("/login", LoginPage),
@@ -85,17 +102,21 @@ export const appRoutes: readonly RouteEntry[] = [
   route("/settings", SettingsPage),
   route("/user-info", UserInfoPage),
   route("/my-orders", MyOrdersPage),
-  route("/my-tickets", PushedPage, undefined, [route(":id", PushedPage)]),
+  route("/my-tickets", MyTicketsPage, undefined, [
+    route(":id", TicketDetailPage, ({ params }) => ({ id: params.id ?? "" })),
+  ]),
   route("/purchase", PurchasePage),
   route("/order-status", OrderStatusPage, ({ location }) => ({
     orderNo: location.query.get("orderNo") ?? "",
     qrData: location.query.get("qrData") ?? undefined,
     paymentUrl: location.query.get("paymentUrl") ?? undefined,
   })),
-  route("/messages", PushedPage, undefined, [route(":id", PushedPage)]),
-  pending("/device-management"),
+  route("/messages", MessagesPage, undefined, [
+    route(":id", MessageDetailPage, ({ params }) => ({ id: params.id ?? "" })),
+  ]),
+  route("/device-management", DeviceManagementPage),
   route("/redemption", RedemptionPage),
-  pending("/support"),
+  route("/support", SupportPage),
   route("/webview", WebViewPage, ({ location }) => ({
     url: location.query.get("url") ?? "",
     title: location.query.get("title") ?? undefined,

@@ -3,6 +3,7 @@ import { panelCapabilitiesProvider } from "../../core/api/kinds/panel-type";
 import { useContainer, useWatch } from "../../core/state/react";
 import { homeMapExpandedProvider } from "../../features/home/home-map-expanded";
 import { mapStyleFor } from "../../features/home/map/map-style";
+import { usageStatisticsProvider } from "../../features/usage/usage-statistics";
 import { translationsOf } from "../../i18n";
 import { AppBottomNavBar, type BottomNavItem } from "../../widgets/controls/AppBottomNavBar";
 import { KeepAlivePage } from "../../widgets/controls/KeepAlivePage";
@@ -37,6 +38,11 @@ export function MainShell({ state, pages }: MainShellProps) {
   const [animate, setAnimate] = useState(false);
   const built = useRef(new Set<number>());
   const lastLocation = useRef(state.location.path);
+
+  // Protected time counts from the moment the shell is up, whichever tab is shown.
+  useEffect(() => {
+    container.read(usageStatisticsProvider.notifier).start();
+  }, [container]);
 
   // A location inside the shell selects its tab; the first sync jumps, later ones slide.
   useEffect(() => {

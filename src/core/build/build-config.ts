@@ -30,6 +30,8 @@ export interface BuildConfig {
   responseDecryptionIvText: string;
   /** The e-mail domain the panel gives accounts registered by phone. */
   phonePlaceholderEmailDomain: string;
+  /** The support chat service's embed page; the site id goes in its "website_id" query. */
+  supportChatEmbedUrl: string;
   domains: DomainSettings;
 }
 

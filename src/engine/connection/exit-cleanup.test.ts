@@ -85,6 +85,37 @@ describe("AppExitCleanupService", () => {
     );
   });
 
+  it("runs the exit tasks after the stop, also when nothing ran; a failing or hanging one ends nothing else", async () => {
+    const order: string[] = [];
+    const service = new AppExitCleanupService(() => ({
+      hasRuntimeOrProxy: true,
+      disconnect: async () => {
+        order.push("stop");
+      },
+    }));
+    service.addExitTask(async () => {
+      order.push("save");
+    });
+    service.addExitTask(() => Promise.reject(new Error("disk full")));
+    service.addExitTask(() => new Promise<void>(() => {}));
+    let done = false;
+    void service.cleanup("process_signal_SIGINT").then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(done).toBe(true);
+    expect(order).toEqual(["stop", "save"]);
+    expect(loggedLines).toContain("WARNING [AppExitCleanupService] Exit task failed: disk full");
+    expect(loggedLines).toContain(
+      "WARNING [AppExitCleanupService] Exit task failed: Timed out after 5000 ms",
+    );
+
+    const idle = new AppExitCleanupService(() => ({ hasRuntimeOrProxy: false, disconnect: async () => {} }));
+    idle.addExitTask(async () => {
+      order.push("idle save");
+    });
+    await idle.cleanup("app_lifecycle_detached");
+    expect(order.at(-1)).toBe("idle save");
+  });
+
   it("cleans up for a forwarded signal before telling the host, and when the page goes for good", async () => {
     const h = connectionHarness();
     await h.container.read(tavroConnectionProvider).connect(testNodes, "rule", "node-1");

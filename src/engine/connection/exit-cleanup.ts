@@ -25,9 +25,19 @@ interface StoppableConnection {
 
 export class AppExitCleanupService {
   #pendingCleanup: Promise<void> | null = null;
+  readonly #exitTasks = new Set<() => Promise<void>>();
 
   /** `connection` is read when a cleanup runs, so it sees the service of that moment. */
   constructor(private readonly connection: () => StoppableConnection) {}
+
+  /**
+   * Work that must be done before the app ends (saving what is held in memory), run after the
+   * engine has stopped, each within the time-out. Gives the function that removes it again.
+   */
+  addExitTask(task: () => Promise<void>): () => void {
+    this.#exitTasks.add(task);
+    return () => this.#exitTasks.delete(task);
+  }
 
   /** Never fails; completes within the time-out even when the engine's stop hangs. */
   cleanup(reason: ExitCleanupReason): Promise<void> {
@@ -42,11 +52,18 @@ export class AppExitCleanupService {
 
   async #run(reason: string): Promise<void> {
     logInfo(tag, `Starting exit cleanup: ${reason}`);
+    const stopped = await this.#stopEngine();
+    await this.#runExitTasks();
+    if (stopped) logInfo(tag, `Exit cleanup finished: ${reason}`);
+  }
+
+  /** False when there was nothing to stop. */
+  async #stopEngine(): Promise<boolean> {
     try {
       const connection = this.connection();
       if (!connection.hasRuntimeOrProxy) {
         logInfo(tag, "Exit cleanup skipped: no runtime or proxy to clean");
-        return;
+        return false;
       }
       await withTimeLimit(connection.disconnect(), exitCleanupTimeoutMs);
     } catch (error) {
@@ -55,7 +72,19 @@ export class AppExitCleanupService {
         stackTrace: stackOf(error),
       });
     }
-    logInfo(tag, `Exit cleanup finished: ${reason}`);
+    return true;
+  }
+
+  async #runExitTasks(): Promise<void> {
+    await Promise.all(
+      [...this.#exitTasks].map(async (task) => {
+        try {
+          await withTimeLimit(task(), exitCleanupTimeoutMs);
+        } catch (error) {
+          logWarning(tag, `Exit task failed: ${errorText(error)}`, { error, stackTrace: stackOf(error) });
+        }
+      }),
+    );
   }
 }
 

@@ -14,6 +14,7 @@ import {
 import type { LocalStorage } from "../../storage/local-storage";
 import { StoredKey } from "../../storage/stored-keys";
 import type { ApiHttpClient } from "../http/api-http-client";
+import { ApiFailure } from "../http/failures";
 import { objectElements } from "../records/strict-fields";
 import {
   type FieldList,
@@ -112,8 +113,10 @@ export const ppanelDevices = {
     return devicesFromReply(reply, await currentIdentifier());
   },
 
+  /** Fails with the panel's code when it refuses, so that a refused unbind never reads as done. */
   async unbindDevice(api: ApiHttpClient, id: string): Promise<void> {
-    await api.request("/v1/public/user/unbind_device", "PUT", undefined, { data: { id } });
+    const reply = await api.request("/v1/public/user/unbind_device", "PUT", undefined, { data: { id } });
+    if (!reply.isSuccess) throw new ApiFailure(reply.code, reply.message || "Unknown error");
   },
 };
 

@@ -8,27 +8,17 @@ import { AppButton } from "../../../widgets/controls/AppButton";
 import { AppBackButton } from "../../../widgets/navigation/AppBackButton";
 import { useNavigation } from "../../../widgets/navigation/navigation-context";
 import { AppToast } from "../../../widgets/overlay/toast";
-import { resolveInitialAreaCode } from "../area-codes";
-import type { AccountMode } from "../auth-form-checks";
 import { codeTargetFilled, sendFormCode, submitRegistration } from "../auth-submits";
 import { loginAppName } from "../login-page-rules";
-import { deviceRegionProvider } from "../phone-field-sync";
-import {
-  emailWhitelistSuffixes,
-  isEmailVerifyRequired,
-  phoneFormCountries,
-  phoneFormDefaultCountry,
-  phoneRegisterEnabled,
-  refreshSiteConfigForAuthView,
-} from "../sign-up-rules";
-import { verificationProvider } from "../verification";
+import { emailWhitelistSuffixes, isEmailVerifyRequired, phoneRegisterEnabled } from "../sign-up-rules";
 import { AreaCodePhoneField } from "../views/AreaCodeSelector";
 import { AuthPageScaffold } from "../views/AuthPageScaffold";
 import { AuthTextField, CodeField, EmailField } from "../views/AuthTextField";
-import { AgreementLine, AuthLinkRow, LoginMethodTabs, useChinese } from "../views/AuthViews";
+import { AccountModeTabs, AgreementLine, AuthLinkRow, useChinese } from "../views/AuthViews";
 import { CodeButton } from "../views/CodeButton";
 import { EmailAutocompleteField, EmailInputField } from "../views/EmailInputs";
 import { PasswordField } from "../views/PasswordField";
+import { useAccountForm } from "../views/use-account-form";
 import { submittingScreen, useFormScreen } from "../views/use-form-screen";
 import styles from "./RegisterPage.module.css";
 
@@ -61,34 +51,19 @@ function RegisterForm() {
   const strings = translationsOf();
   const zh = useChinese();
   const panelType = useWatch(panelTypeProvider);
-  const config = valueOrNull(useWatch(siteConfigProvider));
-  const deviceRegion = valueOrNull(useWatch(deviceRegionProvider));
-  useWatch(verificationProvider);
   const screen = useFormScreen();
-  const [mode, setMode] = useState<AccountMode>("email");
+  const form = useAccountForm();
   const [agreed, setAgreed] = useState(false);
   const [passwordVisible, setPasswordVisible] = useState(false);
   const [submitting, setSubmitting] = useState(false);
-  const [email, setEmail] = useState("");
-  const [phone, setPhone] = useState("");
-  const [areaCode, setAreaCode] = useState("+86");
-  const [password, setPassword] = useState("");
-  const [confirmation, setConfirmation] = useState("");
-  const [code, setCode] = useState("");
   const [inviteCode, setInviteCode] = useState("");
   const phoneSwitchScheduled = useRef(false);
+  const { mode, config, email, setEmail } = form;
 
   const codeRequired = isEmailVerifyRequired(config, panelType);
   const phoneOffered = config !== null && phoneRegisterEnabled(config);
   const suffixes = emailWhitelistSuffixes(config, panelType);
-  const countries = phoneFormCountries(config);
   const emailHint = panelType === "pelov2board" && zh ? "请输入邮箱" : strings.login.enterEmail;
-  const preselectedDialCode = (current: string) =>
-    resolveInitialAreaCode(current, countries, phoneFormDefaultCountry(config), deviceRegion).dialCode;
-
-  useEffect(() => {
-    refreshSiteConfigForAuthView(container, container.read(panelTypeProvider));
-  }, [container]);
 
   // Phone is the starting mode wherever the panel offers phone registration: once per visit,
   // after the frame that first shows it. A countdown already running is kept: coming back to
@@ -97,24 +72,16 @@ function RegisterForm() {
     if (!phoneOffered || phoneSwitchScheduled.current) return;
     phoneSwitchScheduled.current = true;
     if (mode !== "email") return;
-    setMode("phone");
-    setAreaCode(preselectedDialCode(areaCode));
+    form.setMode("phone");
+    form.setAreaCode(form.preselectedDialCode());
   });
-
-  const changeMode = (next: AccountMode) => {
-    setMode(next);
-    if (next === "phone") setAreaCode(preselectedDialCode(areaCode));
-    container.read(verificationProvider.notifier).reset();
-  };
-
-  const target = { mode, email, areaCode, phone };
 
   const submit = (event?: FormEvent) => {
     event?.preventDefault();
     if (submitting) return;
     void submitRegistration(
       container,
-      { mode, email, phone, areaCode, code, password, confirmation, inviteCode },
+      { ...form.input, inviteCode },
       codeRequired,
       submittingScreen(screen, setSubmitting, () => {
         // The new session's redirect may have left this page already; the toast still tells.
@@ -137,13 +104,11 @@ function RegisterForm() {
     <form className={styles.form} onSubmit={submit} noValidate data-testid="register-form">
       {phoneOffered && (
         <>
-          <LoginMethodTabs<AccountMode>
-            tabs={[
-              { value: "email", label: strings.login.emailRegister },
-              { value: "phone", label: strings.login.phoneRegister },
-            ]}
-            selected={mode}
-            onChanged={changeMode}
+          <AccountModeTabs
+            mode={mode}
+            onChanged={(next) => form.changeMode(next, next === "phone")}
+            emailLabel={strings.login.emailRegister}
+            phoneLabel={strings.login.phoneRegister}
           />
           <div className={styles.gap28} />
         </>
@@ -152,26 +117,26 @@ function RegisterForm() {
         emailInput
       ) : (
         <AreaCodePhoneField
-          areaCode={areaCode}
-          onAreaCodeChange={setAreaCode}
-          phone={phone}
-          onPhoneChange={setPhone}
-          countries={countries}
+          areaCode={form.areaCode}
+          onAreaCodeChange={form.setAreaCode}
+          phone={form.phone}
+          onPhoneChange={form.setPhone}
+          countries={form.countries}
         />
       )}
       <div className={styles.gap16} />
       {(mode === "phone" || codeRequired) && (
         <>
           <CodeField
-            value={code}
-            onChange={setCode}
+            value={form.code}
+            onChange={form.setCode}
             hint={strings.login.enterCode}
             enterKeyHint="next"
             trailing={
               <CodeButton
                 large
-                active={codeTargetFilled(target)}
-                onSend={() => sendFormCode(container, target, 2, screen)}
+                active={codeTargetFilled(form.target)}
+                onSend={() => sendFormCode(container, form.target, 2, screen)}
               />
             }
           />
@@ -179,8 +144,8 @@ function RegisterForm() {
         </>
       )}
       <PasswordField
-        value={password}
-        onChange={setPassword}
+        value={form.password}
+        onChange={form.setPassword}
         hint={strings.login.passwordHint}
         visible={passwordVisible}
         onToggleVisible={() => setPasswordVisible(!passwordVisible)}
@@ -192,8 +157,8 @@ function RegisterForm() {
       />
       <div className={styles.gap16} />
       <PasswordField
-        value={confirmation}
-        onChange={setConfirmation}
+        value={form.confirmation}
+        onChange={form.setConfirmation}
         hint={strings.login.confirmPasswordHint}
         visible={passwordVisible}
         onToggleVisible={() => setPasswordVisible(!passwordVisible)}

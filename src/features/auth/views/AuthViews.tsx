@@ -7,6 +7,7 @@ import { AppLocale, LocaleRegistry, translationsOf } from "../../../i18n";
 import { AppIcon } from "../../../widgets/controls/AppIcon";
 import { PressableCard } from "../../../widgets/controls/PressableCard";
 import { useNavigation } from "../../../widgets/navigation/navigation-context";
+import type { AccountMode } from "../auth-form-checks";
 import styles from "./AuthViews.module.css";
 
 /** Redraws on a language switch and tells whether it is Chinese. */
@@ -50,6 +51,30 @@ export function LoginMethodTabs<T>({
         );
       })}
     </div>
+  );
+}
+
+/** The e-mail and phone tabs of the registration form and the reset sheet. */
+export function AccountModeTabs({
+  mode,
+  onChanged,
+  emailLabel,
+  phoneLabel,
+}: {
+  mode: AccountMode;
+  onChanged(mode: AccountMode): void;
+  emailLabel: string;
+  phoneLabel: string;
+}) {
+  return (
+    <LoginMethodTabs<AccountMode>
+      tabs={[
+        { value: "email", label: emailLabel },
+        { value: "phone", label: phoneLabel },
+      ]}
+      selected={mode}
+      onChanged={onChanged}
+    />
   );
 }
 

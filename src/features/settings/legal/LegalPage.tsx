@@ -5,7 +5,7 @@ import { useContainer } from "../../../core/state/react";
 import { AppLocale, LocaleRegistry, translationsOf } from "../../../i18n";
 import { AppBar } from "../../../widgets/controls/AppBar";
 import { LoadingSpinner } from "../../../widgets/controls/LoadingSpinner";
-import { openExternalLink } from "../../../widgets/external-link";
+import { useOpenExternalLink } from "../../../widgets/external-link";
 import { AppBackButton } from "../../../widgets/navigation/AppBackButton";
 import styles from "./LegalPage.module.css";
 import { type LegalDocument, legalDocuments, loadLegalText } from "./legal-document";
@@ -15,6 +15,7 @@ type Load = { state: "loading" } | { state: "failed" } | { state: "loaded"; text
 /** A legal document as markdown; raw HTML in it is dropped, and only absolute links open, outside the app. */
 export function LegalPage({ document }: { document: LegalDocument }) {
   const container = useContainer();
+  const openExternalLink = useOpenExternalLink();
   translationsOf();
   const zh = LocaleRegistry.currentLocale === AppLocale.zh;
   const [load, setLoad] = useState<Load>({ state: "loading" });

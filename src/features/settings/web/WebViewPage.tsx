@@ -6,7 +6,7 @@ import { AppBar } from "../../../widgets/controls/AppBar";
 import { AppButton } from "../../../widgets/controls/AppButton";
 import { AppIcon } from "../../../widgets/controls/AppIcon";
 import { AppBarAction } from "../../../widgets/controls/PopupMenu";
-import { openExternalLink } from "../../../widgets/external-link";
+import { useOpenExternalLink } from "../../../widgets/external-link";
 import { AppBackButton } from "../../../widgets/navigation/AppBackButton";
 import styles from "./WebViewPage.module.css";
 import { type PageProbe, probePage, webViewAddress } from "./web-address";
@@ -28,6 +28,7 @@ function refusedTexts(): { message: string; open: string } {
 /** A web page inside the app with a progress bar, the page's title and a refresh button. */
 export function WebViewPage({ url, title }: WebViewPageProps) {
   const container = useContainer();
+  const openExternalLink = useOpenExternalLink();
   const strings = translationsOf();
   const address = webViewAddress(url);
   const [pageTitle, setPageTitle] = useState(title ?? "");
