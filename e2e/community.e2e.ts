@@ -4,7 +4,16 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { hostilePanelHtml } from "../src/features/community/announcements/testing/hostile-panel-html";
 import { resourceData } from "../testing/panel/resource-data";
 import type { LocalPanel } from "../testing/panel/server";
-import { type RunningApp, startApp, startPanels, stopPanels, storedSession, waitForPath } from "./harness";
+import {
+  closeStartupAnnouncement,
+  openRoute,
+  type RunningApp,
+  startApp,
+  startPanels,
+  stopPanels,
+  storedSession,
+  waitForPath,
+} from "./harness";
 import { screenshotsOf } from "./screenshots";
 
 let panels: LocalPanel[];
@@ -30,10 +39,11 @@ const requestsTo = (pathName: string) =>
 async function signedIn(preferences: Record<string, string> = {}): Promise<RunningApp> {
   const started = await startApp({ preferences: { ...storedSession(panel()), ...preferences } });
   await waitForPath(started, "/home");
+  await closeStartupAnnouncement(started.page);
   return started;
 }
 
-/** The profile tab's rows; xboard's profile has none for the device page, which the home stand-in opens. */
+/** The profile tab's rows; xboard's profile has none for the device page, which is opened over the home tab. */
 const profileRows: Readonly<Record<string, string>> = {
   "/my-tickets": "profile-row-tickets",
   "/support": "profile-row-support",
@@ -42,7 +52,7 @@ const profileRows: Readonly<Record<string, string>> = {
 async function pushFromProfile(running: RunningApp, location: string): Promise<void> {
   const row = profileRows[location];
   if (!row) {
-    await openFromHomeStandIn(running, location);
+    await openFromHome(running, location);
     return;
   }
   await running.page.getByTestId("tab-3").click();
@@ -50,11 +60,10 @@ async function pushFromProfile(running: RunningApp, location: string): Promise<v
   await waitForPath(running, location);
 }
 
-/** A page the profile offers no row for here, opened from the home tab's stand-in. */
-async function openFromHomeStandIn(running: RunningApp, location: string): Promise<void> {
+/** A page the profile offers no row for here, opened over the home tab through the navigator. */
+async function openFromHome(running: RunningApp, location: string): Promise<void> {
   await running.page.getByTestId("tab-0").click();
-  await running.page.getByTestId("placeholder-location").first().fill(location);
-  await running.page.getByTestId("placeholder-open").first().click();
+  await openRoute(running.page, location);
   await waitForPath(running, location);
 }
 
@@ -107,7 +116,7 @@ it("invitations: the code, the link as a QR code, and a silent refresh every 3 s
 it("announcements come page by page and keep their read marks across a restart", async () => {
   app = await signedIn();
   const page = app.page;
-  await page.getByTestId("push-/messages").click();
+  await page.getByTestId("home-messages").click();
   const tiles = page.getByTestId("message-tile");
   const pagesAsked = () =>
     panel()
@@ -132,7 +141,7 @@ it("announcements come page by page and keep their read marks across a restart",
   await app.stop();
 
   app = await signedIn({ read_announcement_ids: stored.read_announcement_ids! });
-  await app.page.getByTestId("push-/messages").click();
+  await app.page.getByTestId("home-messages").click();
   const first = app.page.getByTestId("message-tile");
   await expect.poll(() => first.count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(5);
   expect(await app.page.locator("[data-testid='message-tile'][data-id='11']").getAttribute("data-read")).toBe(
@@ -161,7 +170,7 @@ it("panel HTML with scripts, handlers and script links runs nothing; web links g
       dialogs.push(dialog.message());
       void dialog.dismiss();
     });
-    await page.getByTestId("push-/messages").click();
+    await page.getByTestId("home-messages").click();
     await page.locator("[data-testid='message-tile'][data-id='99']").click({ timeout: 15_000 });
     const frameElement = page.getByTestId("panel-html-message");
     await frameElement.waitFor();
@@ -265,6 +274,7 @@ describe("screens in both themes and languages", () => {
   const session = () => ({ preferences: storedSession(panel()) });
   const reachHome = async (running: RunningApp) => {
     await waitForPath(running, "/home");
+    await closeStartupAnnouncement(running.page);
   };
 
   it("invitations and the QR dialog", { timeout: 120_000 }, async () => {
@@ -304,7 +314,7 @@ describe("screens in both themes and languages", () => {
     try {
       const reachList = async (running: RunningApp) => {
         await reachHome(running);
-        await running.page.getByTestId("push-/messages").click();
+        await running.page.getByTestId("home-messages").click();
         await expect
           .poll(() => running.page.getByTestId("message-tile").count(), { timeout: 15_000 })
           .toBeGreaterThanOrEqual(10);
@@ -399,7 +409,7 @@ describe("screens in both themes and languages", () => {
           async (running) => {
             await reachHome(running);
             // Without a chat id the profile hides its support row.
-            await openFromHomeStandIn(running, "/support");
+            await openFromHome(running, "/support");
             await running.page.getByTestId("support-not-configured").waitFor();
           },
           session(),

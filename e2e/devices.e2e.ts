@@ -4,7 +4,14 @@ import { startBuildPanels } from "../testing/panel/build-panels";
 import { resourceData } from "../testing/panel/resource-data";
 import type { LocalPanel } from "../testing/panel/server";
 import { ensureAppBundle } from "../tools/build-app";
-import { type RunningApp, startApp, stopPanels, storedSession, waitForPath } from "./harness";
+import {
+  closeStartupAnnouncement,
+  type RunningApp,
+  startApp,
+  stopPanels,
+  storedSession,
+  waitForPath,
+} from "./harness";
 import { screenshotsOf } from "./screenshots";
 
 // Device management is a ppanel screen: these runs use a bundle built for ppanel.
@@ -23,6 +30,7 @@ afterAll(async () => {
 
 async function openDevices(app: RunningApp): Promise<void> {
   await waitForPath(app, "/home");
+  await closeStartupAnnouncement(app.page);
   await app.page.getByTestId("tab-3").click();
   await app.page.getByTestId("profile-row-deviceManagement").click();
   await waitForPath(app, "/device-management");

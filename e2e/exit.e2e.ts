@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { LocalPanel } from "../testing/panel/server";
-import { agreeToReview, startApp, startPanels, stopPanels, storedSession, waitForPath } from "./harness";
+import {
+  agreeToReview,
+  closeStartupAnnouncement,
+  startApp,
+  startPanels,
+  stopPanels,
+  storedSession,
+  waitForPath,
+} from "./harness";
 
 let panels: LocalPanel[];
 
@@ -16,11 +24,12 @@ it("SIGTERM while connected runs the page's cleanup, stops the engine and exits 
   const app = await startApp({ preferences: storedSession(panels[0]!), env: { ZELV_TRACE_STDERR: "1" } });
   try {
     await waitForPath(app, "/home");
+    await closeStartupAnnouncement(app.page);
     const status = app.page.getByTestId("connection-status");
     const toggle = app.page.getByTestId("connection-toggle");
     await expect.poll(() => toggle.isEnabled(), { timeout: 15_000 }).toBe(true);
     await toggle.click();
-    await expect.poll(() => status.textContent(), { timeout: 15_000 }).toMatch(/^Connected: /);
+    await expect.poll(() => status.textContent(), { timeout: 15_000 }).toBe("Connected");
 
     const exited = new Promise<number | null>((resolve) => app.host.once("exit", (code) => resolve(code)));
     app.host.kill("SIGTERM");

@@ -197,6 +197,22 @@ export async function agreeToReview(page: Page): Promise<void> {
   await page.getByTestId("startup-review").waitFor({ state: "detached" });
 }
 
+/**
+ * Closes the start-up announcement that the local panel's configuration names; it comes over
+ * the home page shortly after that is first shown, once per run. Nothing when none comes.
+ */
+export async function closeStartupAnnouncement(page: Page, timeout = 10_000): Promise<void> {
+  if ((await page.getByTestId("startup-review").count()) > 0) return;
+  const close = page.getByTestId("startup-announcement-close");
+  const shown = await close.waitFor({ timeout }).then(
+    () => true,
+    () => false,
+  );
+  if (!shown) return;
+  await close.click();
+  await page.getByTestId("startup-announcement").waitFor({ state: "detached" });
+}
+
 /** The page in the top layer of the navigator's stack (the layers under it stay mounted). */
 export function topLayer(page: Page) {
   return page.locator('[data-location]:not([data-covered="true"])').last();
@@ -212,4 +228,28 @@ export function storedSession(panel: LocalPanel, email = "demo@zelv.test"): Reco
   const account = panel.state.seed.accounts.find((candidate) => candidate.email === email);
   if (!account) throw new Error(`No demo account ${email}`);
   return { auth_token: panel.signIn(email), subscribe_token: account.subscribeToken };
+}
+
+/**
+ * Pushes `location` over the page on top through the app's own navigator, as the route table
+ * allows: for pages no screen links to, and for locations with a query no screen would build
+ * here. It finds the navigation React hands the top page's views and calls its `push`.
+ */
+export async function openRoute(page: Page, location: string): Promise<void> {
+  await topLayer(page).evaluate((element, target) => {
+    interface Fiber {
+      return: Fiber | null;
+      memoizedProps?: { value?: unknown } | null;
+    }
+    const key = Object.keys(element).find((name) => name.startsWith("__reactFiber$"));
+    let fiber: Fiber | null = key ? (element as unknown as Record<string, Fiber>)[key]! : null;
+    for (; fiber; fiber = fiber.return) {
+      const value = fiber.memoizedProps?.value as { push?: unknown; go?: unknown } | undefined;
+      if (typeof value?.push === "function" && typeof value.go === "function") {
+        (value.push as (location: string) => void)(target);
+        return;
+      }
+    }
+    throw new Error("No navigator above the page on top");
+  }, location);
 }

@@ -1,6 +1,15 @@
 import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
 import type { LocalPanel } from "../testing/panel/server";
-import { type RunningApp, startApp, startPanels, stopPanels, storedSession, waitForPath } from "./harness";
+import {
+  closeStartupAnnouncement,
+  openRoute,
+  type RunningApp,
+  startApp,
+  startPanels,
+  stopPanels,
+  storedSession,
+  waitForPath,
+} from "./harness";
 
 let panels: LocalPanel[];
 let app: RunningApp | undefined;
@@ -22,19 +31,19 @@ afterAll(async () => {
 async function signedInAtHome(): Promise<RunningApp> {
   const started = await startApp({ preferences: storedSession(panels[0]!) });
   await waitForPath(started, "/home");
+  await closeStartupAnnouncement(started.page);
   return started;
 }
 
-/** The placeholder page on screen: the one in the top layer of the stack. */
+/** The page on screen: the one in the top layer of the stack. */
 const topPage = (running: RunningApp) =>
   running.page.locator('[data-location]:not([data-covered="true"])').last();
 
 it("tabs keep their state under a pushed page, and the browser's back button pops it", async () => {
   app = await signedInAtHome();
   const page = app.page;
-  const note = (tab: string) =>
-    page.locator(`[data-testid="placeholder-page"][data-title="${tab}"] [data-testid="placeholder-note"]`);
-  await note("Home").fill("home note");
+  // A mark on the home page's element shows that the same page is still mounted later.
+  await page.getByTestId("home-page").evaluate((element) => element.setAttribute("data-mark", "kept"));
   await page.getByTestId("tab-3").click();
   await waitForPath(app, "/profile");
   await page.getByTestId("profile-settings").click();
@@ -48,7 +57,7 @@ it("tabs keep their state under a pushed page, and the browser's back button pop
   await page.getByTestId("profile-page").waitFor();
   await page.getByTestId("tab-0").click();
   await waitForPath(app, "/home");
-  expect(await note("Home").inputValue()).toBe("home note");
+  expect(await page.getByTestId("home-page").getAttribute("data-mark")).toBe("kept");
 });
 
 it("tells the invitation and statistics pages whether their tab is the selected one", async () => {
@@ -64,15 +73,17 @@ it("tells the invitation and statistics pages whether their tab is the selected 
 it("shows the not-found page for a location outside the table, and goes back from it", async () => {
   app = await signedInAtHome();
   const page = app.page;
-  await page.getByTestId("placeholder-location").first().fill("/nowhere?x=1");
-  await page.getByTestId("placeholder-open").first().click();
+  await page.getByTestId("tab-3").click();
+  await waitForPath(app, "/profile");
+  await page.getByTestId("profile-page").waitFor();
+  await openRoute(page, "/nowhere?x=1");
   await page.getByTestId("not-found-page").waitFor();
   expect(await page.getByTestId("not-found-page").locator("p").textContent()).toBe(
     "Page not found: /nowhere?x=1",
   );
   expect(app.path()).toBe("/nowhere");
   await page.goBack();
-  await waitForPath(app, "/home");
+  await waitForPath(app, "/profile");
 });
 
 it("follows a session that ends while the app runs: a pushed page gives way to /login", async () => {
@@ -84,9 +95,10 @@ it("follows a session that ends while the app runs: a pushed page gives way to /
   await waitForPath(app, "/settings");
   panels[0]!.expireSessions();
   await waitForPath(app, "/login");
-  // The shell stays on screen until the sign-in page's code has loaded.
+  // The shell stays on screen until the sign-in page's code has loaded, then leaves with the
+  // page transition.
   await app.page.getByTestId("login-page").waitFor();
-  expect(await app.page.getByTestId("main-shell").count()).toBe(0);
+  await expect.poll(() => app!.page.getByTestId("main-shell").count()).toBe(0);
   expect(app.consoleLines().join("\n")).toContain("Force logout");
 });
 

@@ -14,6 +14,8 @@ import { panelSettings } from "../testing/panel/settings";
 import {
   type AppOptions,
   agreeToReview,
+  closeStartupAnnouncement,
+  openRoute,
   type RunningApp,
   startApp,
   startPanels,
@@ -50,15 +52,22 @@ const signedIn = (extra: AppOptions = {}): AppOptions => ({
   preferences: { ...storedSession(panels[0]!), ...extra.preferences },
 });
 
-/** Past the splash, on the home tab. */
+/**
+ * Past the splash, on the home tab, with the start-up announcement the local panel's
+ * configuration names closed (it comes over the home page shortly after it is shown).
+ */
 async function home(app: RunningApp): Promise<void> {
   await waitForPath(app, "/home");
+  await closeAnnouncement(app);
 }
 
-/** Opens a location from the home tab's stand-in, as its finished screen's links would. */
+const closeAnnouncement = (app: RunningApp) => closeStartupAnnouncement(app.page);
+
+/** Opens a location over the profile tab through the navigator, as a screen's link would. */
 async function open(app: RunningApp, location: string): Promise<void> {
-  await app.page.getByTestId("placeholder-location").first().fill(location);
-  await app.page.getByTestId("placeholder-open").first().click();
+  await app.page.getByTestId("tab-3").click();
+  await app.page.getByTestId("profile-page").waitFor();
+  await openRoute(app.page, location);
   await waitForPath(app, location.split("?")[0]!);
 }
 
@@ -168,9 +177,10 @@ it("starts in the stored mode and theme, and auto connect connects once past the
     // Nothing connects while the notice is open.
     await app.page.getByTestId("startup-review").waitFor();
     await app.page.waitForTimeout(1_500);
-    expect(await status.textContent()).not.toMatch(/^Connected/);
+    expect(await status.textContent()).not.toBe("Connected");
     await agreeToReview(app.page);
-    await expect.poll(() => status.textContent(), { timeout: 20_000 }).toMatch(/^Connected: /);
+    await expect.poll(() => status.textContent(), { timeout: 20_000 }).toBe("Connected");
+    await closeAnnouncement(app);
     expect(app.consoleLines().join("\n")).toContain("Auto connect: connecting at start-up");
     expect(app.consoleLines().join("\n")).toMatch(/Connect requested: .* mode=global/);
     await openSettings(app);
@@ -292,7 +302,7 @@ it("lists the nodes by country, by letter and flat, with search and a latency te
   const app = await startApp(signedIn());
   try {
     await home(app);
-    await app.page.getByTestId("push-/nodes").first().click();
+    await open(app, "/nodes");
     const page = app.page.getByTestId("node-list-page");
     const groups = app.page.getByTestId("node-group");
     const tiles = app.page.getByTestId("node-tile");
@@ -325,8 +335,9 @@ it("lists the nodes by country, by letter and flat, with search and a latency te
       .poll(() => app.page.getByTestId("node-list-test").isEnabled(), { timeout: 30_000 })
       .toBe(true);
 
+    // The page closes, back to the tab it was opened from.
     await tiles.nth(1).click();
-    await waitForPath(app, "/home");
+    await waitForPath(app, "/profile");
   } finally {
     await app.stop();
   }
@@ -347,7 +358,7 @@ it("picks a country with search, and shows the choice when reopened", async () =
       "CL",
     ]);
     await options.nth(3).click();
-    await waitForPath(app, "/home");
+    await waitForPath(app, "/profile");
     await open(app, "/country-selector");
     expect(await app.page.getByTestId("country-search").inputValue()).toBe("ch");
     expect(await app.page.locator('[data-code="CL"]').getAttribute("aria-pressed")).toBe("true");
@@ -394,7 +405,7 @@ it("side pages in both themes and languages", async () => {
     [
       "nodes",
       async (app) => {
-        await app.page.getByTestId("push-/nodes").first().click();
+        await open(app, "/nodes");
         await app.page.getByTestId("node-group").first().click();
         await app.page.getByTestId("node-tile").first().waitFor();
       },

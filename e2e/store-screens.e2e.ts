@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { LocalPanel } from "../testing/panel/server";
-import { type RunningApp, startPanels, stopPanels, storedSession, topLayer, waitForPath } from "./harness";
+import {
+  closeStartupAnnouncement,
+  openRoute,
+  type RunningApp,
+  startPanels,
+  stopPanels,
+  storedSession,
+  topLayer,
+  waitForPath,
+} from "./harness";
 import { screenshotsOf } from "./screenshots";
 
 let panels: LocalPanel[];
@@ -19,23 +28,27 @@ const signedIn = () => ({ preferences: storedSession(panel()) });
 
 /** The profile tab's rows that open the store's pages. */
 const profileRows: Readonly<Record<string, string>> = {
+  "/purchase": "profile-row-purchase",
   "/my-orders": "profile-row-orders",
   "/redemption": "profile-row-redemption",
 };
 
-async function push(app: RunningApp, tab: number, location: string): Promise<void> {
+/** From the profile tab: the row that opens the location, or the navigator itself. */
+async function push(app: RunningApp, location: string): Promise<void> {
   await waitForPath(app, "/home");
-  await app.page.getByTestId(`tab-${tab}`).click();
-  await topLayer(app.page)
-    .getByTestId(tab === 3 ? profileRows[location]! : `push-${location}`)
-    .click();
+  await closeStartupAnnouncement(app.page);
+  await app.page.getByTestId("tab-3").click();
+  await app.page.getByTestId("profile-page").waitFor();
+  const row = profileRows[location];
+  if (row) await topLayer(app.page).getByTestId(row).click();
+  else await openRoute(app.page, location);
 }
 
 it("purchase page and its price dialog in both themes and languages", async () => {
   const page = await screenshotsOf(
     "purchase-standard",
     async (app) => {
-      await push(app, 0, "/purchase");
+      await push(app, "/purchase");
       await app.page.getByTestId("plan-tile-1").click();
       await app.page.getByTestId("period-tile-1").click();
     },
@@ -45,7 +58,7 @@ it("purchase page and its price dialog in both themes and languages", async () =
   const dialog = await screenshotsOf(
     "price-dialog",
     async (app) => {
-      await push(app, 0, "/purchase");
+      await push(app, "/purchase");
       await app.page.getByTestId("plan-tile-1").click();
       await app.page.getByTestId("period-tile-1").click();
       await app.page.getByTestId("coupon-toggle").click();
@@ -64,10 +77,10 @@ it("payment status with its QR checkout in both themes and languages", async () 
     "order-status-qr",
     async (app) => {
       pendingOrder().createdAt = Math.floor(Date.now() / 1000) - 60;
-      await waitForPath(app, "/home");
-      const location = `/order-status?orderNo=2026061800000002&qrData=${encodeURIComponent("https://qr.alipay.com/demo2026061800000002")}`;
-      await topLayer(app.page).getByTestId("placeholder-location").fill(location);
-      await topLayer(app.page).getByTestId("placeholder-open").click();
+      await push(
+        app,
+        `/order-status?orderNo=2026061800000002&qrData=${encodeURIComponent("https://qr.alipay.com/demo2026061800000002")}`,
+      );
       await app.page.getByTestId("continue-payment").waitFor();
     },
     signedIn(),
@@ -79,7 +92,7 @@ it("my orders and an order's detail in both themes and languages", async () => {
   const list = await screenshotsOf(
     "my-orders",
     async (app) => {
-      await push(app, 3, "/my-orders");
+      await push(app, "/my-orders");
       await app.page.getByTestId("order-card-2026061800000001").waitFor();
     },
     signedIn(),
@@ -87,7 +100,7 @@ it("my orders and an order's detail in both themes and languages", async () => {
   const detail = await screenshotsOf(
     "order-detail",
     async (app) => {
-      await push(app, 3, "/my-orders");
+      await push(app, "/my-orders");
       await app.page.getByTestId("order-card-2026061800000002").click();
       await app.page.getByTestId("order-detail").getByText("2026061800000002").first().waitFor();
     },
@@ -100,7 +113,7 @@ it("redemption in both themes and languages", async () => {
   const files = await screenshotsOf(
     "redemption",
     async (app) => {
-      await push(app, 3, "/redemption");
+      await push(app, "/redemption");
       await app.page.getByTestId("redemption-code").fill("GIFT-2026-0001");
     },
     signedIn(),

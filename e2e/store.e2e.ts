@@ -2,6 +2,8 @@ import type { Page } from "playwright-core";
 import { afterEach, beforeEach, expect, it } from "vitest";
 import type { LocalPanel } from "../testing/panel/server";
 import {
+  closeStartupAnnouncement,
+  openRoute,
   type RunningApp,
   startApp,
   startPanels,
@@ -32,6 +34,7 @@ afterEach(async () => {
 async function atHome(running: RunningApp): Promise<void> {
   await waitForPath(running, "/home");
   await topLayer(running.page).getByTestId("main-shell").waitFor();
+  await closeStartupAnnouncement(running.page);
 }
 
 async function signedIn(): Promise<RunningApp> {
@@ -53,10 +56,17 @@ async function backToShell(page: Page): Promise<void> {
   throw new Error("The shell did not come back");
 }
 
+/** Opens a location over the profile tab: its purchase row, or the navigator itself. */
+async function openFromProfile(page: Page, location: string): Promise<void> {
+  await page.getByTestId("tab-3").click();
+  await page.getByTestId("profile-page").waitFor();
+  if (location === "/purchase") await topLayer(page).getByTestId("profile-row-purchase").click();
+  else await openRoute(page, location);
+}
+
 async function openPurchase(running: RunningApp): Promise<void> {
   await backToShell(running.page);
-  await running.page.getByTestId("tab-0").click();
-  await topLayer(running.page).getByTestId("push-/purchase").click();
+  await openFromProfile(running.page, "/purchase");
   await running.page.getByTestId("plan-tile-0").waitFor();
 }
 
@@ -218,8 +228,7 @@ it("follows a payment through a failed check, recovers, and times out an unpaid 
   const { page } = running;
   const order = seedOrder("2026061800000002");
   order.createdAt = Math.floor(Date.now() / 1000) - 14 * 60 - 40;
-  await topLayer(page).getByTestId("placeholder-location").fill(`/order-status?orderNo=${order.tradeNo}`);
-  await topLayer(page).getByTestId("placeholder-open").click();
+  await openFromProfile(page, `/order-status?orderNo=${order.tradeNo}`);
   await expect.poll(() => page.getByTestId("order-status-title").textContent()).toBe("Pending Payment");
   expect(await page.getByTestId("order-status-message").textContent()).toMatch(
     /^Please complete payment\nRemaining Time: 00:\d\d$/,

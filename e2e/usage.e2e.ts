@@ -2,7 +2,15 @@ import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { LocalPanel } from "../testing/panel/server";
-import { type RunningApp, startApp, startPanels, stopPanels, storedSession, waitForPath } from "./harness";
+import {
+  closeStartupAnnouncement,
+  type RunningApp,
+  startApp,
+  startPanels,
+  stopPanels,
+  storedSession,
+  waitForPath,
+} from "./harness";
 import { screenshotsOf } from "./screenshots";
 
 let panels: LocalPanel[];
@@ -35,6 +43,7 @@ function protectedDays(secondsByDaysAgo: Record<number, number>): Record<string,
 
 async function openStatistics(app: RunningApp): Promise<void> {
   await waitForPath(app, "/home");
+  await closeStartupAnnouncement(app.page);
   await app.page.getByTestId("tab-2").click();
   await waitForPath(app, "/statistics");
   await app.page.getByTestId("statistics-page").waitFor();
@@ -49,12 +58,13 @@ it("counts a connection across midnight on a fake clock, saves it when the app e
   let stored: Record<string, string>;
   try {
     await waitForPath(app, "/home");
+    await closeStartupAnnouncement(app.page);
     const toggle = app.page.getByTestId("connection-toggle");
     await expect.poll(() => toggle.isEnabled(), { timeout: 15_000 }).toBe(true);
     await toggle.click();
     await expect
       .poll(() => app.page.getByTestId("connection-status").textContent(), { timeout: 15_000 })
-      .toMatch(/^Connected: /);
+      .toBe("Connected");
     // Two minutes pass at once: the counting tick runs across midnight.
     await app.page.clock.fastForward("02:00");
     await app.page.getByTestId("tab-2").click();

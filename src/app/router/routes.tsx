@@ -1,6 +1,6 @@
 /**
- * The route table: every location of the app and the page it builds, in matching order. A screen
- * takes its place by replacing its placeholder entry with its own page:
+ * The route table: every location of the app and the page it builds, in matching order. Each
+ * entry names its page through a lazy import:
  *
  *   const SettingsPage = lazyPage(() => import("../../features/settings/SettingsPage").then((m) => m.SettingsPage));
  *   route("/settings", SettingsPage),
@@ -14,15 +14,13 @@ import type { RouteEntry } from "../../widgets/navigation/route-table";
 import { SplashPage } from "../startup/SplashPage";
 import { route, shellRoute } from "./route-builders";
 
-const placeholders = () => import("../placeholders/placeholder-pages");
-
 const MainShell = lazyPage(() => import("../shell/MainShell").then((m) => m.MainShell));
 const LoginPage = lazyPage(() => import("../../features/auth/sign-in/LoginPage").then((m) => m.LoginPage));
 const RegisterPage = lazyPage(() =>
   import("../../features/auth/register/RegisterPage").then((m) => m.RegisterPage),
 );
 const LegalPage = lazyPage(() => import("../../features/settings/legal/LegalPage").then((m) => m.LegalPage));
-const HomePage = lazyPage(() => placeholders().then((m) => m.HomePlaceholder));
+const HomePage = lazyPage(() => import("../../features/home/HomePage").then((m) => m.HomePage));
 const InvitePage = lazyPage(() =>
   import("../../features/community/invites/InvitePage").then((m) => m.InvitePage),
 );

@@ -10,6 +10,7 @@ import { KeepAlivePage } from "../../widgets/controls/KeepAlivePage";
 import { useNavigation } from "../../widgets/navigation/navigation-context";
 import type { PageRoute, RouteState } from "../../widgets/navigation/route-table";
 import { useBrightness } from "../../widgets/theme/use-brightness";
+import { BottomBarVisibility } from "./BottomBarVisibility";
 import styles from "./MainShell.module.css";
 import { tabIndexForPath, visibleTabs } from "./shell-tabs";
 
@@ -99,7 +100,9 @@ export function MainShell({ state, pages }: MainShellProps) {
           ))}
         </div>
       </div>
-      {barVisible && <AppBottomNavBar currentIndex={index} items={items} onTap={onTap} />}
+      <BottomBarVisibility visible={barVisible}>
+        <AppBottomNavBar currentIndex={index} items={items} onTap={onTap} />
+      </BottomBarVisibility>
     </div>
   );
 }

@@ -65,6 +65,15 @@ describe("getSubscriptions of each kind", () => {
     expect((await fetchSubscriptions(setup.client))[0]?.isTryOut).toBe(true);
   });
 
+  it.each(["xboard", "v2board"] as const)(
+    "%s: an account without a plan has no subscription",
+    async (kind) => {
+      const setup = await setUp(kind);
+      setup.panel.state.seed.accounts[0]!.planId = null;
+      expect(await fetchSubscriptions(setup.client)).toEqual([]);
+    },
+  );
+
   it("an expired subscription keeps its expiry in the past", async () => {
     const setup = await setUp("ppanel", "expired@zelv.test");
     const [info] = await fetchSubscriptions(setup.client);

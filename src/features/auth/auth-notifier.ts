@@ -38,6 +38,7 @@ import { currentNodeProvider } from "../../engine/node-list/current-node";
 import { nodeGroupProvider } from "../../engine/node-list/node-groups";
 import { subscriptionsProvider } from "../../engine/subscriptions/subscriptions-notifier";
 import { nodeListProvider } from "../home/node-list/node-list-notifier";
+import { nodeSelectorProvider } from "../home/node-selector";
 import { AuthState } from "./auth-state";
 import { deviceUserAgent, getDeviceIdentifier, readDeviceInfo } from "./device-info";
 import {
@@ -141,6 +142,7 @@ export class AuthNotifier extends Notifier<AuthState> {
     const { ref } = this;
     ref.read(nodeListProvider.notifier).reset();
     ref.read(nodeGroupProvider.notifier).reset();
+    ref.read(nodeSelectorProvider.notifier).reset();
     ref.read(userProfileProvider.notifier).reset();
     ref.read(userInfoProvider.notifier).reset();
     const nodes = ref.read(currentNodeProvider.notifier).reset();

@@ -11,6 +11,7 @@ import { nodeGroupProvider } from "../../engine/node-list/node-groups";
 import { Node } from "../../engine/nodes/node";
 import { subscriptionsProvider } from "../../engine/subscriptions/subscriptions-notifier";
 import { NodeListState, nodeListProvider } from "../home/node-list/node-list-notifier";
+import { NodeSelectorState, nodeSelectorProvider } from "../home/node-selector";
 import { fallbackProfile } from "./auth-notifier";
 import { AuthState } from "./auth-state";
 import { userInfoProvider, userProfileProvider } from "./profile-state";
@@ -41,6 +42,8 @@ async function leavePreviousAccount(setup: AuthSetup): Promise<void> {
   context.container.read(nodeGroupProvider.notifier).groupNodes([node]);
   context.container.read(latencyResultsProvider.notifier).putResult(LatencyResult.fromDelay("1", 80));
   context.container.read(nodeListProvider.notifier).setSearchQuery("Tokyo");
+  // A node without credentials is only marked, so this leaves results without running a test.
+  await context.container.read(nodeSelectorProvider.notifier).testLatency([new Node({ id: "2" })]);
 }
 
 function expectAccountStatesEmpty(setup: AuthSetup): void {
@@ -48,6 +51,7 @@ function expectAccountStatesEmpty(setup: AuthSetup): void {
   expect(container.read(nodeGroupProvider).groups).toEqual([]);
   expect(container.read(latencyResultsProvider).size).toBe(0);
   expect(container.read(nodeListProvider)).toEqual(NodeListState.initial);
+  expect(container.read(nodeSelectorProvider)).toBe(NodeSelectorState.initial);
   expect(container.read(userInfoProvider).userInfo).toBeNull();
   expect(container.read(userProfileProvider).userInfo).toBeNull();
 }

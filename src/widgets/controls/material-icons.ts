@@ -103,6 +103,18 @@ export const materialIconNames = {
   59624: "verified_user",
   59639: "card_membership",
   58129: "headset_mic",
+  59381: "notifications_none",
+  58715: "map",
+  58833: "fullscreen_exit",
+  59604: "swap_horiz",
+  58840: "arrow_upward",
+  58843: "arrow_downward",
+  58830: "expand_less",
+  58821: "arrow_drop_down",
+  59564: "power_settings_new",
+  59529: "history",
+  58956: "network_check",
+  58402: "timelapse",
 } as const satisfies Record<number, string>;
 
 export type MaterialIconCodePoint = keyof typeof materialIconNames;

@@ -2,7 +2,7 @@
  * The requests behind `PanelApiClient.getSubscriptions`. The subscription records and their
  * readers belong to the engine side; these calls fetch, order the side requests and hand over.
  */
-import type { JsonObject } from "../../json";
+import type { JsonObject, JsonValue } from "../../json";
 import { logWarning } from "../../logging/log";
 import type { ApiHttpClient } from "../http/api-http-client";
 import { rawData, requireData } from "../http/reply-data";
@@ -19,6 +19,16 @@ export interface SubscriptionReaders<S> {
 }
 
 const subscribeDataMissing = "Subscribe response data is null";
+
+/**
+ * The xboard family answers an account that has no plan (never bought one, or its plan was taken
+ * away) with "plan_id" null and no plan; that is no subscription, not one that never runs out.
+ */
+function familySubscriptionsOf<S>(data: JsonObject, read: (data: JsonObject) => S): S[] {
+  const absent = (value: JsonValue | undefined) => value === null || value === undefined;
+  const noPlan = absent(data.plan_id) && absent(data.plan);
+  return noPlan ? [] : [read(data)];
+}
 
 export async function getPpanelSubscriptions<S>(
   api: ApiHttpClient,
@@ -49,7 +59,7 @@ export async function getXboardSubscriptions<S>(
   const response = await api.get("/api/v1/user/getSubscribe", rawData);
   const data = requireData(response, subscribeDataMissing);
   const paid = await hasPaidPackageOrder(api);
-  return [read(data, paid, trial.tryOutPlanId)];
+  return familySubscriptionsOf(data, (subscription) => read(subscription, paid, trial.tryOutPlanId));
 }
 
 export async function getPelov2boardSubscriptions<S>(
@@ -57,5 +67,5 @@ export async function getPelov2boardSubscriptions<S>(
   read: (data: JsonObject) => S,
 ): Promise<S[]> {
   const response = await api.get("/api/v1/user/getSubscribe", rawData);
-  return [read(requireData(response, subscribeDataMissing))];
+  return familySubscriptionsOf(requireData(response, subscribeDataMissing), read);
 }

@@ -33,9 +33,11 @@ export function MessagesPage() {
   // fill the screen (panels page by 5), so that nothing waits for a scroll that cannot happen.
   const footer = useRef<HTMLDivElement>(null);
   const shown = state.announcements.length;
+  // A reload shows the spinner in place of the list, so the footer is a new element after it.
+  const loading = state.isLoading;
   useEffect(() => {
     const element = footer.current;
-    if (!element || shown === 0) return;
+    if (!element || shown === 0 || loading) return;
     const observer = new IntersectionObserver(
       (entries) => {
         if (entries.some((entry) => entry.isIntersecting)) {
@@ -46,7 +48,7 @@ export function MessagesPage() {
     );
     observer.observe(element);
     return () => observer.disconnect();
-  }, [container, shown]);
+  }, [container, shown, loading]);
 
   const open = (announcement: Announcement) => {
     void notifier().markRead(announcement.id);

@@ -1,0 +1,284 @@
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { memo, useCallback, useMemo, useRef, useState } from "react";
+import { useContainer, useWatch } from "../../core/state/react";
+import type { LatencyResult } from "../../engine/latency/latency-results";
+import { currentNodeProvider } from "../../engine/node-list/current-node";
+import { type CountryNodeGroup, nodeGroupProvider } from "../../engine/node-list/node-groups";
+import type { Node } from "../../engine/nodes/node";
+import { fillPlaceholders, translationsOf } from "../../i18n";
+import { AppIcon } from "../../widgets/controls/AppIcon";
+import { CountryFlag } from "../../widgets/controls/CountryFlag";
+import { LoadingSpinner } from "../../widgets/controls/LoadingSpinner";
+import styles from "./HomeNodePanel.module.css";
+import { latencyLook, nodeCountryCode, nodeSubtitle } from "./node-list/node-row-look";
+import { allGroupNodes, type NodePanelRow, nodePanelRows } from "./node-panel-rows";
+import { nodeSelectorProvider } from "./node-selector";
+
+/**
+ * The rows' heights as drawn for one-line names, each row's divider included; a row that comes
+ * out otherwise is measured once drawn. Right guesses keep the list from being laid out anew.
+ */
+function estimatedHeight(row: NodePanelRow): number {
+  switch (row.kind) {
+    case "test":
+      return 64;
+    case "group":
+      return 64;
+    case "node":
+      return row.last ? 56 : 57;
+    case "groupEnd":
+      return 1;
+  }
+}
+
+function NodeLatencyTestButton({ nodes, label }: { nodes: readonly Node[]; label: string }) {
+  const container = useContainer();
+  const strings = translationsOf();
+  const testing = useWatch(nodeSelectorProvider).isTesting;
+  const [pressed, setPressed] = useState(false);
+  const press = (value: boolean) => setPressed((previous) => (previous === value ? previous : value));
+  const onTap = () => {
+    const notifier = container.read(nodeSelectorProvider.notifier);
+    if (notifier.state.isTesting) return;
+    void notifier.testLatency(nodes);
+  };
+  return (
+    <button
+      type="button"
+      className={styles.testButton}
+      data-pressed={pressed && !testing}
+      data-testing={testing}
+      disabled={testing}
+      onPointerDown={testing ? undefined : () => press(true)}
+      onPointerUp={testing ? undefined : () => press(false)}
+      onPointerCancel={testing ? undefined : () => press(false)}
+      onPointerLeave={testing ? undefined : () => press(false)}
+      onClick={testing ? undefined : onTap}
+      data-testid="latency-test-button"
+    >
+      <span className={styles.testCircle}>
+        <span className={styles.crossFade} data-shown={!testing} data-key="latency-speed">
+          <AppIcon codePoint={0xe9e4} size={24} />
+        </span>
+        <span className={styles.crossFade} data-shown={testing} data-key="latency-loading">
+          <LoadingSpinner color="#4CAF50" size={24} />
+        </span>
+      </span>
+      <span className={styles.testText}>
+        <span className={styles.testTitle} data-testing={testing}>
+          {testing ? strings.home.testing : strings.home.testLatency}
+        </span>
+        {!testing && <span className={styles.testLabel}>{label}</span>}
+      </span>
+      {!testing && <AppIcon codePoint={0xe5cc} size={12} mirrored className={styles.secondary} />}
+    </button>
+  );
+}
+
+/**
+ * Whether a node can be tested at all. Its raw connection text is parsed for that, so the answer
+ * is kept per node (nodes never change) for the rows of a long list that come and go.
+ */
+const testable = new WeakMap<Node, boolean>();
+function isTestable(node: Node): boolean {
+  let answer = testable.get(node);
+  if (answer === undefined) {
+    answer = node.hasConnectionConfig();
+    testable.set(node, answer);
+  }
+  return answer;
+}
+
+function NodeLatencyCell({ node, result }: { node: Node; result: LatencyResult | undefined }) {
+  const strings = translationsOf();
+  const look = latencyLook(isTestable(node), result);
+  return (
+    <span className={styles.latencyCell} data-testid={`latency-cell-${node.id}`}>
+      {look.kind === "unconfigured" && (
+        <span className={styles.unconfigured}>{strings.nodes.unconfigured}</span>
+      )}
+      {look.kind === "testing" && <LoadingSpinner color="#4CAF50" size={20} />}
+      {look.kind === "timeout" && (
+        <span className={styles.latencyValue} data-tone="poor">
+          {strings.home.timeout}
+        </span>
+      )}
+      {look.kind === "value" && (
+        <span className={styles.latencyValue} data-tone={look.tone}>
+          {look.ms}ms
+        </span>
+      )}
+    </span>
+  );
+}
+
+const NodeSelectorNodeRow = memo(function NodeSelectorNodeRow({
+  node,
+  isSelected,
+  result,
+  last,
+}: {
+  node: Node;
+  isSelected: boolean;
+  result: LatencyResult | undefined;
+  last: boolean;
+}) {
+  const container = useContainer();
+  const strings = translationsOf();
+  const code = nodeCountryCode(node);
+  const subtitle = nodeSubtitle(node, code);
+  return (
+    <div className={styles.nodeRowWrap} data-last={last}>
+      <button
+        type="button"
+        className={styles.nodeRow}
+        onClick={() => void container.read(nodeSelectorProvider.notifier).selectNode(node)}
+        data-testid={`node-row-${node.id}`}
+        aria-current={isSelected}
+      >
+        <CountryFlag countryCode={code || "unknown"} size={36} />
+        <span className={styles.nodeText}>
+          <span className={styles.nodeNameLine}>
+            <span className={styles.nodeName}>{node.name}</span>
+            {isSelected && <span className={styles.selectedTag}>{strings.home.selected}</span>}
+          </span>
+          {subtitle !== "" && <span className={styles.nodeSubtitle}>{subtitle}</span>}
+        </span>
+        <NodeLatencyCell node={node} result={result} />
+      </button>
+    </div>
+  );
+});
+
+function NodeSelectorGroupHeader({ group, index }: { group: CountryNodeGroup; index: number }) {
+  const container = useContainer();
+  const onTap = () => {
+    // The index of the group in the list as it is now, which may have changed since this drew.
+    const groups = container.read(nodeGroupProvider).groups;
+    const at =
+      groups[index]?.countryCode === group.countryCode
+        ? index
+        : groups.findIndex((g) => g.countryCode === group.countryCode);
+    if (at >= 0) container.read(nodeGroupProvider.notifier).toggleGroup(at);
+  };
+  return (
+    <button
+      type="button"
+      className={styles.groupHeader}
+      onClick={onTap}
+      aria-expanded={group.isExpanded}
+      data-testid={`group-${group.countryCode}`}
+    >
+      <CountryFlag countryCode={group.countryCode || "unknown"} size={40} />
+      <span className={styles.groupName}>{group.countryName}</span>
+      {group.isExpanded ? (
+        <AppIcon codePoint={0xe5ce} size={16} className={styles.secondary} />
+      ) : (
+        <AppIcon codePoint={0xe5cc} size={16} mirrored className={styles.secondary} />
+      )}
+    </button>
+  );
+}
+
+function NodeSelectorList({ emptyText }: { emptyText: string }) {
+  const strings = translationsOf();
+  const { groups } = useWatch(nodeGroupProvider);
+  const { latencies } = useWatch(nodeSelectorProvider);
+  const selectedId = useWatch(currentNodeProvider).selectedNode?.id ?? null;
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const rows = useMemo(() => nodePanelRows(groups), [groups]);
+  const all = useMemo(() => allGroupNodes(groups), [groups]);
+  // Stable while the rows are: new functions would make the list work out every row's place
+  // again at each scroll step, thousands of records a frame.
+  const estimateSize = useCallback((i: number) => estimatedHeight(rows[i]!), [rows]);
+  const getItemKey = useCallback((i: number) => rows[i]!.key, [rows]);
+  const getScrollElement = useCallback(() => scrollRef.current, []);
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement,
+    estimateSize,
+    getItemKey,
+    overscan: 4,
+    useFlushSync: false,
+    paddingStart: 8,
+  });
+  if (groups.length === 0) {
+    return (
+      <div className={styles.empty} data-testid="node-panel-empty">
+        {emptyText}
+      </div>
+    );
+  }
+  const label = fillPlaceholders(strings.home.testCurrentRegionNodes, { count: all.length });
+  const drawRow = (row: NodePanelRow) => {
+    switch (row.kind) {
+      case "test":
+        return (
+          <div className={styles.testRow}>
+            <NodeLatencyTestButton nodes={all} label={label} />
+          </div>
+        );
+      case "group":
+        return <NodeSelectorGroupHeader group={row.group} index={row.index} />;
+      case "node":
+        return (
+          <NodeSelectorNodeRow
+            node={row.node}
+            isSelected={row.node.id === selectedId}
+            result={latencies.get(row.node.id)}
+            last={row.last}
+          />
+        );
+      case "groupEnd":
+        return <div className={styles.groupDivider} />;
+    }
+  };
+  return (
+    <div className={styles.listCard}>
+      <div ref={scrollRef} className={styles.scroll} data-testid="node-panel-scroll">
+        <div className={styles.spacer} style={{ height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((item) => (
+            <div
+              key={item.key}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
+              className={styles.virtualRow}
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              {drawRow(rows[item.index]!)}
+            </div>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The node selector in place of the connect section: countries, their nodes, and a latency test. */
+export function HomeNodePanel() {
+  const container = useContainer();
+  const strings = translationsOf();
+  const { viewMode } = useWatch(nodeSelectorProvider);
+  const { error } = useWatch(currentNodeProvider);
+  const countryList = viewMode === "countryList";
+  // The country list is titled as the button that opened it.
+  const title = countryList ? strings.home.countryRegion : strings.home.nodeListTitle;
+  const emptyText = countryList ? strings.home.noRegions : (error ?? strings.home.noNodes);
+  return (
+    <div className={styles.panel} data-testid="home-node-panel" data-mode={viewMode}>
+      <div className={styles.header}>
+        <span className={styles.title}>{title}</span>
+        <button
+          type="button"
+          className={styles.close}
+          onClick={() => container.read(nodeSelectorProvider.notifier).closePanel()}
+          aria-label="close"
+          data-testid="node-panel-close"
+        >
+          <AppIcon codePoint={0xe5cd} size={24} />
+        </button>
+      </div>
+      <NodeSelectorList emptyText={emptyText} />
+    </div>
+  );
+}
