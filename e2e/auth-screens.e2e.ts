@@ -2,7 +2,14 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { phoneAuthCountries } from "../testing/panel/extensions";
 import type { LocalPanel } from "../testing/panel/server";
-import { type RunningApp, startPanels, stopPanels, storedSession, waitForPath } from "./harness";
+import {
+  closeStartupAnnouncement,
+  type RunningApp,
+  startPanels,
+  stopPanels,
+  storedSession,
+  waitForPath,
+} from "./harness";
 import { screenshotsOf } from "./screenshots";
 
 let panels: LocalPanel[];
@@ -28,6 +35,7 @@ async function atLogin(app: RunningApp): Promise<void> {
 
 async function atProfile(app: RunningApp): Promise<void> {
   await waitForPath(app, "/home");
+  await closeStartupAnnouncement(app.page);
   await app.page.getByTestId("tab-3").click();
   await app.page.getByTestId("profile-page").waitFor();
 }

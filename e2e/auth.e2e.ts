@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { phoneAuthCountries } from "../testing/panel/extensions";
 import type { LocalPanel } from "../testing/panel/server";
 import {
+  closeStartupAnnouncement,
   type LanguageName,
   type RunningApp,
   startApp,
@@ -56,6 +57,7 @@ async function signedOut(language: LanguageName = "en"): Promise<RunningApp> {
 async function signedIn(email = "demo@zelv.test"): Promise<RunningApp> {
   const started = await startApp({ preferences: storedSession(panels[0]!, email) });
   await waitForPath(started, "/home");
+  await closeStartupAnnouncement(started.page);
   return started;
 }
 
@@ -77,7 +79,9 @@ function requestsTo(path: string, from = 0) {
   return panels[0]!.requests.slice(from).filter((request) => request.path === path);
 }
 
+/** Right after a sign-in: the home page's start-up announcement comes first, once per run. */
 async function logOutFromProfile(running: RunningApp): Promise<void> {
+  await closeStartupAnnouncement(running.page);
   await byTestId(running, "tab-3").click();
   await byTestId(running, "profile-logout").click();
   await byTestId(running, "dialog-confirm").click();

@@ -3,7 +3,7 @@
  * edit writes, so what is submitted is always what is on screen; the state forgets the typed
  * secrets when a session begins or ends.
  */
-import { type FormEvent, useEffect, useState } from "react";
+import { type FormEvent, type ReactNode, useEffect, useState } from "react";
 import { panelTypeProvider } from "../../../core/api/kinds/panel-type";
 import { siteConfigProvider } from "../../../core/api/providers/site-config-notifier";
 import { valueOrNull } from "../../../core/state";
@@ -96,6 +96,23 @@ function PasswordInput() {
   );
 }
 
+function CodeInput({ sendButton }: { sendButton: ReactNode }) {
+  const container = useContainer();
+  const strings = translationsOf();
+  const state = useWatch(loginFormProvider);
+  const form = container.read(loginFormProvider.notifier);
+  return (
+    <CodeField
+      value={state.verificationCode}
+      onChange={(text) => form.setVerificationCode(text)}
+      hint={strings.login.enterCode}
+      enterKeyHint="go"
+      error={state.codeError}
+      trailing={sendButton}
+    />
+  );
+}
+
 export function EmailLoginForm(props: LoginFormProps) {
   const container = useContainer();
   const strings = translationsOf();
@@ -116,13 +133,8 @@ export function EmailLoginForm(props: LoginFormProps) {
       />
       <div className={styles.gap16} />
       {byCode ? (
-        <CodeField
-          value={state.verificationCode}
-          onChange={(text) => form.setVerificationCode(text)}
-          hint={strings.login.enterCode}
-          enterKeyHint="go"
-          error={state.codeError}
-          trailing={
+        <CodeInput
+          sendButton={
             <EmailCodeButton email={state.email} enabled={state.email !== "" && state.emailError === null} />
           }
         />
@@ -186,13 +198,8 @@ export function PhoneLoginForm(props: LoginFormProps) {
       />
       <div className={styles.gap16} />
       {byCode ? (
-        <CodeField
-          value={state.verificationCode}
-          onChange={(text) => form.setVerificationCode(text)}
-          hint={strings.login.enterCode}
-          enterKeyHint="go"
-          error={state.codeError}
-          trailing={
+        <CodeInput
+          sendButton={
             <SmsCodeButton
               phone={state.telephone}
               areaCode={state.areaCode}

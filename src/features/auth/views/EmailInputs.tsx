@@ -13,7 +13,7 @@ import {
   type SplitAddress,
   splitAddressFromAddress,
 } from "../email-domains";
-import { AuthTextField } from "./AuthTextField";
+import { EmailField } from "./AuthTextField";
 import styles from "./EmailInputs.module.css";
 
 interface EmailInputProps {
@@ -53,16 +53,10 @@ export function EmailInputField({ value, onChange, domains, hint, testId = "emai
   return (
     <div className={styles.splitRow}>
       <div className={styles.localPart}>
-        <AuthTextField
+        <EmailField
           value={split.localText}
           onChange={(localText) => update({ localText, selected })}
           hint={hint}
-          icon={0xf018}
-          type="email"
-          inputMode="email"
-          autoComplete="username"
-          name="email"
-          enterKeyHint="next"
           testId={testId}
         />
       </div>
@@ -114,7 +108,7 @@ export function EmailAutocompleteField({
 
   return (
     <div className={styles.autocomplete}>
-      <AuthTextField
+      <EmailField
         value={value}
         onChange={(text) => {
           setHighlighted(0);
@@ -123,12 +117,6 @@ export function EmailAutocompleteField({
         }}
         label={strings.userInfo.mail}
         hint={hint}
-        icon={0xf018}
-        type="email"
-        inputMode="email"
-        autoComplete="username"
-        name="email"
-        enterKeyHint="next"
         testId={testId}
         inputRef={input}
         onFocus={() => setFocused(true)}
