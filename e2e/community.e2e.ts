@@ -6,6 +6,7 @@ import { resourceData } from "../testing/panel/resource-data";
 import type { LocalPanel } from "../testing/panel/server";
 import {
   closeStartupAnnouncement,
+  openRoute,
   type RunningApp,
   startApp,
   startPanels,
@@ -42,9 +43,27 @@ async function signedIn(preferences: Record<string, string> = {}): Promise<Runni
   return started;
 }
 
+/** The profile tab's rows; xboard's profile has none for the device page, which is opened over the home tab. */
+const profileRows: Readonly<Record<string, string>> = {
+  "/my-tickets": "profile-row-tickets",
+  "/support": "profile-row-support",
+};
+
 async function pushFromProfile(running: RunningApp, location: string): Promise<void> {
+  const row = profileRows[location];
+  if (!row) {
+    await openFromHome(running, location);
+    return;
+  }
   await running.page.getByTestId("tab-3").click();
-  await running.page.getByTestId(`push-${location}`).click();
+  await running.page.getByTestId(row).click();
+  await waitForPath(running, location);
+}
+
+/** A page the profile offers no row for here, opened over the home tab through the navigator. */
+async function openFromHome(running: RunningApp, location: string): Promise<void> {
+  await running.page.getByTestId("tab-0").click();
+  await openRoute(running.page, location);
   await waitForPath(running, location);
 }
 
@@ -238,13 +257,11 @@ it("support chat opens the chat's embed page for the site id, and the profile of
   app = await signedIn();
   const page = app.page;
   await page.getByTestId("tab-3").click();
-  await expect
-    .poll(() => page.getByTestId("telegram-group-link").textContent(), { timeout: 15_000 })
-    .toBe("https://t.me/zelv_demo");
-  await page.getByTestId("telegram-group-link").click();
+  await page.getByTestId("profile-row-telegram").waitFor({ timeout: 15_000 });
+  await page.getByTestId("profile-row-telegram").click();
   await expect.poll(() => app!.output()).toContain("[Host] Open external link: https://t.me/zelv_demo");
 
-  await page.getByTestId("push-/support").click();
+  await page.getByTestId("profile-row-support").click();
   const frame = page.getByTestId("support-frame");
   await frame.waitFor();
   expect(await frame.getAttribute("src")).toBe(
@@ -391,7 +408,8 @@ describe("screens in both themes and languages", () => {
           "support-not-configured",
           async (running) => {
             await reachHome(running);
-            await pushFromProfile(running, "/support");
+            // Without a chat id the profile hides its support row.
+            await openFromHome(running, "/support");
             await running.page.getByTestId("support-not-configured").waitFor();
           },
           session(),

@@ -32,7 +32,7 @@ async function openDevices(app: RunningApp): Promise<void> {
   await waitForPath(app, "/home");
   await closeStartupAnnouncement(app.page);
   await app.page.getByTestId("tab-3").click();
-  await app.page.getByTestId("push-/device-management").click();
+  await app.page.getByTestId("profile-row-deviceManagement").click();
   await waitForPath(app, "/device-management");
 }
 

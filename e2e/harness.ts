@@ -235,3 +235,27 @@ export function storedSession(panel: LocalPanel, email = "demo@zelv.test"): Reco
   if (!account) throw new Error(`No demo account ${email}`);
   return { auth_token: panel.signIn(email), subscribe_token: account.subscribeToken };
 }
+
+/**
+ * Pushes `location` over the page on top through the app's own navigator, as the route table
+ * allows: for pages no screen links to, and for locations with a query no screen would build
+ * here. It finds the navigation React hands the top page's views and calls its `push`.
+ */
+export async function openRoute(page: Page, location: string): Promise<void> {
+  await topLayer(page).evaluate((element, target) => {
+    interface Fiber {
+      return: Fiber | null;
+      memoizedProps?: { value?: unknown } | null;
+    }
+    const key = Object.keys(element).find((name) => name.startsWith("__reactFiber$"));
+    let fiber: Fiber | null = key ? (element as unknown as Record<string, Fiber>)[key]! : null;
+    for (; fiber; fiber = fiber.return) {
+      const value = fiber.memoizedProps?.value as { push?: unknown; go?: unknown } | undefined;
+      if (typeof value?.push === "function" && typeof value.go === "function") {
+        (value.push as (location: string) => void)(target);
+        return;
+      }
+    }
+    throw new Error("No navigator above the page on top");
+  }, location);
+}

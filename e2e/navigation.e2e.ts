@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
 import type { LocalPanel } from "../testing/panel/server";
 import {
   closeStartupAnnouncement,
+  openRoute,
   type RunningApp,
   startApp,
   startPanels,
@@ -34,21 +35,18 @@ async function signedInAtHome(): Promise<RunningApp> {
   return started;
 }
 
-/** The placeholder page on screen: the one in the top layer of the stack. */
+/** The page on screen: the one in the top layer of the stack. */
 const topPage = (running: RunningApp) =>
   running.page.locator('[data-location]:not([data-covered="true"])').last();
 
 it("tabs keep their state under a pushed page, and the browser's back button pops it", async () => {
   app = await signedInAtHome();
   const page = app.page;
-  const note = (tab: string) =>
-    page.locator(`[data-testid="placeholder-page"][data-title="${tab}"] [data-testid="placeholder-note"]`);
   // A mark on the home page's element shows that the same page is still mounted later.
   await page.getByTestId("home-page").evaluate((element) => element.setAttribute("data-mark", "kept"));
   await page.getByTestId("tab-3").click();
   await waitForPath(app, "/profile");
-  await note("My").fill("profile note");
-  await page.getByTestId("push-/settings").click();
+  await page.getByTestId("profile-settings").click();
   await waitForPath(app, "/settings");
   // The address follows the stack at once; the layer shows once the page's code has loaded.
   await expect.poll(() => topPage(app!).getAttribute("data-location")).toBe("/settings");
@@ -56,7 +54,7 @@ it("tabs keep their state under a pushed page, and the browser's back button pop
   expect(await page.getByTestId("main-shell").count()).toBe(1);
   await page.goBack();
   await waitForPath(app, "/profile");
-  expect(await note("My").inputValue()).toBe("profile note");
+  await page.getByTestId("profile-page").waitFor();
   await page.getByTestId("tab-0").click();
   await waitForPath(app, "/home");
   expect(await page.getByTestId("home-page").getAttribute("data-mark")).toBe("kept");
@@ -77,8 +75,8 @@ it("shows the not-found page for a location outside the table, and goes back fro
   const page = app.page;
   await page.getByTestId("tab-3").click();
   await waitForPath(app, "/profile");
-  await page.getByTestId("placeholder-location").first().fill("/nowhere?x=1");
-  await page.getByTestId("placeholder-open").first().click();
+  await page.getByTestId("profile-page").waitFor();
+  await openRoute(page, "/nowhere?x=1");
   await page.getByTestId("not-found-page").waitFor();
   expect(await page.getByTestId("not-found-page").locator("p").textContent()).toBe(
     "Page not found: /nowhere?x=1",
@@ -93,11 +91,13 @@ it("follows a session that ends while the app runs: a pushed page gives way to /
   await panels[0]!.faults.set({ delayMs: 4_000, paths: ["/api/v1/user/server/fetch"] });
   app = await signedInAtHome();
   await app.page.getByTestId("tab-3").click();
-  await app.page.getByTestId("push-/settings").click();
+  await app.page.getByTestId("profile-settings").click();
   await waitForPath(app, "/settings");
   panels[0]!.expireSessions();
   await waitForPath(app, "/login");
-  // The shell leaves with the page transition.
+  // The shell stays on screen until the sign-in page's code has loaded, then leaves with the
+  // page transition.
+  await app.page.getByTestId("login-page").waitFor();
   await expect.poll(() => app!.page.getByTestId("main-shell").count()).toBe(0);
   expect(app.consoleLines().join("\n")).toContain("Force logout");
 });
@@ -105,15 +105,14 @@ it("follows a session that ends while the app runs: a pushed page gives way to /
 it("sends a signed-out user from any page to /login, and leaves the sign-in pages open", async () => {
   app = await startApp();
   await waitForPath(app, "/login");
-  const open = async (location: string) => {
-    await app!.page.getByTestId("placeholder-location").last().fill(location);
-    await app!.page.getByTestId("placeholder-open").last().click();
-  };
-  await open("/legal/privacy");
+  await app.page.getByTestId("go-register").click();
+  await waitForPath(app, "/register");
+  await app.page.getByTestId("agreement-/legal/privacy").click();
   await waitForPath(app, "/legal/privacy");
   await app.page.getByTestId("legal-page").getByTestId("back-button").click();
-  await waitForPath(app, "/login");
-  await open("/settings");
+  await waitForPath(app, "/register");
+  // A location of the signed-in pages, typed into the address bar.
+  await app.page.goto(`${new URL(app.pageUrl).origin}/settings`);
   await waitForPath(app, "/login");
   expect(await app.page.getByTestId("settings-page").count()).toBe(0);
 });

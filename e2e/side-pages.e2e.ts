@@ -15,6 +15,7 @@ import {
   type AppOptions,
   agreeToReview,
   closeStartupAnnouncement,
+  openRoute,
   type RunningApp,
   startApp,
   startPanels,
@@ -62,17 +63,17 @@ async function home(app: RunningApp): Promise<void> {
 
 const closeAnnouncement = (app: RunningApp) => closeStartupAnnouncement(app.page);
 
-/** Opens a location from the profile tab's stand-in, as its finished screen's links would. */
+/** Opens a location over the profile tab through the navigator, as a screen's link would. */
 async function open(app: RunningApp, location: string): Promise<void> {
   await app.page.getByTestId("tab-3").click();
-  await app.page.getByTestId("placeholder-location").first().fill(location);
-  await app.page.getByTestId("placeholder-open").first().click();
+  await app.page.getByTestId("profile-page").waitFor();
+  await openRoute(app.page, location);
   await waitForPath(app, location.split("?")[0]!);
 }
 
 async function openSettings(app: RunningApp): Promise<void> {
   await app.page.getByTestId("tab-3").click();
-  await app.page.getByTestId("push-/settings").click();
+  await app.page.getByTestId("profile-row-settings").click();
   await app.page.getByTestId("settings-page").waitFor();
 }
 
@@ -258,13 +259,15 @@ it("renders the terms and privacy documents for a signed-out user", async () => 
   const app = await startApp({ language: "zh" });
   try {
     await waitForPath(app, "/login");
-    await app.page.getByTestId("push-/legal/terms").click();
+    // The registration form's agreement line links both documents.
+    await app.page.getByTestId("go-register").click();
+    await app.page.getByTestId("agreement-/legal/terms").click();
     const page = app.page.getByTestId("legal-page");
     await app.page.getByTestId("legal-text").waitFor();
     expect(await page.locator("header h1").textContent()).toBe("用户协议");
     expect(await app.page.getByTestId("legal-text").locator("h2").count()).toBeGreaterThan(3);
     await app.page.getByTestId("back-button").last().click();
-    await app.page.getByTestId("push-/legal/privacy").click();
+    await app.page.getByTestId("agreement-/legal/privacy").click();
     await app.page.getByTestId("legal-text").waitFor();
     expect(await app.page.getByTestId("legal-page").locator("header h1").textContent()).toBe("隐私政策");
   } finally {

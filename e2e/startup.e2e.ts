@@ -67,9 +67,7 @@ describe("start-up", () => {
       expect(log).toContain(line);
     }
     expect(log).not.toContain("Device login");
-    await expect
-      .poll(() => app!.page.getByTestId("placeholder-page").getAttribute("data-title"))
-      .toBe("Login");
+    await app.page.getByTestId("login-page").waitFor();
     await app.stop();
     app = undefined;
   });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, expect, it } from "vitest";
 import type { LocalPanel } from "../testing/panel/server";
 import {
   closeStartupAnnouncement,
+  openRoute,
   type RunningApp,
   startPanels,
   stopPanels,
@@ -25,18 +26,22 @@ afterAll(async () => {
 
 const signedIn = () => ({ preferences: storedSession(panel()) });
 
-/** From the profile tab's stand-in: a link of its own, or its location field. */
+/** The profile tab's rows that open the store's pages. */
+const profileRows: Readonly<Record<string, string>> = {
+  "/purchase": "profile-row-purchase",
+  "/my-orders": "profile-row-orders",
+  "/redemption": "profile-row-redemption",
+};
+
+/** From the profile tab: the row that opens the location, or the navigator itself. */
 async function push(app: RunningApp, location: string): Promise<void> {
   await waitForPath(app, "/home");
   await closeStartupAnnouncement(app.page);
   await app.page.getByTestId("tab-3").click();
-  const link = topLayer(app.page).getByTestId(`push-${location}`);
-  if ((await link.count()) > 0) {
-    await link.click();
-    return;
-  }
-  await topLayer(app.page).getByTestId("placeholder-location").fill(location);
-  await topLayer(app.page).getByTestId("placeholder-open").click();
+  await app.page.getByTestId("profile-page").waitFor();
+  const row = profileRows[location];
+  if (row) await topLayer(app.page).getByTestId(row).click();
+  else await openRoute(app.page, location);
 }
 
 it("purchase page and its price dialog in both themes and languages", async () => {

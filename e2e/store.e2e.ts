@@ -3,6 +3,7 @@ import { afterEach, beforeEach, expect, it } from "vitest";
 import type { LocalPanel } from "../testing/panel/server";
 import {
   closeStartupAnnouncement,
+  openRoute,
   type RunningApp,
   startApp,
   startPanels,
@@ -55,11 +56,12 @@ async function backToShell(page: Page): Promise<void> {
   throw new Error("The shell did not come back");
 }
 
-/** Opens a location from the profile tab's stand-in. */
+/** Opens a location over the profile tab: its purchase row, or the navigator itself. */
 async function openFromProfile(page: Page, location: string): Promise<void> {
   await page.getByTestId("tab-3").click();
-  await topLayer(page).getByTestId("placeholder-location").fill(location);
-  await topLayer(page).getByTestId("placeholder-open").click();
+  await page.getByTestId("profile-page").waitFor();
+  if (location === "/purchase") await topLayer(page).getByTestId("profile-row-purchase").click();
+  else await openRoute(page, location);
 }
 
 async function openPurchase(running: RunningApp): Promise<void> {
@@ -254,7 +256,7 @@ it("follows a payment through a failed check, recovers, and times out an unpaid 
 async function openOrders(running: RunningApp): Promise<void> {
   await backToShell(running.page);
   await running.page.getByTestId("tab-3").click();
-  await topLayer(running.page).getByTestId("push-/my-orders").click();
+  await topLayer(running.page).getByTestId("profile-row-orders").click();
   await running.page.getByTestId("order-card-2026061800000001").waitFor();
 }
 
@@ -311,7 +313,7 @@ it("redeems a gift card once and shows why a second try fails", async () => {
   const running = await signedIn();
   const { page } = running;
   await page.getByTestId("tab-3").click();
-  await topLayer(page).getByTestId("push-/redemption").click();
+  await topLayer(page).getByTestId("profile-row-redemption").click();
   const submit = page.getByTestId("redemption-submit");
   await page.getByTestId("redemption-code").fill("   ");
   expect(await submit.isDisabled()).toBe(true);

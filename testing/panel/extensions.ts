@@ -3,6 +3,8 @@
  * of it (its route is a 404, its keys are absent). Tests turn on what they mean to exercise; the
  * demo panels of `npm start` turn on everything, so that every screen has something to show.
  */
+import type { PanelState } from "./routes";
+
 export interface PanelExtensions {
   /** The trial plan in the guest configuration ("try_out_plan_id", "try_out_hour"). */
   trialPlan: boolean;
@@ -31,3 +33,22 @@ export const everyExtension: Readonly<PanelExtensions> = {
   remoteAppConfig: true,
   versionExtras: true,
 };
+
+export interface PhoneAuthCountry {
+  code: string;
+  /** Without "+", as the operator enters it. */
+  dial_code: string;
+  name?: string;
+}
+
+const phoneCountries = new WeakMap<PanelState, PhoneAuthCountry[]>();
+
+/** The countries the phone sign-in extension allows on an instance; tests change the list in place. */
+export function phoneAuthCountries(state: PanelState): PhoneAuthCountry[] {
+  let countries = phoneCountries.get(state);
+  if (!countries) {
+    countries = [{ code: "CN", dial_code: "86" }];
+    phoneCountries.set(state, countries);
+  }
+  return countries;
+}

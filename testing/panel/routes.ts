@@ -6,7 +6,7 @@
 import type { PanelType } from "../../src/core/api/kinds/panel-type";
 import { sessionReply } from "./account-routes";
 import { float, type RouteResult } from "./envelopes";
-import type { PanelExtensions } from "./extensions";
+import { type PanelExtensions, phoneAuthCountries } from "./extensions";
 import { accountUuid } from "./node-routes";
 import { resourceRoutes } from "./resource-routes";
 import type { DemoAccount, PanelSeed } from "./seed";
@@ -102,7 +102,7 @@ function guestConfig(state: PanelState): unknown {
             register: 1,
             forget: 1,
             default_country_code: "CN",
-            countries: [{ code: "CN", dial_code: "86" }],
+            countries: phoneAuthCountries(state),
           },
         }
       : {}),

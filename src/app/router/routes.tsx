@@ -1,6 +1,6 @@
 /**
- * The route table: every location of the app and the page it builds, in matching order. A screen
- * takes its place by replacing its placeholder entry with its own page:
+ * The route table: every location of the app and the page it builds, in matching order. Each
+ * entry names its page through a lazy import:
  *
  *   const SettingsPage = lazyPage(() => import("../../features/settings/SettingsPage").then((m) => m.SettingsPage));
  *   route("/settings", SettingsPage),
@@ -14,11 +14,11 @@ import type { RouteEntry } from "../../widgets/navigation/route-table";
 import { SplashPage } from "../startup/SplashPage";
 import { route, shellRoute } from "./route-builders";
 
-const placeholders = () => import("../placeholders/placeholder-pages");
-
 const MainShell = lazyPage(() => import("../shell/MainShell").then((m) => m.MainShell));
-const LoginPage = lazyPage(() => placeholders().then((m) => m.LoginPlaceholder));
-const RegisterPage = lazyPage(() => placeholders().then((m) => m.RegisterPlaceholder));
+const LoginPage = lazyPage(() => import("../../features/auth/sign-in/LoginPage").then((m) => m.LoginPage));
+const RegisterPage = lazyPage(() =>
+  import("../../features/auth/register/RegisterPage").then((m) => m.RegisterPage),
+);
 const LegalPage = lazyPage(() => import("../../features/settings/legal/LegalPage").then((m) => m.LegalPage));
 const HomePage = lazyPage(() => import("../../features/home/HomePage").then((m) => m.HomePage));
 const InvitePage = lazyPage(() =>
@@ -27,7 +27,15 @@ const InvitePage = lazyPage(() =>
 const StatisticsPage = lazyPage(() =>
   import("../../features/usage/StatisticsPage").then((m) => m.StatisticsPage),
 );
-const ProfilePage = lazyPage(() => placeholders().then((m) => m.ProfilePlaceholder));
+const ProfilePage = lazyPage(() =>
+  import("../../features/auth/account/ProfilePage").then((m) => m.ProfilePage),
+);
+const UserInfoPage = lazyPage(() =>
+  import("../../features/auth/account/UserInfoPage").then((m) => m.UserInfoPage),
+);
+const DeleteAccountPage = lazyPage(() =>
+  import("../../features/auth/account/DeleteAccountPage").then((m) => m.DeleteAccountPage),
+);
 const DeviceManagementPage = lazyPage(() =>
   import("../../features/usage/DeviceManagementPage").then((m) => m.DeviceManagementPage),
 );
@@ -45,7 +53,6 @@ const TicketDetailPage = lazyPage(() =>
 const SupportPage = lazyPage(() =>
   import("../../features/community/support/SupportPage").then((m) => m.SupportPage),
 );
-const PushedPage = lazyPage(() => placeholders().then((m) => m.RoutePlaceholder));
 
 const PurchasePage = lazyPage(() =>
   import("../../features/store/purchase/PurchasePage").then((m) => m.PurchasePage),
@@ -76,9 +83,6 @@ const LanguageSelectorPage = lazyPage(() =>
   import("../../features/settings/language/LanguageSelectorPage").then((m) => m.LanguageSelectorPage),
 );
 
-/** Pushed pages still waiting for their screens; each shows its path. */
-const pending = (path: string) => route(path, PushedPage);
-
 export const appRoutes: readonly RouteEntry[] = [
   route("/splash", SplashPage),
   route("/login", LoginPage),
@@ -94,7 +98,7 @@ export const appRoutes: readonly RouteEntry[] = [
   route("/nodes", NodeListPage),
   route("/country-selector", CountrySelectorPage),
   route("/settings", SettingsPage),
-  pending("/user-info"),
+  route("/user-info", UserInfoPage),
   route("/my-orders", MyOrdersPage),
   route("/my-tickets", MyTicketsPage, undefined, [
     route(":id", TicketDetailPage, ({ params }) => ({ id: params.id ?? "" })),
@@ -117,5 +121,5 @@ export const appRoutes: readonly RouteEntry[] = [
   })),
   route("/log", LogPage),
   route("/language-selector", LanguageSelectorPage),
-  pending("/delete-account"),
+  route("/delete-account", DeleteAccountPage),
 ];

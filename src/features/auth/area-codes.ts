@@ -149,3 +149,16 @@ export function regionOfLocaleTag(tag: string): string | null {
     return null;
   }
 }
+
+/** Whether an entry matches the picker's search: by a name in either language, its code or its dial code. */
+export function areaCodeMatches(entry: PhoneAreaCode, search: string): boolean {
+  const wanted = search.trim().toLowerCase();
+  if (wanted === "") return true;
+  const digits = wanted.replace(/^\+/, "");
+  return (
+    entry.nameZh.toLowerCase().includes(wanted) ||
+    entry.nameEn.toLowerCase().includes(wanted) ||
+    entry.isoCode.toLowerCase() === wanted ||
+    (/^\d+$/.test(digits) && entry.dialCode.slice(1).startsWith(digits))
+  );
+}

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { AuthConfig, SiteConfig, SiteInfo } from "../../core/api/site-config/site-config";
-import { decodeJson, type JsonObject, type JsonValue } from "../../core/json";
+import { decodeJson } from "../../core/json";
 import {
   emailWhitelistSuffixes,
   isEmailVerifyRequired,
@@ -14,28 +13,7 @@ import {
   phoneRegisterEnabled,
   siteConfigFlag,
 } from "./sign-up-rules";
-
-interface AuthSwitches {
-  phoneLogin?: boolean;
-  register?: boolean;
-  emailVerify?: boolean;
-}
-
-/** A configuration with the given switches and extras, the extras as the panel's JSON. */
-function config(switches: AuthSwitches = {}, extras = "{}"): SiteConfig {
-  const customData = Object.entries(decodeJson(extras) as JsonObject) as [string, JsonValue][];
-  return new SiteConfig({
-    site: new SiteInfo(),
-    auth: new AuthConfig(
-      true,
-      switches.phoneLogin ?? false,
-      false,
-      switches.register ?? false,
-      switches.emailVerify ?? false,
-    ),
-    customData,
-  });
-}
+import { siteConfigWith as config } from "./testing/site-configs";
 
 describe("flags", () => {
   it.each([

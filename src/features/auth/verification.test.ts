@@ -66,6 +66,32 @@ describe("the code countdown", () => {
     expect(vi.getTimerCount()).toBe(1);
   });
 
+  it("sends one code for presses made while a send is out, on any screen and by either channel", async () => {
+    const { verification, countdown, takeRequests } = await verificationOn("xboard");
+    takeRequests();
+    const first = verification.sendEmailCode("demo@zelv.test", 1);
+    expect(verification.isSending).toBe(true);
+    await Promise.all([
+      first,
+      verification.sendEmailCode("demo@zelv.test", 1),
+      verification.sendSmsCode("+86", "13800000000", 1),
+    ]);
+    expect(takeRequests()).toEqual(["/api/v1/passport/comm/sendEmailVerify"]);
+    expect(verification.isSending).toBe(false);
+    expect(countdown()).toBe(60);
+  });
+
+  it("allows the next press at once after a failed send", async () => {
+    const { verification, panel, takeRequests } = await verificationOn("xboard");
+    await panel.faults.set({ status: 500, body: '{"message":"down"}' });
+    await expect(verification.sendEmailCode("demo@zelv.test", 1)).rejects.toThrow();
+    expect(verification.isSending).toBe(false);
+    await panel.faults.clear();
+    takeRequests();
+    await verification.sendEmailCode("demo@zelv.test", 1);
+    expect(takeRequests()).toEqual(["/api/v1/passport/comm/sendEmailVerify"]);
+  });
+
   it("stops with its container", async () => {
     const { verification, context } = await verificationOn("xboard");
     await verification.sendEmailCode("demo@zelv.test", 3);

@@ -112,6 +112,11 @@ const tag = "Verification";
 
 export class VerificationNotifier extends Notifier<VerificationState> {
   #timer: ReturnType<typeof setInterval> | null = null;
+  /**
+   * A send is out. The countdown starts only once the panel answered, so without this a second
+   * press in the meantime (or one on another screen) would send a second code.
+   */
+  #sending = false;
 
   protected build(): VerificationState {
     return new VerificationState();
@@ -121,24 +126,27 @@ export class VerificationNotifier extends Notifier<VerificationState> {
     this.#stopTimer();
   }
 
-  /** Ignored while the countdown runs; a failure is recorded and thrown again, with no countdown. */
+  get isSending(): boolean {
+    return this.#sending;
+  }
+
+  /**
+   * Ignored while the countdown runs or another send is out; a failure is recorded and thrown
+   * again, with no countdown.
+   */
   async sendEmailCode(email: string, purpose: AuthPurpose): Promise<void> {
     if (this.state.countdownSeconds > 0) return;
-    try {
+    await this.#sendOnce("Send email code failed", async () => {
       await this.ref.read(panelApiClientProvider).sendEmailCode(email, purpose);
-    } catch (error) {
-      this.#failed("Send email code failed", error);
-      throw error;
-    }
-    this.startCountdown();
-    logInfo(tag, `Email code sent to: ${email}`);
+      return `Email code sent to: ${email}`;
+    });
   }
 
   /** The area code is the dial code as chosen ("+86"); ignored on kinds without phone sign-in. */
   async sendSmsCode(areaCode: string, phone: string, purpose: AuthPurpose): Promise<void> {
     const panelType = this.ref.read(panelTypeProvider);
     if (!currentPanelCapabilities(panelType).supportsPhoneAuth || this.state.countdownSeconds > 0) return;
-    try {
+    await this.#sendOnce("Send SMS code failed", async () => {
       if (panelType === "xboard") {
         const config = this.ref.read(siteConfigProvider.notifier).config;
         const countryCode = resolvePhoneCountryCode(areaCode, panelType, config);
@@ -146,12 +154,25 @@ export class VerificationNotifier extends Notifier<VerificationState> {
       } else {
         await this.ref.read(ppanelApiClientProvider).sendSmsCode(areaCode, phone, purpose);
       }
+      return `SMS code sent to: ${phone}`;
+    });
+  }
+
+  /** One send at a time; the countdown follows a success, the recorded error a failure. */
+  async #sendOnce(failureText: string, send: () => Promise<string>): Promise<void> {
+    if (this.#sending) return;
+    this.#sending = true;
+    let sentText: string;
+    try {
+      sentText = await send();
     } catch (error) {
-      this.#failed("Send SMS code failed", error);
+      this.#failed(failureText, error);
       throw error;
+    } finally {
+      this.#sending = false;
     }
     this.startCountdown();
-    logInfo(tag, `SMS code sent to: ${phone}`);
+    logInfo(tag, sentText);
   }
 
   reset(): void {

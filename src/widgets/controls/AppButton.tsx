@@ -15,6 +15,12 @@ export interface AppButtonProps {
   size?: AppButtonSize;
   isLoading?: boolean;
   testId?: string;
+  /**
+   * The submit button of the form around it: a press, or Enter in one of the form's fields,
+   * submits the form, whose submit handler runs the action (`onPressed` only enables it here).
+   * While it is disabled or loading, Enter submits nothing either.
+   */
+  submit?: boolean;
 }
 
 const ringSize: Record<AppButtonSize, number> = { small: 16, medium: 18, large: 20 };
@@ -27,6 +33,7 @@ export function AppButton({
   size = "medium",
   isLoading = false,
   testId,
+  submit = false,
 }: AppButtonProps) {
   const enabled = onPressed !== undefined && !isLoading;
   const ring = ringSize[size];
@@ -39,12 +46,12 @@ export function AppButton({
       className={size === "large" ? styles.wrapLarge : styles.wrap}
     >
       <button
-        type="button"
+        type={submit ? "submit" : "button"}
         data-testid={testId}
         className={[styles.button, styles[type], styles[size], isLoading ? styles.loading : ""].join(" ")}
         disabled={!enabled}
         aria-busy={isLoading}
-        onClick={enabled ? onPressed : undefined}
+        onClick={enabled && !submit ? onPressed : undefined}
       >
         {isLoading ? <LoadingSpinner color="currentColor" size={ring} /> : label}
       </button>

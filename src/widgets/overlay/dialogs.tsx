@@ -13,6 +13,8 @@ export interface ConfirmDialogTexts {
   cancelText: string;
   /** The confirm button in the error colour. */
   destructive?: boolean;
+  /** A tap beside the dialog closes it too (answering null). */
+  dismissible?: boolean;
 }
 
 export interface NoticeDialogTexts {
@@ -23,17 +25,20 @@ export interface NoticeDialogTexts {
 
 /** True for confirm, false for cancel, null when closed otherwise; treat null as not confirmed. */
 export function showConfirmDialog(texts: ConfirmDialogTexts): Promise<boolean | null> {
-  return overlays.openDialog<boolean>((close) => (
-    <AppDialog
-      title={texts.title}
-      message={texts.message}
-      confirmText={texts.confirmText}
-      cancelText={texts.cancelText}
-      onConfirm={() => close(true)}
-      onCancel={() => close(false)}
-      destructive={texts.destructive ?? false}
-    />
-  ));
+  return overlays.openDialog<boolean>(
+    (close) => (
+      <AppDialog
+        title={texts.title}
+        message={texts.message}
+        confirmText={texts.confirmText}
+        cancelText={texts.cancelText}
+        onConfirm={() => close(true)}
+        onCancel={() => close(false)}
+        destructive={texts.destructive ?? false}
+      />
+    ),
+    { closeOnBarrierTap: texts.dismissible ?? false },
+  );
 }
 
 function oneButtonDialog(texts: NoticeDialogTexts, codePoint: 0xe238 | 0xe33d | 0xf02a0, color: string) {
