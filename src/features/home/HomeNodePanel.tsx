@@ -9,7 +9,7 @@ import { AppIcon } from "../../widgets/controls/AppIcon";
 import { CountryFlag } from "../../widgets/controls/CountryFlag";
 import { LoadingSpinner } from "../../widgets/controls/LoadingSpinner";
 import styles from "./HomeNodePanel.module.css";
-import { latencyLook, nodeCountryCode, nodeSubtitle } from "./node-list/node-row-look";
+import { isTestable, latencyLook, nodeCountryCode, nodeSubtitle } from "./node-list/node-row-look";
 import { VirtualRowList } from "./node-list/VirtualRowList";
 import { allGroupNodes, type NodePanelRow, nodePanelRows } from "./node-panel-rows";
 import { nodeSelectorProvider } from "./node-selector";
@@ -80,20 +80,6 @@ const NodeLatencyTestButton = memo(function NodeLatencyTestButton({
     </button>
   );
 });
-
-/**
- * Whether a node can be tested at all. Its raw connection text is parsed for that, so the answer
- * is kept per node (nodes never change) for the rows of a long list that come and go.
- */
-const testable = new WeakMap<Node, boolean>();
-function isTestable(node: Node): boolean {
-  let answer = testable.get(node);
-  if (answer === undefined) {
-    answer = node.hasConnectionConfig();
-    testable.set(node, answer);
-  }
-  return answer;
-}
 
 function NodeLatencyCell({ node, result }: { node: Node; result: LatencyResult | undefined }) {
   const strings = translationsOf();

@@ -32,7 +32,11 @@ describe("RowSlots", () => {
     },
     {
       name: "a window that shrinks and grows again gets its slots back before new ones",
-      steps: [["a", "b", "c", "d"], ["b", "c"], ["b", "c", "e", "f", "g"]],
+      steps: [
+        ["a", "b", "c", "d"],
+        ["b", "c"],
+        ["b", "c", "e", "f", "g"],
+      ],
       slots: [
         [0, 1, 2, 3],
         [1, 2],
