@@ -4,8 +4,8 @@
  * a fast scroll then rewrites a few texts in place each frame instead of building whole rows
  * and dropping them, whose garbage would cost the list long collection pauses.
  */
-import { useVirtualizer } from "@tanstack/react-virtual";
-import { memo, type ReactNode, useCallback, useRef } from "react";
+import { defaultRangeExtractor, type Range, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
+import { memo, type ReactNode, useCallback, useMemo, useRef } from "react";
 
 export interface VirtualRow {
   readonly key: string;
@@ -101,17 +101,33 @@ function RowList<Row extends VirtualRow>({
   const estimateSize = useCallback((index: number) => estimateHeight(rows[index]!), [rows, estimateHeight]);
   const getItemKey = useCallback((index: number) => rows[index]!.key, [rows]);
   const getScrollElement = useCallback(() => scroller.current, []);
+  // The rows around the view are drawn so that a scroll finds them ready. During a scroll that
+  // jumps past every row in view each step (a fling of more than a screen a frame) they would be
+  // passed unseen, so only the rows in view are drawn until the scroll ends.
+  const instance = useRef<Virtualizer<HTMLDivElement, Element>>(null);
+  const scrolling = instance.current?.isScrolling ?? false;
+  const rangeExtractor = useMemo(() => {
+    let last: Range | null = null;
+    return (range: Range) => {
+      const jumped =
+        scrolling && last !== null && (range.startIndex > last.endIndex || range.endIndex < last.startIndex);
+      last = range;
+      return defaultRangeExtractor(jumped ? { ...range, overscan: 0 } : range);
+    };
+  }, [scrolling]);
   const list = useVirtualizer({
     count: rows.length,
     getScrollElement,
     estimateSize,
     getItemKey,
     overscan,
+    rangeExtractor,
     // Rows follow the scroll in the next frame's render, not inside each scroll event.
     useFlushSync: false,
     paddingStart,
     paddingEnd,
   });
+  instance.current = list;
   const items = list.getVirtualItems();
   const slotOf = slots.current.assign(items.map((item) => rows[item.index]!.key));
   return (
