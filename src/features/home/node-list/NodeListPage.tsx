@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useContainer, useWatch } from "../../../core/state/react";
 import { currentNodeProvider } from "../../../engine/node-list/current-node";
 import { type CountryNodeGroup, nodeGroupProvider } from "../../../engine/node-list/node-groups";
@@ -71,7 +71,9 @@ export function NodeListPage() {
     void container.read(nodeGroupProvider.notifier).loadGroups();
   }, [container]);
 
-  useEffect(() => {
+  // Started once the page is in the document, before its first paint: nodes at hand then show
+  // in the first frame, with no frame of the loading view before them.
+  useLayoutEffect(() => {
     mounted.current = true;
     queueMicrotask(load);
     return () => {
