@@ -1,45 +1,37 @@
 /**
- * Runs every benchmark in tools/bench/*.bench.ts, one after the other, and prints each result.
- * Each module exports `benches`; a failing one is reported and the run goes on, exiting non-zero.
+ * Runs the benchmarks in tools/bench/*.bench.ts one after the other, printing each result line
+ * with its goals, then a summary of every goal missed. Names given on the command line
+ * (`npm run bench -- node-list map`) pick the modules whose file names contain them. A failing
+ * bench is reported and the run goes on; the run exits non-zero when a bench failed or a goal
+ * was missed.
  */
 import { readdir } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-
-export interface Bench {
-  name: string;
-  run(): Promise<{ summary: string }>;
-}
+import { type Bench, describeError, type RunOutcome, runBenches, summaryLines } from "./bench/goals";
 
 const folder = path.join(path.dirname(fileURLToPath(import.meta.url)), "bench");
 
-async function main(): Promise<void> {
-  const files = (await readdir(folder)).filter((name) => name.endsWith(".bench.ts")).sort();
-  let failed = 0;
+async function main(filters: readonly string[]): Promise<void> {
+  const files = (await readdir(folder))
+    .filter((name) => name.endsWith(".bench.ts"))
+    .filter((name) => filters.length === 0 || filters.some((filter) => name.includes(filter)))
+    .sort();
+  if (files.length === 0) throw new Error(`No benchmark matches ${filters.join(", ")}`);
+  const outcome: RunOutcome = { missed: [], failed: [], goals: 0 };
   for (const file of files) {
     let benches: Bench[];
     try {
       ({ benches } = (await import(pathToFileURL(path.join(folder, file)).href)) as { benches: Bench[] });
     } catch (error) {
-      failed++;
-      console.log(`${file}: failed to load: ${describe(error)}`);
+      outcome.failed.push(file);
+      console.log(`${file}: failed to load: ${describeError(error)}`);
       continue;
     }
-    for (const bench of benches) {
-      try {
-        const { summary } = await bench.run();
-        console.log(`${bench.name}: ${summary}`);
-      } catch (error) {
-        failed++;
-        console.log(`${bench.name}: failed: ${describe(error)}`);
-      }
-    }
+    await runBenches(benches, outcome);
   }
-  if (failed > 0) process.exitCode = 1;
+  for (const line of summaryLines(outcome)) console.log(line);
+  if (outcome.failed.length > 0 || outcome.missed.length > 0) process.exitCode = 1;
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? (error.stack ?? error.message) : String(error);
-}
-
-await main();
+await main(process.argv.slice(2));

@@ -18,6 +18,7 @@ import { Node } from "../../src/engine/nodes/node";
 import type { HostMessage, PageMessage, RpcChannel } from "../../src/platform/contract";
 import type { EngineSnapshot } from "../../src/platform/ports/engine";
 import { createPortsClient } from "../../src/platform/rpc-client";
+import { type BenchResult, under } from "./goals";
 
 interface EngineReplies {
   snapshots: EngineSnapshot[];
@@ -107,7 +108,7 @@ function replayChannel(replies: EngineReplies): RpcChannel & { second: number } 
   return channel;
 }
 
-async function statsPollingCost(): Promise<{ summary: string }> {
+async function statsPollingCost(): Promise<BenchResult> {
   const seconds = 600;
   const warmUp = 120;
   const replies = await captureReplies(seconds);
@@ -163,7 +164,8 @@ async function statsPollingCost(): Promise<{ summary: string }> {
     summary:
       `${share.toFixed(3)} % of each second (mean ${(total / samples.length).toFixed(3)} ms, ` +
       `p99 ${p99.toFixed(3)} ms per tick; snapshot ${Math.round(snapshotBytes / 1024)} KiB, ` +
-      `${published} values published over ${samples.length} s) (goal: under 0.2 %)`,
+      `${published} values published over ${samples.length} s)`,
+    goals: [under("share of each second", share, 0.2, "%", 3)],
   };
 }
 

@@ -7,6 +7,7 @@ import { openTavroLibrary, TavroFfi } from "../../host/engine/tavro-ffi";
 import { engineConfigText, trojan } from "../../host/engine/testing/fixtures";
 import { createLoopbackPorts } from "../../host/engine/testing/loopback-ports";
 import { ensureEngineLibrary } from "../build-engine";
+import { type BenchResult, over, runAlone, under } from "./goals";
 
 const probeUrl = "https://probe.invalid/generate_204";
 
@@ -23,7 +24,7 @@ function release(ffi: TavroFfi): void {
   ffi.releaseService();
 }
 
-async function getterRate(): Promise<{ summary: string }> {
+async function getterRate(): Promise<BenchResult> {
   const ports = createLoopbackPorts();
   const port = await ports.open();
   const ffi = await startedEngine([trojan("a", port), trojan("b", port), trojan("c", port)]);
@@ -44,7 +45,11 @@ async function getterRate(): Promise<{ summary: string }> {
     const stats = measure(() => ffi.statsJson(), 1500);
     const format = (rate: number) => `${Math.round(rate).toLocaleString("en-US")}/s`;
     return {
-      summary: `status ${format(status)}, stats ${format(stats)} (goal: over 100,000 calls per second)`,
+      summary: `status ${format(status)}, stats ${format(stats)}`,
+      goals: [
+        over("status calls", status, 100_000, "calls/s"),
+        over("stats calls", stats, 100_000, "calls/s"),
+      ],
     };
   } finally {
     release(ffi);
@@ -52,7 +57,7 @@ async function getterRate(): Promise<{ summary: string }> {
   }
 }
 
-async function urlTestRatio(): Promise<{ summary: string }> {
+async function urlTestRatio(): Promise<BenchResult> {
   const outbounds = 256;
   const concurrency = 16;
   const timeoutMs = 200;
@@ -85,7 +90,8 @@ async function urlTestRatio(): Promise<{ summary: string }> {
     return {
       summary:
         `ratio ${(wall / ideal).toFixed(3)} (wall ${wall.toFixed(0)} ms, ideal ${ideal.toFixed(0)} ms = ` +
-        `${Math.ceil(outbounds / concurrency)} × ${probe.toFixed(1)} ms probe; goal: under 1.2)`,
+        `${Math.ceil(outbounds / concurrency)} × ${probe.toFixed(1)} ms probe)`,
+      goals: [under("wall over ideal", wall / ideal, 1.2, "", 3)],
     };
   } finally {
     release(ffi);
@@ -99,6 +105,4 @@ export const benches = [
 ];
 
 const invokedDirectly = process.argv[1]?.endsWith("engine.bench.ts") === true;
-if (invokedDirectly) {
-  for (const bench of benches) console.log(`${bench.name}: ${(await bench.run()).summary}`);
-}
+if (invokedDirectly) await runAlone(benches);

@@ -12,6 +12,7 @@ import {
   toIntOrZero,
   toUnixSeconds,
 } from "../../src/core/json";
+import { type BenchResult, under } from "./goals";
 
 const names = ["香港 01", "日本 東京", 'Singapore "SG"', "美国 洛杉矶\n", "Deutschland — Frankfurt"];
 
@@ -85,7 +86,7 @@ function median(samples: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-async function decodeAndRead(): Promise<{ summary: string }> {
+async function decodeAndRead(): Promise<BenchResult> {
   const text = panelReply(1_000_000);
   let sink = 0;
   for (let i = 0; i < 20; i++) {
@@ -112,7 +113,8 @@ async function decodeAndRead(): Promise<{ summary: string }> {
   return {
     summary:
       `${median(ratios).toFixed(2)}x JSON.parse (median of 100 paired runs; decode+read ${median(ours).toFixed(2)} ms, ` +
-      `JSON.parse ${median(native).toFixed(2)} ms, ${size} MB; goal: < 3x)`,
+      `JSON.parse ${median(native).toFixed(2)} ms, ${size} MB)`,
+    goals: [under("decode + read over JSON.parse", median(ratios), 3, "x", 2)],
   };
 }
 

@@ -31,6 +31,7 @@ import type { Ports } from "../../src/platform/contract";
 import { createPortsClient } from "../../src/platform/rpc-client";
 import { FakeEnginePort } from "../../src/platform/testing/fake-engine-port";
 import { ensureEngineLibrary } from "../build-engine";
+import { type BenchResult, runAlone, under } from "./goals";
 
 const nodeCount = 500;
 const concurrency = 16;
@@ -68,7 +69,7 @@ async function quietly<T>(work: () => Promise<T>): Promise<T> {
 /** The last reply text of the first bench, replayed by the second. */
 let capturedReply: string | null = null;
 
-async function runRatio(): Promise<{ summary: string }> {
+async function runRatio(): Promise<BenchResult> {
   await ensureEngineLibrary();
   const base = await mkdtemp(path.join(os.tmpdir(), "zelv-bench-"));
   const loopback = createLoopbackPorts();
@@ -115,7 +116,8 @@ async function runRatio(): Promise<{ summary: string }> {
     return {
       summary:
         `ratio ${(wall / ideal).toFixed(3)} (median wall ${wall.toFixed(0)} ms of 3, ideal ${ideal} ms = ` +
-        `${rounds} × ${probeTimeoutMs} ms probe time-out; goal: under 1.1)`,
+        `${rounds} × ${probeTimeoutMs} ms probe time-out)`,
+      goals: [under("wall over ideal", wall / ideal, 1.1, "", 3)],
     };
   } finally {
     await services.engine.stopVpn();
@@ -137,7 +139,7 @@ function measuredReply(nodes: readonly Node[]): string {
   return JSON.stringify(reply);
 }
 
-async function publishingCost(): Promise<{ summary: string }> {
+async function publishingCost(): Promise<BenchResult> {
   const nodes = nodesOn([443], nodeCount);
   const replyText = measuredReply(nodes);
   const engine = new FakeEnginePort();
@@ -189,7 +191,8 @@ async function publishingCost(): Promise<{ summary: string }> {
   return {
     summary:
       `${per100.toFixed(2)} ms per 100 results (median ${median.toFixed(1)} ms for ${nodeCount}, ` +
-      `of ${samples.length} runs; goal: under 5 ms)`,
+      `of ${samples.length} runs)`,
+    goals: [under("main-thread time per 100 results", per100, 5, "ms", 2)],
   };
 }
 
@@ -199,6 +202,4 @@ export const benches = [
 ];
 
 const invokedDirectly = process.argv[1]?.endsWith("latency.bench.ts") === true;
-if (invokedDirectly) {
-  for (const bench of benches) console.log(`${bench.name}: ${(await bench.run()).summary}`);
-}
+if (invokedDirectly) await runAlone(benches);

@@ -18,13 +18,15 @@ import { ensureAppBundle } from "../build-app";
 import { ensureEngineLibrary } from "../build-engine";
 import { ensureMapTiles, tilesPerTheme } from "../build-map-tiles";
 import { tracedFrames } from "./frame-trace";
+import { type BenchResult, under } from "./goals";
 
-async function tileBuild(): Promise<{ summary: string }> {
+async function tileBuild(): Promise<BenchResult> {
   const outDir = await mkdtemp(path.join(os.tmpdir(), "zelv-bench-tiles-"));
   try {
     const result = await ensureMapTiles({ outDir, force: true });
     return {
       summary: `${result.tiles} tiles (${tilesPerTheme()} per theme, zoom 0 to 6) in ${(result.ms / 1000).toFixed(1)} s`,
+      goals: [],
     };
   } finally {
     await rm(outDir, { recursive: true, force: true });
@@ -41,7 +43,7 @@ const flyTo = (code: string) =>
  * longitude 180 and back, several times. The panel binds the fixed loopback addresses of
  * build.config.json, so this runs in a private network namespace, as the browser tests do.
  */
-async function flyToFrames(): Promise<{ summary: string }> {
+async function flyToFrames(): Promise<BenchResult> {
   await ensureEngineLibrary();
   await ensureMapTiles();
   await ensureAppBundle();
@@ -68,11 +70,13 @@ async function flyToFrames(): Promise<{ summary: string }> {
       longest.push(Math.max(...times));
     }
     longest.sort((a, b) => a - b);
+    const worst = longest[longest.length - 1]!;
     return {
       summary:
-        `longest frame ${longest[longest.length - 1]!.toFixed(1)} ms of main-thread work (median of ` +
+        `longest frame ${worst.toFixed(1)} ms of main-thread work (median of ` +
         `${longest.length} flights ${longest[longest.length >> 1]!.toFixed(1)} ms, ` +
-        `${Math.round(frames / longest.length)} frames each; goal: under 16 ms)`,
+        `${Math.round(frames / longest.length)} frames each)`,
+      goals: [under("longest frame", worst, 16, "ms")],
     };
   } finally {
     await app?.stop();

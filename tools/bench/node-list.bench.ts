@@ -8,11 +8,12 @@ import { chromium } from "playwright-core";
 import { startPageFixture } from "../../e2e/fixture-server";
 import { systemChromium } from "../../e2e/harness";
 import { tracedFrames } from "./frame-trace";
+import { type BenchResult, under } from "./goals";
 
 const nodeCount = 5_000;
 const opens = 5;
 
-async function nodeListFrames(): Promise<{ summary: string }> {
+async function nodeListFrames(): Promise<BenchResult> {
   const server = await startPageFixture("node-list");
   const browser = await chromium.launch({ executablePath: await systemChromium(), args: ["--disable-gpu"] });
   try {
@@ -38,13 +39,18 @@ async function nodeListFrames(): Promise<{ summary: string }> {
     openTimes.sort((a, b) => a - b);
     const worst = Math.max(...longest);
     const sorted = [...longest].sort((a, b) => a - b);
+    const firstRows = openTimes[opens >> 1]!;
     return {
       summary:
-        `${nodeCount} nodes: first rows painted ${openTimes[opens >> 1]!.toFixed(1)} ms after opening ` +
-        `(median of ${opens}, worst ${openTimes[opens - 1]!.toFixed(1)} ms; goal: under 100 ms); ` +
+        `${nodeCount} nodes: first rows painted ${firstRows.toFixed(1)} ms after opening ` +
+        `(median of ${opens}, worst ${openTimes[opens - 1]!.toFixed(1)} ms); ` +
         `scrolling through, longest frame ${worst.toFixed(1)} ms of main-thread work ` +
         `(median ${sorted[sorted.length >> 1]!.toFixed(1)} ms over ${longest.length} frames, ` +
-        `${rowsDrawn} rows drawn at the end; goal: under 16 ms)`,
+        `${rowsDrawn} rows drawn at the end)`,
+      goals: [
+        under("first rows painted", firstRows, 100, "ms"),
+        under("longest scroll frame", worst, 16, "ms"),
+      ],
     };
   } finally {
     await browser.close();

@@ -8,6 +8,7 @@ import { chromium, type Page } from "playwright-core";
 import { startPageFixture } from "../../e2e/fixture-server";
 import { systemChromium } from "../../e2e/harness";
 import { tracedFrames } from "./frame-trace";
+import { type BenchResult, under } from "./goals";
 
 const opens = 7;
 /** Faster than any fling (24,000 px/s at 60 frames a second). */
@@ -49,7 +50,7 @@ const scrollScript = (step: number) => `new Promise((resolve) => {
 const openPanel = (page: Page) => page.evaluate(openPanelScript) as Promise<number>;
 const scrollThrough = (page: Page) => page.evaluate(scrollScript(scrollStepPx)) as Promise<number>;
 
-async function nodePanel(): Promise<{ summary: string }> {
+async function nodePanel(): Promise<BenchResult> {
   const server = await startPageFixture("node-panel");
   const browser = await chromium.launch({ executablePath: await systemChromium(), args: ["--disable-gpu"] });
   try {
@@ -85,14 +86,18 @@ async function nodePanel(): Promise<{ summary: string }> {
     const p99 = times[Math.floor(times.length * 0.99)] ?? 0;
     const longest = times[times.length - 1] ?? 0;
     const median = times[times.length >> 1] ?? 0;
+    const firstRows = openTimes[openTimes.length >> 1]!;
     return {
       summary:
-        `open to first rows painted ${openTimes[openTimes.length >> 1]!.toFixed(1)} ms (median of ${opens}, ` +
-        `longest ${openTimes[openTimes.length - 1]!.toFixed(1)} ms; goal: under 100 ms); scrolling ${count} nodes ` +
+        `open to first rows painted ${firstRows.toFixed(1)} ms (median of ${opens}, ` +
+        `longest ${openTimes[openTimes.length - 1]!.toFixed(1)} ms); scrolling ${count} nodes ` +
         `in ${steps} steps of ${scrollStepPx} px to ${reached} with ${rows} rows drawn at a time: longest frame ` +
         `${longest.toFixed(1)} ms of main-thread work (99th percentile ${p99.toFixed(1)} ms, median ` +
-        `${median.toFixed(1)} ms over ${times.length} frames; ` +
-        "goal: under 16 ms)",
+        `${median.toFixed(1)} ms over ${times.length} frames)`,
+      goals: [
+        under("first rows painted", firstRows, 100, "ms"),
+        under("longest scroll frame", longest, 16, "ms"),
+      ],
     };
   } finally {
     await browser.close();

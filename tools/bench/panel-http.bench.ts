@@ -7,6 +7,7 @@ import { apiHttpClientProvider, panelApiClientProvider } from "../../src/core/ap
 import { localStorageProvider } from "../../src/core/storage/local-storage";
 import { createPanelTestContext, domainSettingsFor } from "../../testing/panel/harness";
 import { startLocalPanel } from "../../testing/panel/server";
+import { type BenchResult, runAlone, under } from "./goals";
 
 const path = "/api/v1/user/info";
 const total = 4_000;
@@ -23,7 +24,7 @@ async function throughput(send: () => Promise<unknown>): Promise<number> {
   return total / ((performance.now() - start) / 1000);
 }
 
-async function pipelineCost(): Promise<{ summary: string }> {
+async function pipelineCost(): Promise<BenchResult> {
   const panel = await startLocalPanel({ kind: "xboard" });
   const context = await createPanelTestContext({ kind: "xboard", domains: domainSettingsFor(panel.url) });
   try {
@@ -57,7 +58,8 @@ async function pipelineCost(): Promise<{ summary: string }> {
     return {
       summary:
         `pipeline ${pipeBest.toFixed(0)} req/s, bare transport ${bareBest.toFixed(0)} req/s, ` +
-        `ratio ${ratio.toFixed(2)} (pipeline costs ${cost.toFixed(1)} %; goal: under 30 %)`,
+        `ratio ${ratio.toFixed(2)}`,
+      goals: [under("pipeline cost", cost, 30, "%")],
     };
   } finally {
     await context.dispose();
@@ -69,6 +71,4 @@ export const benches = [
   { name: "Panel HTTP pipeline vs bare transport (local xboard panel)", run: pipelineCost },
 ];
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  for (const bench of benches) console.log(`${bench.name}: ${(await bench.run()).summary}`);
-}
+if (process.argv[1] === fileURLToPath(import.meta.url)) await runAlone(benches);

@@ -8,8 +8,9 @@ import { createHostServices } from "../../host/services";
 import { packageInfo } from "../../host/settings";
 import { createPortsClient } from "../../src/platform/rpc-client";
 import { openWebSocketChannel } from "../../src/platform/ws-channel";
+import { type BenchResult, under } from "./goals";
 
-async function rpcRoundTrip(): Promise<{ summary: string }> {
+async function rpcRoundTrip(): Promise<BenchResult> {
   const base = await mkdtemp(path.join(os.tmpdir(), "zelv-bench-"));
   const services = createHostServices({
     dataDir: path.join(base, "data"),
@@ -43,7 +44,8 @@ async function rpcRoundTrip(): Promise<{ summary: string }> {
     const median = samples[Math.floor(samples.length / 2)]!;
     const p99 = samples[Math.floor(samples.length * 0.99)]!;
     return {
-      summary: `median ${median.toFixed(3)} ms, p99 ${p99.toFixed(3)} ms over ${samples.length} calls (goal: median < 0.5 ms: ${median < 0.5 ? "holds" : "MISSED"})`,
+      summary: `median ${median.toFixed(3)} ms, p99 ${p99.toFixed(3)} ms over ${samples.length} calls`,
+      goals: [under("median round trip", median, 0.5, "ms", 3)],
     };
   } finally {
     globalScope.WebSocket = previous;

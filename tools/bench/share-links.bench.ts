@@ -3,6 +3,7 @@
  * pairs links carry and for a hostile "&=&=…"; the goal is a ratio under 5x for each.
  */
 import { parseQueryString } from "../../src/engine/links/share-links";
+import { type BenchResult, under } from "./goals";
 
 const size = 1_000_000;
 
@@ -43,13 +44,17 @@ function ratioFor(text: string): number {
   return median(ratios);
 }
 
-async function queryVsSplit(): Promise<{ summary: string }> {
+async function queryVsSplit(): Promise<BenchResult> {
   const ordinary = ratioFor(ordinaryQuery());
   const hostile = ratioFor("&=".repeat(size / 2));
   return {
     summary:
       `ordinary pairs ${ordinary.toFixed(2)}x, "&=" repeated ${hostile.toFixed(2)}x splitting on "&" ` +
-      `(median of 30 paired runs, ${(size / 1_000_000).toFixed(2)} MB; goal: < 5x each)`,
+      `(median of 30 paired runs, ${(size / 1_000_000).toFixed(2)} MB)`,
+    goals: [
+      under("ordinary pairs over split", ordinary, 5, "x", 2),
+      under('"&=" repeated over split', hostile, 5, "x", 2),
+    ],
   };
 }
 

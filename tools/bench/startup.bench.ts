@@ -12,6 +12,7 @@ import { type Browser, chromium, type Page } from "playwright-core";
 import { systemChromium } from "../../e2e/harness";
 import { ensureAppBundle } from "../build-app";
 import { ensureEngineLibrary } from "../build-engine";
+import { type BenchResult, under } from "./goals";
 
 const runs = 5;
 const root = path.resolve(import.meta.dirname, "..", "..");
@@ -98,7 +99,7 @@ async function coldStart(browser: Browser, env: Record<string, string>, ready: s
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-async function startupBench(): Promise<{ summary: string }> {
+async function startupBench(): Promise<BenchResult> {
   await ensureEngineLibrary();
   await ensureAppBundle();
   const blankDir = await mkdtemp(path.join(os.tmpdir(), "zelv-bench-blank-"));
@@ -133,9 +134,13 @@ async function startupBench(): Promise<{ summary: string }> {
     return {
       summary:
         `cold start to the first screen ${app.toFixed(0)} ms, blank page ${blank.toFixed(0)} ms, ` +
-        `ratio ${ratio.toFixed(2)} (goal: under 1.5: ${ratio < 1.5 ? "holds" : "MISSED"}); ` +
-        `first screen's JavaScript ${kilobytes.toFixed(1)} KB compressed in ${scripts.size} files ` +
-        `(goal: under 200 KB: ${kilobytes < 200 ? "holds" : "MISSED"}); medians of ${runs} runs`,
+        `ratio ${ratio.toFixed(2)}; ` +
+        `first screen's JavaScript ${kilobytes.toFixed(1)} KB compressed in ${scripts.size} files; ` +
+        `medians of ${runs} runs`,
+      goals: [
+        under("cold start over blank page", ratio, 1.5, "", 2),
+        under("first screen's compressed JavaScript", kilobytes, 200, "KB"),
+      ],
     };
   } finally {
     await browser.close();

@@ -6,6 +6,7 @@ import { buildTavroConfig } from "../../src/engine/config/config-builder";
 import { ParsedLinkMemo } from "../../src/engine/links/parsed-link-memo";
 import { parseSubscriptionContent } from "../../src/engine/links/subscription-text";
 import { Node } from "../../src/engine/nodes/node";
+import { type BenchResult, under } from "./goals";
 
 const linkCount = 10_000;
 const names = ["🇭🇰 香港", "日本 東京", "US 洛杉矶", "SG", "Deutschland"];
@@ -104,7 +105,7 @@ function median(samples: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] as number;
 }
 
-async function subscriptionToConfig(): Promise<{ summary: string }> {
+async function subscriptionToConfig(): Promise<BenchResult> {
   // A fresh text each round: links read in an earlier round would be found parsed already.
   const texts = Array.from({ length: 18 }, (_, round) => subscriptionText(round));
   const json = jsonOfLength((texts[0] as string).length);
@@ -131,7 +132,8 @@ async function subscriptionToConfig(): Promise<{ summary: string }> {
     summary:
       `${linksPerSecond.toLocaleString("en-US")} links/s, ${ratio.toFixed(2)}x JSON.parse ` +
       `(parse+build median ${median(ours).toFixed(1)} ms, JSON.parse ${median(native).toFixed(2)} ms, ` +
-      `${((texts[0] as string).length / 1_000_000).toFixed(2)} MB; goal: < 10x)`,
+      `${((texts[0] as string).length / 1_000_000).toFixed(2)} MB)`,
+    goals: [under("parse + build over JSON.parse", ratio, 10, "x", 2)],
   };
 }
 

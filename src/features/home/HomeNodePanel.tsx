@@ -1,5 +1,4 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
-import { memo, useCallback, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useMemo, useState } from "react";
 import { useContainer, useWatch } from "../../core/state/react";
 import type { LatencyResult } from "../../engine/latency/latency-results";
 import { currentNodeProvider } from "../../engine/node-list/current-node";
@@ -10,7 +9,8 @@ import { AppIcon } from "../../widgets/controls/AppIcon";
 import { CountryFlag } from "../../widgets/controls/CountryFlag";
 import { LoadingSpinner } from "../../widgets/controls/LoadingSpinner";
 import styles from "./HomeNodePanel.module.css";
-import { latencyLook, nodeCountryCode, nodeSubtitle } from "./node-list/node-row-look";
+import { isTestable, latencyLook, nodeCountryCode, nodeSubtitle } from "./node-list/node-row-look";
+import { VirtualRowList } from "./node-list/VirtualRowList";
 import { allGroupNodes, type NodePanelRow, nodePanelRows } from "./node-panel-rows";
 import { nodeSelectorProvider } from "./node-selector";
 
@@ -31,7 +31,13 @@ function estimatedHeight(row: NodePanelRow): number {
   }
 }
 
-function NodeLatencyTestButton({ nodes, label }: { nodes: readonly Node[]; label: string }) {
+const NodeLatencyTestButton = memo(function NodeLatencyTestButton({
+  nodes,
+  label,
+}: {
+  nodes: readonly Node[];
+  label: string;
+}) {
   const container = useContainer();
   const strings = translationsOf();
   const testing = useWatch(nodeSelectorProvider).isTesting;
@@ -73,21 +79,7 @@ function NodeLatencyTestButton({ nodes, label }: { nodes: readonly Node[]; label
       {!testing && <AppIcon codePoint={0xe5cc} size={12} mirrored className={styles.secondary} />}
     </button>
   );
-}
-
-/**
- * Whether a node can be tested at all. Its raw connection text is parsed for that, so the answer
- * is kept per node (nodes never change) for the rows of a long list that come and go.
- */
-const testable = new WeakMap<Node, boolean>();
-function isTestable(node: Node): boolean {
-  let answer = testable.get(node);
-  if (answer === undefined) {
-    answer = node.hasConnectionConfig();
-    testable.set(node, answer);
-  }
-  return answer;
-}
+});
 
 function NodeLatencyCell({ node, result }: { node: Node; result: LatencyResult | undefined }) {
   const strings = translationsOf();
@@ -150,7 +142,13 @@ const NodeSelectorNodeRow = memo(function NodeSelectorNodeRow({
   );
 });
 
-function NodeSelectorGroupHeader({ group, index }: { group: CountryNodeGroup; index: number }) {
+const NodeSelectorGroupHeader = memo(function NodeSelectorGroupHeader({
+  group,
+  index,
+}: {
+  group: CountryNodeGroup;
+  index: number;
+}) {
   const container = useContainer();
   const onTap = () => {
     // The index of the group in the list as it is now, which may have changed since this drew.
@@ -178,30 +176,42 @@ function NodeSelectorGroupHeader({ group, index }: { group: CountryNodeGroup; in
       )}
     </button>
   );
-}
+});
 
 function NodeSelectorList({ emptyText }: { emptyText: string }) {
   const strings = translationsOf();
   const { groups } = useWatch(nodeGroupProvider);
   const { latencies } = useWatch(nodeSelectorProvider);
   const selectedId = useWatch(currentNodeProvider).selectedNode?.id ?? null;
-  const scrollRef = useRef<HTMLDivElement>(null);
   const rows = useMemo(() => nodePanelRows(groups), [groups]);
   const all = useMemo(() => allGroupNodes(groups), [groups]);
-  // Stable while the rows are: new functions would make the list work out every row's place
-  // again at each scroll step, thousands of records a frame.
-  const estimateSize = useCallback((i: number) => estimatedHeight(rows[i]!), [rows]);
-  const getItemKey = useCallback((i: number) => rows[i]!.key, [rows]);
-  const getScrollElement = useCallback(() => scrollRef.current, []);
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement,
-    estimateSize,
-    getItemKey,
-    overscan: 4,
-    useFlushSync: false,
-    paddingStart: 8,
-  });
+  const label = fillPlaceholders(strings.home.testCurrentRegionNodes, { count: all.length });
+  const drawRow = useCallback(
+    (row: NodePanelRow) => {
+      switch (row.kind) {
+        case "test":
+          return (
+            <div className={styles.testRow}>
+              <NodeLatencyTestButton nodes={all} label={label} />
+            </div>
+          );
+        case "group":
+          return <NodeSelectorGroupHeader group={row.group} index={row.index} />;
+        case "node":
+          return (
+            <NodeSelectorNodeRow
+              node={row.node}
+              isSelected={row.node.id === selectedId}
+              result={latencies.get(row.node.id)}
+              last={row.last}
+            />
+          );
+        case "groupEnd":
+          return <div className={styles.groupDivider} />;
+      }
+    },
+    [all, label, selectedId, latencies],
+  );
   if (groups.length === 0) {
     return (
       <div className={styles.empty} data-testid="node-panel-empty">
@@ -209,47 +219,19 @@ function NodeSelectorList({ emptyText }: { emptyText: string }) {
       </div>
     );
   }
-  const label = fillPlaceholders(strings.home.testCurrentRegionNodes, { count: all.length });
-  const drawRow = (row: NodePanelRow) => {
-    switch (row.kind) {
-      case "test":
-        return (
-          <div className={styles.testRow}>
-            <NodeLatencyTestButton nodes={all} label={label} />
-          </div>
-        );
-      case "group":
-        return <NodeSelectorGroupHeader group={row.group} index={row.index} />;
-      case "node":
-        return (
-          <NodeSelectorNodeRow
-            node={row.node}
-            isSelected={row.node.id === selectedId}
-            result={latencies.get(row.node.id)}
-            last={row.last}
-          />
-        );
-      case "groupEnd":
-        return <div className={styles.groupDivider} />;
-    }
-  };
   return (
     <div className={styles.listCard}>
-      <div ref={scrollRef} className={styles.scroll} data-testid="node-panel-scroll">
-        <div className={styles.spacer} style={{ height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((item) => (
-            <div
-              key={item.key}
-              ref={virtualizer.measureElement}
-              data-index={item.index}
-              className={styles.virtualRow}
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
-              {drawRow(rows[item.index]!)}
-            </div>
-          ))}
-        </div>
-      </div>
+      <VirtualRowList
+        rows={rows}
+        estimateHeight={estimatedHeight}
+        renderRow={drawRow}
+        overscan={4}
+        paddingStart={8}
+        scrollerClassName={styles.scroll}
+        trackClassName={styles.spacer}
+        slotClassName={styles.virtualRow}
+        testId="node-panel-scroll"
+      />
     </div>
   );
 }

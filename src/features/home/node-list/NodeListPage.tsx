@@ -1,5 +1,4 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useContainer, useWatch } from "../../../core/state/react";
 import { currentNodeProvider } from "../../../engine/node-list/current-node";
 import { type CountryNodeGroup, nodeGroupProvider } from "../../../engine/node-list/node-groups";
@@ -17,6 +16,7 @@ import styles from "./NodeList.module.css";
 import { NodeListTile } from "./NodeListTile";
 import { type NodeListMode, nodeListMenuModes, nodeListProvider } from "./node-list-notifier";
 import { type NodeListRow, nodeListRows, nodesToTest } from "./node-list-rows";
+import { VirtualRowList } from "./VirtualRowList";
 
 /**
  * Row heights as the styles give them (whole pixels), so that most rows need no second render
@@ -32,46 +32,26 @@ function estimatedHeight(row: NodeListRow): number {
 
 const noGroups: readonly CountryNodeGroup[] = Object.freeze([]);
 
-function RowList({
-  rows,
-  render,
+/** A group's header row; its tap toggles the group at its place in the list. */
+const GroupRow = memo(function GroupRow({
+  group,
+  index,
+  onToggle,
 }: {
-  rows: readonly NodeListRow[];
-  render: (row: NodeListRow) => ReactNode;
+  group: CountryNodeGroup;
+  index: number;
+  onToggle: (index: number) => void;
 }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const list = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: (index) => estimatedHeight(rows[index]!),
-    getItemKey: (index) => rows[index]!.key,
-    overscan: 3,
-    // Rows follow the scroll in the next frame's render, not inside each scroll event.
-    useFlushSync: false,
-    paddingEnd: 32,
-  });
   return (
-    <div ref={scroller} className={styles.scroller} data-testid="node-list">
-      <div className={styles.track} style={{ height: list.getTotalSize() }}>
-        {list.getVirtualItems().map((item) => {
-          const row = rows[item.index]!;
-          return (
-            <div
-              key={item.key}
-              ref={list.measureElement}
-              data-index={item.index}
-              className={styles.slot}
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
-              {render(row)}
-              {"divider" in row && row.divider && <div className={styles.divider} />}
-            </div>
-          );
-        })}
-      </div>
-    </div>
+    <NodeGroupHeader
+      title={group.countryName}
+      countryCode={group.countryCode}
+      count={group.nodes.length}
+      isExpanded={group.isExpanded}
+      onTap={() => onToggle(index)}
+    />
   );
-}
+});
 
 /** Every node of the selected subscription by country, by first letter or in one list, with search and latency test. */
 export function NodeListPage() {
@@ -91,7 +71,9 @@ export function NodeListPage() {
     void container.read(nodeGroupProvider.notifier).loadGroups();
   }, [container]);
 
-  useEffect(() => {
+  // Started once the page is in the document, before its first paint: nodes at hand then show
+  // in the first frame, with no frame of the loading view before them.
+  useLayoutEffect(() => {
     mounted.current = true;
     queueMicrotask(load);
     return () => {
@@ -127,6 +109,34 @@ export function NodeListPage() {
     () => nodeListRows({ mode, filteredNodes, searchQuery }, shownGroups),
     [mode, filteredNodes, searchQuery, shownGroups],
   );
+  const toggleGroup = useCallback(
+    (index: number) => container.read(nodeGroupProvider.notifier).toggleGroup(index),
+    [container],
+  );
+  const { latencies } = state;
+  const renderRow = useCallback(
+    (row: NodeListRow) => {
+      if (row.kind === "section") return <div className={styles.section}>{row.title}</div>;
+      const drawn =
+        row.kind === "group" ? (
+          <GroupRow group={row.group} index={row.index} onToggle={toggleGroup} />
+        ) : (
+          <NodeListTile
+            node={row.node}
+            isSelected={row.node.id === selectedId}
+            latency={latencies.get(row.node.id)}
+            onTap={tap}
+          />
+        );
+      return (
+        <>
+          {drawn}
+          {row.divider && <div className={styles.divider} />}
+        </>
+      );
+    },
+    [selectedId, latencies, tap, toggleGroup],
+  );
   if (state.isLoading) {
     body = (
       <div className={styles.centre}>
@@ -153,32 +163,16 @@ export function NodeListPage() {
     );
   } else {
     body = (
-      <RowList
+      <VirtualRowList
         rows={rows}
-        render={(row) => {
-          if (row.kind === "section") {
-            return <div className={styles.section}>{row.title}</div>;
-          }
-          if (row.kind === "group") {
-            return (
-              <NodeGroupHeader
-                title={row.group.countryName}
-                countryCode={row.group.countryCode}
-                count={row.group.nodes.length}
-                isExpanded={row.group.isExpanded}
-                onTap={() => container.read(nodeGroupProvider.notifier).toggleGroup(row.index)}
-              />
-            );
-          }
-          return (
-            <NodeListTile
-              node={row.node}
-              isSelected={row.node.id === selectedId}
-              latency={state.latencies.get(row.node.id)}
-              onTap={tap}
-            />
-          );
-        }}
+        estimateHeight={estimatedHeight}
+        renderRow={renderRow}
+        overscan={3}
+        paddingEnd={32}
+        scrollerClassName={styles.scroller}
+        trackClassName={styles.track}
+        slotClassName={styles.slot}
+        testId="node-list"
       />
     );
   }

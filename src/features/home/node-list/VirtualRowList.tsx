@@ -1,0 +1,156 @@
+/**
+ * The scrolling list of the node screens, drawing only the rows in view. A row keeps its slot
+ * element while it stays in view, and a row scrolled in takes over the slot of one that left:
+ * a fast scroll then rewrites a few texts in place each frame instead of building whole rows
+ * and dropping them, whose garbage would cost the list long collection pauses.
+ */
+import { defaultRangeExtractor, type Range, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
+import { memo, type ReactNode, useCallback, useMemo, useRef } from "react";
+
+export interface VirtualRow {
+  readonly key: string;
+}
+
+/**
+ * Slot numbers for the keys in view: kept while a key stays in view, and handed from keys that
+ * left to keys that came in, lowest first, so that a list drawn anew keeps its order.
+ */
+export class RowSlots {
+  private slots = new Map<string, number>();
+  private spare: number[] = [];
+  private next = 0;
+
+  assign(keys: readonly string[]): number[] {
+    const kept = new Map<string, number>();
+    for (const key of keys) {
+      const slot = this.slots.get(key);
+      if (slot !== undefined) kept.set(key, slot);
+    }
+    const inUse = new Set(kept.values());
+    for (const slot of this.slots.values()) if (!inUse.has(slot)) this.spare.push(slot);
+    this.spare.sort((a, b) => b - a);
+    const assigned = keys.map((key) => {
+      let slot = kept.get(key);
+      if (slot === undefined) {
+        slot = this.spare.pop() ?? this.next++;
+        kept.set(key, slot);
+      }
+      return slot;
+    });
+    this.slots = kept;
+    return assigned;
+  }
+}
+
+export interface VirtualRowListProps<Row extends VirtualRow> {
+  rows: readonly Row[];
+  /** A row's height as the styles give it; a row that comes out otherwise is measured. */
+  estimateHeight: (row: Row) => number;
+  renderRow: (row: Row) => ReactNode;
+  overscan: number;
+  paddingStart?: number;
+  paddingEnd?: number;
+  scrollerClassName: string | undefined;
+  trackClassName: string | undefined;
+  slotClassName: string | undefined;
+  testId: string;
+}
+
+function Slot({
+  rowKey,
+  index,
+  start,
+  measure,
+  className,
+  children,
+}: {
+  rowKey: string;
+  index: number;
+  start: number;
+  measure: (element: HTMLDivElement | null) => void;
+  className: string | undefined;
+  children: ReactNode;
+}) {
+  // Measured again whenever the slot shows another row, not on every redraw.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: rowKey is what makes a new measurement due
+  const ref = useCallback((element: HTMLDivElement | null) => measure(element), [measure, rowKey]);
+  return (
+    <div ref={ref} data-index={index} className={className} style={{ transform: `translateY(${start}px)` }}>
+      {children}
+    </div>
+  );
+}
+
+function RowList<Row extends VirtualRow>({
+  rows,
+  estimateHeight,
+  renderRow,
+  overscan,
+  paddingStart,
+  paddingEnd,
+  scrollerClassName,
+  trackClassName,
+  slotClassName,
+  testId,
+}: VirtualRowListProps<Row>) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const slots = useRef<RowSlots>(null);
+  slots.current ??= new RowSlots();
+  // Stable while the rows are: a new key or size callback makes the list work out every row's
+  // place again, thousands of records, at each scroll step.
+  const estimateSize = useCallback((index: number) => estimateHeight(rows[index]!), [rows, estimateHeight]);
+  const getItemKey = useCallback((index: number) => rows[index]!.key, [rows]);
+  const getScrollElement = useCallback(() => scroller.current, []);
+  // The rows around the view are drawn so that a scroll finds them ready. During a scroll that
+  // jumps past every row in view each step (a fling of more than a screen a frame) they would be
+  // passed unseen, so only the rows in view are drawn until the scroll ends.
+  const instance = useRef<Virtualizer<HTMLDivElement, Element>>(null);
+  const scrolling = instance.current?.isScrolling ?? false;
+  const rangeExtractor = useMemo(() => {
+    let last: Range | null = null;
+    return (range: Range) => {
+      const jumped =
+        scrolling && last !== null && (range.startIndex > last.endIndex || range.endIndex < last.startIndex);
+      last = range;
+      return defaultRangeExtractor(jumped ? { ...range, overscan: 0 } : range);
+    };
+  }, [scrolling]);
+  const list = useVirtualizer({
+    count: rows.length,
+    getScrollElement,
+    estimateSize,
+    getItemKey,
+    overscan,
+    rangeExtractor,
+    // Rows follow the scroll in the next frame's render, not inside each scroll event.
+    useFlushSync: false,
+    paddingStart,
+    paddingEnd,
+  });
+  instance.current = list;
+  const items = list.getVirtualItems();
+  const slotOf = slots.current.assign(items.map((item) => rows[item.index]!.key));
+  return (
+    <div ref={scroller} className={scrollerClassName} data-testid={testId}>
+      <div className={trackClassName} style={{ height: list.getTotalSize() }}>
+        {items.map((item, at) => {
+          const row = rows[item.index]!;
+          return (
+            <Slot
+              key={slotOf[at]}
+              rowKey={row.key}
+              index={item.index}
+              start={item.start}
+              measure={list.measureElement}
+              className={slotClassName}
+            >
+              {renderRow(row)}
+            </Slot>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+export const VirtualRowList = memo(RowList) as typeof RowList;
