@@ -50,6 +50,6 @@ describe("bench goals", () => {
       "  - boom",
     ]);
     const clean = await runBenches([benches[0]!], undefined, () => {});
-    expect(summaryLines(clean)).toEqual(["Summary: all goals hold (1 goals)."]);
+    expect(summaryLines(clean)).toEqual(["Summary: all goals hold (1 goal)."]);
   });
 });

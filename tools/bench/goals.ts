@@ -75,12 +75,13 @@ export interface RunOutcome {
 /** The closing lines of a run: every missed goal and every bench that did not finish. */
 export function summaryLines(outcome: RunOutcome): string[] {
   const lines: string[] = [];
+  const counted = `${outcome.goals} ${outcome.goals === 1 ? "goal" : "goals"}`;
   if (outcome.missed.length === 0 && outcome.failed.length === 0) {
-    lines.push(`Summary: all goals hold (${outcome.goals} goals).`);
+    lines.push(`Summary: all goals hold (${counted}).`);
     return lines;
   }
   if (outcome.missed.length === 0) {
-    lines.push(`Summary: every goal measured holds (${outcome.goals} goals), but some benchmarks failed.`);
+    lines.push(`Summary: every goal measured holds (${counted}), but some benchmarks failed.`);
   } else {
     lines.push(`Summary: ${outcome.missed.length} of ${outcome.goals} goals missed:`);
     for (const { bench, goal } of outcome.missed) lines.push(`  - ${bench}: ${goalText(goal)}`);
