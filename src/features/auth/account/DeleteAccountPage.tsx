@@ -12,6 +12,7 @@ import { snackDurationMs, useSnackMessage } from "../../../widgets/overlay/snack
 import { useMounted } from "../../../widgets/use-mounted";
 import { deleteAccount, isDeleteConfirmed } from "../account-deletion";
 import { AuthTextField } from "../views/AuthTextField";
+import formLayout from "../views/FormLayout.module.css";
 import styles from "./AccountPages.module.css";
 
 /** Warns, asks for the typed word and once more, then deletes the account and signs out. */
@@ -90,7 +91,7 @@ export function DeleteAccountPage() {
         >
           {deleting ? <LoadingSpinner color="#ffffff" size={20} /> : texts.permanentDelete}
         </button>
-        <div className={styles.gap32} />
+        <div className={formLayout.gap32} />
       </form>
     </div>
   );

@@ -14,6 +14,7 @@ import { AppBar } from "../../../widgets/controls/AppBar";
 import { AppIcon } from "../../../widgets/controls/AppIcon";
 import { LoadingSpinner } from "../../../widgets/controls/LoadingSpinner";
 import type { MaterialIconCodePoint } from "../../../widgets/controls/material-icons";
+import { AppBarAction } from "../../../widgets/controls/PopupMenu";
 import { PressableCard } from "../../../widgets/controls/PressableCard";
 import { PullToRefresh } from "../../../widgets/controls/PullToRefresh";
 import { useNavigation } from "../../../widgets/navigation/navigation-context";
@@ -32,6 +33,7 @@ import {
   formatTrafficBytes,
   trafficRatio,
 } from "../profile-texts";
+import formLayout from "../views/FormLayout.module.css";
 import styles from "./AccountPages.module.css";
 import { useTelegramGroup } from "./telegram-group";
 import { ActionRow } from "./UserInfoPage";
@@ -152,16 +154,12 @@ export function ProfilePage() {
       <AppBar
         title={strings.profile.myInfo}
         actions={
-          <button
-            type="button"
-            className={styles.barAction}
-            title={strings.profile.settings}
-            aria-label={strings.profile.settings}
-            onClick={() => navigation.push("/settings")}
-            data-testid="profile-settings"
-          >
-            <AppIcon codePoint={0xe8b8} size={22} />
-          </button>
+          <AppBarAction
+            icon={<AppIcon codePoint={0xe8b8} size={22} />}
+            tooltip={strings.profile.settings}
+            onPressed={() => navigation.push("/settings")}
+            testId="profile-settings"
+          />
         }
       />
       <PullToRefresh
@@ -214,9 +212,9 @@ export function ProfilePage() {
             )}
           </button>
         </PressableCard>
-        <div className={styles.gap12} />
+        <div className={formLayout.gap12} />
         <PlanCard />
-        <div className={styles.gap16} />
+        <div className={formLayout.gap16} />
         <Section testId="profile-menu">
           {rows.map((row, index) => {
             const entry = rowOf(row);
@@ -233,7 +231,7 @@ export function ProfilePage() {
             );
           })}
         </Section>
-        <div className={styles.gap16} />
+        <div className={formLayout.gap16} />
         <Section>
           <ActionRow
             icon={0xe9ba}
@@ -245,7 +243,7 @@ export function ProfilePage() {
         </Section>
         {offersAccountDeletion(panelType, info !== null) && (
           <>
-            <div className={styles.gap16} />
+            <div className={formLayout.gap16} />
             <Section>
               <ActionRow
                 icon={0xe92b}
@@ -257,7 +255,7 @@ export function ProfilePage() {
             </Section>
           </>
         )}
-        <div className={styles.gap24} />
+        <div className={formLayout.gap24} />
         <footer className={styles.footer}>
           <p className={styles.version} data-testid="profile-version">
             {versionText === "" ? "Version ..." : versionText}

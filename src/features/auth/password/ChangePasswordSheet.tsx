@@ -4,6 +4,7 @@ import { LocaleRegistry, translationsOf } from "../../../i18n";
 import { AppButton } from "../../../widgets/controls/AppButton";
 import { AppToast } from "../../../widgets/overlay/toast";
 import { submitPasswordChange } from "../auth-submits";
+import formLayout from "../views/FormLayout.module.css";
 import { PasswordField } from "../views/PasswordField";
 import { submittingScreen, useFormScreen } from "../views/use-form-screen";
 import { SheetHeader } from "./SheetHeader";
@@ -74,7 +75,7 @@ export function ChangePasswordSheet({
             onKeyDown={nextOnEnter(newField)}
             testId="old-password-field"
           />
-          <div className={styles.gap8} />
+          <div className={formLayout.gap8} />
         </>
       )}
       <PasswordField
@@ -91,7 +92,7 @@ export function ChangePasswordSheet({
         onKeyDown={nextOnEnter(confirmationField)}
         testId="new-password-field"
       />
-      <div className={styles.gap8} />
+      <div className={formLayout.gap8} />
       <PasswordField
         value={confirmation}
         onChange={setConfirmation}
@@ -105,7 +106,7 @@ export function ChangePasswordSheet({
         inputRef={confirmationField}
         testId="confirm-password-field"
       />
-      <div className={styles.gap24} />
+      <div className={formLayout.gap24} />
       <AppButton
         label={strings.dialog.confirm}
         size="large"
@@ -114,7 +115,7 @@ export function ChangePasswordSheet({
         onPressed={submit}
         testId="change-password-submit"
       />
-      <div className={styles.gap8} />
+      <div className={formLayout.gap8} />
     </form>
   );
 }

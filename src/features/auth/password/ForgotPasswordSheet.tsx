@@ -9,6 +9,7 @@ import { AreaCodePhoneField } from "../views/AreaCodeSelector";
 import { CodeField, EmailField } from "../views/AuthTextField";
 import { AccountModeTabs } from "../views/AuthViews";
 import { CodeButton } from "../views/CodeButton";
+import formLayout from "../views/FormLayout.module.css";
 import { PasswordField } from "../views/PasswordField";
 import { useAccountForm } from "../views/use-account-form";
 import { submittingScreen, useFormScreen } from "../views/use-form-screen";
@@ -54,7 +55,7 @@ export function ForgotPasswordSheet({ onClose }: { onClose(): void }) {
             emailLabel={strings.login.emailRecovery}
             phoneLabel={strings.login.phoneRecovery}
           />
-          <div className={styles.gap12} />
+          <div className={formLayout.gap12} />
         </>
       )}
       {mode === "email" ? (
@@ -73,7 +74,7 @@ export function ForgotPasswordSheet({ onClose }: { onClose(): void }) {
           countries={form.countries}
         />
       )}
-      <div className={styles.gap8} />
+      <div className={formLayout.gap8} />
       <div className={styles.codeRow}>
         <div className={styles.codeField}>
           <CodeField
@@ -91,7 +92,7 @@ export function ForgotPasswordSheet({ onClose }: { onClose(): void }) {
           onSend={() => sendFormCode(container, form.target, 3, screen)}
         />
       </div>
-      <div className={styles.gap8} />
+      <div className={formLayout.gap8} />
       <PasswordField
         value={form.password}
         onChange={form.setPassword}
@@ -102,7 +103,7 @@ export function ForgotPasswordSheet({ onClose }: { onClose(): void }) {
         enterKeyHint="next"
         testId="reset-password-field"
       />
-      <div className={styles.gap8} />
+      <div className={formLayout.gap8} />
       <PasswordField
         value={form.confirmation}
         onChange={form.setConfirmation}
@@ -113,7 +114,7 @@ export function ForgotPasswordSheet({ onClose }: { onClose(): void }) {
         enterKeyHint="done"
         testId="reset-confirm-field"
       />
-      <div className={styles.gap24} />
+      <div className={formLayout.gap24} />
       <AppButton
         label={strings.login.resetPasswordTitle}
         size="large"
@@ -122,7 +123,7 @@ export function ForgotPasswordSheet({ onClose }: { onClose(): void }) {
         onPressed={submit}
         testId="reset-submit"
       />
-      <div className={styles.gap8} />
+      <div className={formLayout.gap8} />
     </form>
   );
 }

@@ -17,10 +17,10 @@ import { AuthTextField, CodeField, EmailField } from "../views/AuthTextField";
 import { AccountModeTabs, AgreementLine, AuthLinkRow, useChinese } from "../views/AuthViews";
 import { CodeButton } from "../views/CodeButton";
 import { EmailAutocompleteField, EmailInputField } from "../views/EmailInputs";
+import formLayout from "../views/FormLayout.module.css";
 import { PasswordField } from "../views/PasswordField";
 import { useAccountForm } from "../views/use-account-form";
 import { submittingScreen, useFormScreen } from "../views/use-form-screen";
-import styles from "./RegisterPage.module.css";
 
 /** Creates an account by e-mail or by phone, which also signs it in. */
 export function RegisterPage() {
@@ -63,7 +63,6 @@ function RegisterForm() {
   const codeRequired = isEmailVerifyRequired(config, panelType);
   const phoneOffered = config !== null && phoneRegisterEnabled(config);
   const suffixes = emailWhitelistSuffixes(config, panelType);
-  const emailHint = panelType === "pelov2board" && zh ? "请输入邮箱" : strings.login.enterEmail;
 
   // Phone is the starting mode wherever the panel offers phone registration: once per visit,
   // after the frame that first shows it. A countdown already running is kept: coming back to
@@ -93,15 +92,20 @@ function RegisterForm() {
 
   const emailInput =
     panelType === "pelov2board" && suffixes !== null ? (
-      <EmailInputField value={email} onChange={setEmail} domains={suffixes} hint={emailHint} />
+      <EmailInputField value={email} onChange={setEmail} domains={suffixes} hint={strings.login.enterEmail} />
     ) : suffixes === null ? (
-      <EmailField value={email} onChange={setEmail} hint={emailHint} />
+      <EmailField value={email} onChange={setEmail} hint={strings.login.enterEmail} />
     ) : (
-      <EmailAutocompleteField value={email} onChange={setEmail} domains={suffixes} hint={emailHint} />
+      <EmailAutocompleteField
+        value={email}
+        onChange={setEmail}
+        domains={suffixes}
+        hint={strings.login.enterEmail}
+      />
     );
 
   return (
-    <form className={styles.form} onSubmit={submit} noValidate data-testid="register-form">
+    <form className={formLayout.form} onSubmit={submit} noValidate data-testid="register-form">
       {phoneOffered && (
         <>
           <AccountModeTabs
@@ -110,7 +114,7 @@ function RegisterForm() {
             emailLabel={strings.login.emailRegister}
             phoneLabel={strings.login.phoneRegister}
           />
-          <div className={styles.gap28} />
+          <div className={formLayout.gap28} />
         </>
       )}
       {mode === "email" ? (
@@ -124,7 +128,7 @@ function RegisterForm() {
           countries={form.countries}
         />
       )}
-      <div className={styles.gap16} />
+      <div className={formLayout.gap16} />
       {(mode === "phone" || codeRequired) && (
         <>
           <CodeField
@@ -140,7 +144,7 @@ function RegisterForm() {
               />
             }
           />
-          <div className={styles.gap16} />
+          <div className={formLayout.gap16} />
         </>
       )}
       <PasswordField
@@ -155,7 +159,7 @@ function RegisterForm() {
         enterKeyHint="next"
         testId="password-field"
       />
-      <div className={styles.gap16} />
+      <div className={formLayout.gap16} />
       <PasswordField
         value={form.confirmation}
         onChange={form.setConfirmation}
@@ -168,19 +172,19 @@ function RegisterForm() {
         enterKeyHint="next"
         testId="confirm-password-field"
       />
-      <div className={styles.gap16} />
+      <div className={formLayout.gap16} />
       <AuthTextField
         value={inviteCode}
         onChange={setInviteCode}
-        hint={zh ? "邀请码（选填）" : strings.login.optionalInviteCodeHint}
+        hint={strings.login.optionalInviteCodeHint}
         icon={0xe8f6}
         name="invite-code"
         enterKeyHint="go"
         testId="invite-field"
       />
-      <div className={styles.gap18} />
+      <div className={formLayout.gap18} />
       <AgreementLine accepted={agreed} onChanged={setAgreed} />
-      <div className={styles.gap26} />
+      <div className={formLayout.gap26} />
       <AppButton
         label={strings.login.register}
         size="large"
@@ -189,7 +193,7 @@ function RegisterForm() {
         onPressed={submit}
         testId="register-submit"
       />
-      <div className={styles.gap20} />
+      <div className={formLayout.gap20} />
       <AuthLinkRow
         prompt={zh ? "已有账号？" : "Already have an account?"}
         linkLabel={zh ? "立即登录" : "Log in now"}

@@ -19,9 +19,9 @@ import { AreaCodeSelector } from "../views/AreaCodeSelector";
 import { CodeField, EmailField } from "../views/AuthTextField";
 import { AuthLinkRow, AuthOrDivider, LoginFooterLinks, useChinese } from "../views/AuthViews";
 import { EmailCodeButton, SmsCodeButton } from "../views/CodeButton";
+import formLayout from "../views/FormLayout.module.css";
 import { PasswordField } from "../views/PasswordField";
 import { useFormScreen } from "../views/use-form-screen";
-import styles from "./LoginForms.module.css";
 
 export interface LoginFormProps {
   onForgotPassword(): void;
@@ -51,9 +51,9 @@ function LoginFormEnd({
   const submit = useLoginSubmit();
   return (
     <>
-      <div className={styles.gap18} />
+      <div className={formLayout.gap18} />
       <LoginFooterLinks leftLabel={leftLabel} onLeft={onLeft} onForgotPassword={onForgotPassword} />
-      <div className={styles.gap28} />
+      <div className={formLayout.gap28} />
       <AppButton
         label={strings.login.login}
         size="large"
@@ -62,9 +62,9 @@ function LoginFormEnd({
         onPressed={submit}
         testId="login-submit"
       />
-      <div className={styles.gap34} />
+      <div className={formLayout.gap34} />
       <AuthOrDivider />
-      <div className={styles.gap28} />
+      <div className={formLayout.gap28} />
       <AuthLinkRow
         prompt={zh ? "还没有账号？" : "Don't have an account?"}
         linkLabel={strings.login.registerNow}
@@ -124,14 +124,14 @@ export function EmailLoginForm(props: LoginFormProps) {
   const byCode = effectiveInputMode(state, panelType) === "verificationCode";
   const offersCode = emailCodeLoginOffered(panelType);
   return (
-    <form className={styles.form} onSubmit={submit} noValidate data-testid="email-login-form">
+    <form className={formLayout.form} onSubmit={submit} noValidate data-testid="email-login-form">
       <EmailField
         value={state.email}
         onChange={(text) => form.setEmail(text)}
         hint={strings.login.enterEmail}
         error={state.emailError}
       />
-      <div className={styles.gap16} />
+      <div className={formLayout.gap16} />
       {byCode ? (
         <CodeInput
           sendButton={
@@ -184,7 +184,7 @@ export function PhoneLoginForm(props: LoginFormProps) {
   const submit = useLoginSubmit();
   const byCode = state.inputMode === "verificationCode";
   return (
-    <form className={styles.form} onSubmit={submit} noValidate data-testid="phone-login-form">
+    <form className={formLayout.form} onSubmit={submit} noValidate data-testid="phone-login-form">
       <AreaCodeSelector
         phone={state.telephone}
         onPhoneChange={(text) => form.setTelephone(text)}
@@ -196,7 +196,7 @@ export function PhoneLoginForm(props: LoginFormProps) {
         autoComplete="username"
         error={state.phoneError}
       />
-      <div className={styles.gap16} />
+      <div className={formLayout.gap16} />
       {byCode ? (
         <CodeInput
           sendButton={

@@ -22,8 +22,8 @@ import { ForgotPasswordSheet } from "../password/ForgotPasswordSheet";
 import { refreshSiteConfigForAuthView } from "../sign-up-rules";
 import { AuthPageScaffold } from "../views/AuthPageScaffold";
 import { LoginMethodTabs, useChinese } from "../views/AuthViews";
+import formLayout from "../views/FormLayout.module.css";
 import { EmailLoginForm, type LoginFormProps, PhoneLoginForm } from "./LoginForms";
-import styles from "./LoginForms.module.css";
 
 /**
  * Where a signed-out user lands: the welcome title, the choice between e-mail and phone sign-in
@@ -81,7 +81,7 @@ export function LoginPage() {
           selected={tab === phoneTab ? "phone" : "email"}
           onChanged={selectMode}
         />
-        <div className={styles.gap28} />
+        <div className={formLayout.gap28} />
         {tab === phoneTab ? <PhoneLoginForm {...formProps} /> : <EmailLoginForm {...formProps} />}
       </>
     ) : shown === "phone" ? (
