@@ -217,6 +217,34 @@ describe("no input ends the host", () => {
     other.close();
     await stillServes(host);
   });
+
+  it("answers mistyped calls on their socket, which goes on serving, as do the others", async () => {
+    const [ws, other] = await Promise.all([pageSocket(host), pageSocket(host)]);
+    const replies: HostMessage[] = [];
+    ws.on("message", (data: Buffer) => replies.push(JSON.parse(data.toString()) as HostMessage));
+    for (const text of [
+      '{"type":"call","id":-1,"port":{"toString":1},"method":"packageInfo","args":[]}',
+      '{"type":"call","id":-2,"port":"device","method":{"toString":1},"args":[]}',
+      '{"type":"call","id":-3,"port":"device","method":"packageInfo","args":{"length":1}}',
+      '{"type":"call","id":{"toString":1},"port":"device","method":"packageInfo","args":[]}',
+      '{"type":"cancel","id":{"toString":1}}',
+      '{"type":{"toString":1}}',
+      "null",
+      '"call"',
+    ]) {
+      ws.send(text);
+    }
+    expect(await call(ws, "device", "packageInfo"), host.output()).toMatchObject({ ok: true });
+    expect(replies.filter((reply) => reply.type === "reply" && reply.id < 0)).toEqual([
+      expect.objectContaining({ id: -1, ok: false, error: expect.objectContaining({ kind: "rpc" }) }),
+      expect.objectContaining({ id: -2, ok: false, error: expect.objectContaining({ kind: "rpc" }) }),
+      expect.objectContaining({ id: -3, ok: false, error: expect.objectContaining({ kind: "rpc" }) }),
+    ]);
+    expect(await call(other, "device", "packageInfo")).toMatchObject({ ok: true });
+    expect(host.child.exitCode).toBeNull();
+    ws.close();
+    other.close();
+  });
 });
 
 describe("start", () => {
