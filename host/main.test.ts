@@ -264,6 +264,37 @@ describe("start", () => {
     expect(second.output()).toContain("is a symbolic link");
   });
 
+  it.each([
+    [
+      "a data folder others may enter",
+      "ZELV_DATA_DIR",
+      "",
+      "The data folder {folder} may be entered by other users (mode 777). Remove it, or set ZELV_DATA_DIR",
+    ],
+    [
+      "a data folder in a folder others may change",
+      "ZELV_DATA_DIR",
+      "data",
+      "The data folder {folder} lies in {open}, which may be changed by other users (mode 777), so another user could swap the folder. Set ZELV_DATA_DIR",
+    ],
+    [
+      "a temporary folder in a folder others may change",
+      "ZELV_TEMP_DIR",
+      "tmp",
+      "The temporary folder {folder} lies in {open}, which may be changed by other users (mode 777), so another user could swap the folder. Set ZELV_TEMP_DIR",
+    ],
+  ])("refuses %s, naming it", async (_label, setting, child, message) => {
+    const open = path.join(base, `open-${randomBytes(4).toString("hex")}`);
+    await mkdir(open);
+    await chmod(open, 0o777);
+    const folder = path.join(open, child);
+    const host = launch({ [setting]: folder });
+    expect(await host.exited).toBe(1);
+    expect(host.output()).toContain(
+      `[Host] Start failed: ${message.replace("{folder}", folder).replace("{open}", open)}`,
+    );
+  });
+
   it("keeps the secret off every command line and removes the browser profile at exit", async () => {
     const argsFile = path.join(base, "browser-args.txt");
     const browser = path.join(base, "fake-browser.sh");

@@ -18,6 +18,7 @@ const repeatedSignalMs = 500;
 
 async function main(): Promise<void> {
   const settings = readHostSettings();
+  await ensurePrivateFolder(settings.dataDir, "ZELV_DATA_DIR");
   await ensurePrivateFolder(settings.tempDir, "ZELV_TEMP_DIR");
   const services = createHostServices({
     dataDir: settings.dataDir,
