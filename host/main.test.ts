@@ -1,8 +1,8 @@
 /**
  * The real host process: what no input may do to it, how it starts, and how it stops.
  */
-import { type ChildProcess, spawn } from "node:child_process";
-import { randomBytes } from "node:crypto";
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { randomBytes, randomUUID } from "node:crypto";
 import { chmod, mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, writeFile } from "node:fs/promises";
 import net from "node:net";
 import os from "node:os";
@@ -293,6 +293,37 @@ describe("start", () => {
     expect(host.output()).toContain(
       `[Host] Start failed: ${message.replace("{folder}", folder).replace("{open}", open)}`,
     );
+  });
+
+  it("removes what a killed host left half written, and keeps what a running one writes", async () => {
+    const dataDir = path.join(base, `killed-${randomBytes(4).toString("hex")}`);
+    const tempDir = path.join(dataDir, "tmp");
+    const ended = spawnSync(process.execPath, ["-e", ""]).pid;
+    const id = randomUUID();
+    const left = [
+      path.join(dataDir, "documents", "ZelvClient", "logs", `log_2026-06-17.txt.${ended}.0badc0de.tmp`),
+      path.join(tempDir, `update.apk.part-${ended}-${id}`),
+      path.join(tempDir, `update.apk.part-${id}`),
+    ];
+    const kept = [
+      path.join(dataDir, "documents", `notes.txt.${process.pid}.0badc0de.tmp`),
+      path.join(tempDir, `update.apk.part-${process.pid}-${id}`),
+      path.join(tempDir, "update.apk"),
+    ];
+    for (const file of [...left, ...kept]) {
+      await mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
+      await writeFile(file, "x");
+    }
+    const host = await startHost({ ZELV_DATA_DIR: dataDir, ZELV_TEMP_DIR: tempDir });
+    host.child.kill("SIGKILL");
+    await host.exited;
+    const present = async (file: string) =>
+      stat(file).then(
+        () => true,
+        () => false,
+      );
+    expect(await Promise.all(left.map(present))).toEqual(left.map(() => false));
+    expect(await Promise.all(kept.map(present))).toEqual(kept.map(() => true));
   });
 
   it("keeps the secret off every command line and removes the browser profile at exit", async () => {
