@@ -4,8 +4,8 @@
  * refused with a bare 403 that says nothing about why. A request naming another Host (a page
  * elsewhere that had its name pointed at 127.0.0.1) is refused alike. Nothing a client sends
  * ends the process: every socket has an error listener, a socket that breaks the protocol is
- * closed alone, and a message that fails its checks, or a fault while it is handled, fails that
- * call alone.
+ * closed alone, a message that fails its checks is answered as a failure or dropped, and a fault
+ * while one is handled fails that call alone.
  */
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import { createReadStream } from "node:fs";
