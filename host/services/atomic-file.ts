@@ -13,7 +13,10 @@ export function partialName(filePath: string): string {
 }
 
 const uuid = "[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}";
-/** The names above, catching the file's name and the writer's pid; earlier builds named a part without one. */
+/**
+ * The names above, catching the file's name and the writer's pid; earlier builds named a part
+ * without a pid.
+ */
 const leftoverNames = [
   /^(.+)\.([1-9]\d*)\.[0-9a-f]{8}\.tmp$/,
   new RegExp(`^(.+)\\.part-([1-9]\\d*)-${uuid}$`),
