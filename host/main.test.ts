@@ -1,8 +1,8 @@
 /**
  * The real host process: what no input may do to it, how it starts, and how it stops.
  */
-import { type ChildProcess, spawn } from "node:child_process";
-import { randomBytes } from "node:crypto";
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { randomBytes, randomUUID } from "node:crypto";
 import { chmod, mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, writeFile } from "node:fs/promises";
 import net from "node:net";
 import os from "node:os";
@@ -217,6 +217,34 @@ describe("no input ends the host", () => {
     other.close();
     await stillServes(host);
   });
+
+  it("answers mistyped calls on their socket, which goes on serving, as do the others", async () => {
+    const [ws, other] = await Promise.all([pageSocket(host), pageSocket(host)]);
+    const replies: HostMessage[] = [];
+    ws.on("message", (data: Buffer) => replies.push(JSON.parse(data.toString()) as HostMessage));
+    for (const text of [
+      '{"type":"call","id":-1,"port":{"toString":1},"method":"packageInfo","args":[]}',
+      '{"type":"call","id":-2,"port":"device","method":{"toString":1},"args":[]}',
+      '{"type":"call","id":-3,"port":"device","method":"packageInfo","args":{"length":1}}',
+      '{"type":"call","id":{"toString":1},"port":"device","method":"packageInfo","args":[]}',
+      '{"type":"cancel","id":{"toString":1}}',
+      '{"type":{"toString":1}}',
+      "null",
+      '"call"',
+    ]) {
+      ws.send(text);
+    }
+    expect(await call(ws, "device", "packageInfo"), host.output()).toMatchObject({ ok: true });
+    expect(replies.filter((reply) => reply.type === "reply" && reply.id < 0)).toEqual([
+      expect.objectContaining({ id: -1, ok: false, error: expect.objectContaining({ kind: "rpc" }) }),
+      expect.objectContaining({ id: -2, ok: false, error: expect.objectContaining({ kind: "rpc" }) }),
+      expect.objectContaining({ id: -3, ok: false, error: expect.objectContaining({ kind: "rpc" }) }),
+    ]);
+    expect(await call(other, "device", "packageInfo")).toMatchObject({ ok: true });
+    expect(host.child.exitCode).toBeNull();
+    ws.close();
+    other.close();
+  });
 });
 
 describe("start", () => {
@@ -234,6 +262,68 @@ describe("start", () => {
     const second = launch({ ZELV_TEMP_DIR: linked });
     expect(await second.exited).toBe(1);
     expect(second.output()).toContain("is a symbolic link");
+  });
+
+  it.each([
+    [
+      "a data folder others may enter",
+      "ZELV_DATA_DIR",
+      "",
+      "The data folder {folder} may be entered by other users (mode 777). Remove it, or set ZELV_DATA_DIR",
+    ],
+    [
+      "a data folder in a folder others may change",
+      "ZELV_DATA_DIR",
+      "data",
+      "The data folder {folder} lies in {open}, which may be changed by other users (mode 777), so another user could swap the folder. Set ZELV_DATA_DIR",
+    ],
+    [
+      "a temporary folder in a folder others may change",
+      "ZELV_TEMP_DIR",
+      "tmp",
+      "The temporary folder {folder} lies in {open}, which may be changed by other users (mode 777), so another user could swap the folder. Set ZELV_TEMP_DIR",
+    ],
+  ])("refuses %s, naming it", async (_label, setting, child, message) => {
+    const open = path.join(base, `open-${randomBytes(4).toString("hex")}`);
+    await mkdir(open);
+    await chmod(open, 0o777);
+    const folder = path.join(open, child);
+    const host = launch({ [setting]: folder });
+    expect(await host.exited).toBe(1);
+    expect(host.output()).toContain(
+      `[Host] Start failed: ${message.replace("{folder}", folder).replace("{open}", open)}`,
+    );
+  });
+
+  it("removes what a killed host left half written, and keeps what a running one writes", async () => {
+    const dataDir = path.join(base, `killed-${randomBytes(4).toString("hex")}`);
+    const tempDir = path.join(dataDir, "tmp");
+    const ended = spawnSync(process.execPath, ["-e", ""]).pid;
+    const id = randomUUID();
+    const left = [
+      path.join(dataDir, "documents", "ZelvClient", "logs", `log_2026-06-17.txt.${ended}.0badc0de.tmp`),
+      path.join(tempDir, `update.apk.part-${ended}-${id}`),
+      path.join(tempDir, `update.apk.part-${id}`),
+    ];
+    const kept = [
+      path.join(dataDir, "documents", `notes.txt.${process.pid}.0badc0de.tmp`),
+      path.join(tempDir, `update.apk.part-${process.pid}-${id}`),
+      path.join(tempDir, "update.apk"),
+    ];
+    for (const file of [...left, ...kept]) {
+      await mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
+      await writeFile(file, "x");
+    }
+    const host = await startHost({ ZELV_DATA_DIR: dataDir, ZELV_TEMP_DIR: tempDir });
+    host.child.kill("SIGKILL");
+    await host.exited;
+    const present = async (file: string) =>
+      stat(file).then(
+        () => true,
+        () => false,
+      );
+    expect(await Promise.all(left.map(present))).toEqual(left.map(() => false));
+    expect(await Promise.all(kept.map(present))).toEqual(kept.map(() => true));
   });
 
   it("keeps the secret off every command line and removes the browser profile at exit", async () => {

@@ -4,6 +4,7 @@ import { type AppWindow, findBrowser, hasDisplay, openAppWindow } from "./browse
 import { ensurePrivateFolder } from "./private-folder";
 import { startHostServer } from "./server";
 import { createHostServices } from "./services";
+import { removeLeftovers } from "./services/atomic-file";
 import { desktopLinkOpener } from "./services/links";
 import { packageInfo, readHostSettings } from "./settings";
 
@@ -18,7 +19,11 @@ const repeatedSignalMs = 500;
 
 async function main(): Promise<void> {
   const settings = readHostSettings();
+  await ensurePrivateFolder(settings.dataDir, "ZELV_DATA_DIR");
   await ensurePrivateFolder(settings.tempDir, "ZELV_TEMP_DIR");
+  // A killed host leaves its half-written files; nothing it wrote whole is touched.
+  await removeLeftovers(settings.dataDir);
+  await removeLeftovers(settings.tempDir);
   const services = createHostServices({
     dataDir: settings.dataDir,
     tempDir: settings.tempDir,

@@ -209,18 +209,79 @@ describe("cancellation", () => {
   });
 });
 
-describe("drain", () => {
-  function dispatcherWithSink() {
-    const { services, held } = fakeServices();
-    const dispatcher = createDispatcher(services);
-    const sent: { id?: number; ok?: boolean; error?: { message: string }; value?: unknown }[] = [];
-    const send = (text: string) => sent.push(JSON.parse(text));
-    const connection = {};
-    const call = (id: number, port: string, method: string, args: unknown[] = []) =>
-      dispatcher.handle({ type: "call", id, port, method, args: args as never }, send, connection);
-    return { dispatcher, held, sent, call };
-  }
+function dispatcherWithSink() {
+  const { services, held } = fakeServices();
+  const dispatcher = createDispatcher(services);
+  const sent: { id?: number; ok?: boolean; error?: { message: string }; value?: unknown }[] = [];
+  const send = (text: string) => sent.push(JSON.parse(text));
+  const connection = {};
+  const call = (id: number, port: string, method: string, args: unknown[] = []) =>
+    dispatcher.handle({ type: "call", id, port, method, args: args as never }, send, connection);
+  return { dispatcher, held, sent, send, connection, call };
+}
 
+describe("malformed messages", () => {
+  const named = "A call names its port and method as texts";
+  const list = "Arguments must be a list";
+  // Each as JSON.parse hands it over from the socket.
+  it.each([
+    [
+      "a port that is an object",
+      { type: "call", id: 7, port: { toString: 1 }, method: "set", args: [] },
+      named,
+    ],
+    [
+      "a method that is an object",
+      { type: "call", id: 7, port: "keyValue", method: { toString: 1 }, args: [] },
+      named,
+    ],
+    ["a port that is a number", { type: "call", id: 7, port: 3, method: "set", args: [] }, named],
+    ["a method that is missing", { type: "call", id: 7, port: "keyValue", args: [] }, named],
+    ["arguments that are a text", { type: "call", id: 7, port: "keyValue", method: "set", args: "k" }, list],
+    ["arguments that are missing", { type: "call", id: 7, port: "keyValue", method: "set" }, list],
+    ["an id that is a text", { type: "call", id: "7", port: "keyValue", method: "set", args: [] }, null],
+    [
+      "an id that is an object",
+      { type: "call", id: { toString: 1 }, port: "keyValue", method: "set", args: [] },
+      null,
+    ],
+    [
+      "an id that is not a whole number",
+      { type: "call", id: 7.5, port: "keyValue", method: "set", args: [] },
+      null,
+    ],
+    ["a type that is an object", { type: { toString: 1 }, id: 7 }, null],
+    ["an unknown type", { type: "reply", id: 7, ok: true, value: 1 }, null],
+    ["a cancel whose id is an object", { type: "cancel", id: { toString: 1 } }, null],
+    ["null", null, null],
+    ["a list", [{ type: "call", id: 7 }], null],
+    ["a number", 7, null],
+  ])(
+    "answers %s with a failure or not at all, and the connection goes on",
+    async (_label, message, failure) => {
+      const { dispatcher, sent, send, connection, call } = dispatcherWithSink();
+      expect(() => dispatcher.handle(message, send, connection)).not.toThrow();
+      call(8, "keyValue", "set", ["k", "v"]);
+      await vi.waitFor(() => expect(sent.find((reply) => reply.id === 8)).toBeDefined());
+      expect(sent.find((reply) => reply.id === 8)).toMatchObject({ ok: true, value: "k|v|true" });
+      const answer = sent.filter((reply) => reply.id !== 8);
+      expect(answer).toEqual(
+        failure === null
+          ? []
+          : [
+              expect.objectContaining({
+                id: 7,
+                ok: false,
+                error: expect.objectContaining({ kind: "rpc", message: failure }),
+              }),
+            ],
+      );
+      expect(dispatcher.inFlight()).toBe(0);
+    },
+  );
+});
+
+describe("drain", () => {
   it("lets calls in flight finish, refuses new ones, and aborts what outlives the deadline", async () => {
     const { dispatcher, held, sent, call } = dispatcherWithSink();
     call(1, "http", "request", [request]);

@@ -20,8 +20,11 @@ import { hostError } from "./services/os-error";
 export type SendText = (text: string) => void;
 
 export interface Dispatcher {
-  /** Serves one message of one connection; replies go to `send`. */
-  handle(message: PageMessage, send: SendText, connection: object): void;
+  /**
+   * Serves one parsed message of one connection; replies go to `send`. Every field is checked
+   * first: a call that names its id but is otherwise malformed fails, anything else is dropped.
+   */
+  handle(message: unknown, send: SendText, connection: object): void;
   /** Forwards every port event to `send` until the returned function is called. */
   subscribeEvents(send: SendText): () => void;
   /** Cancels the calls of a connection that went away. */
@@ -59,6 +62,39 @@ function encodeHostMessage(message: HostMessage): string | null {
   }
 }
 
+/** A call with an id whose other fields are not what a call holds. */
+interface Malformed {
+  type: "malformed";
+  id: number;
+  reason: string;
+}
+
+function isId(value: unknown): value is number {
+  return typeof value === "number" && Number.isSafeInteger(value);
+}
+
+/** Checks every field a page message uses; the socket's JSON may hold any value in any of them. */
+function readPageMessage(value: unknown): PageMessage | Malformed | null {
+  if (value === null || typeof value !== "object" || Array.isArray(value)) return null;
+  const { type, id, port, method, args } = value as Record<string, unknown>;
+  if (type !== "call" && type !== "cancel") return null;
+  // Without an id there is no call to answer.
+  if (!isId(id)) return null;
+  if (type === "cancel") return { type, id };
+  if (typeof port !== "string" || typeof method !== "string") {
+    return { type: "malformed", id, reason: "A call names its port and method as texts" };
+  }
+  if (!Array.isArray(args)) return { type: "malformed", id, reason: "Arguments must be a list" };
+  return { type, id, port, method, args: args as WireValue[] };
+}
+
+/** The reply that fails call `message` (when it names an id) with `error`, as socket text. */
+export function failedCallText(message: unknown, error: unknown): string | null {
+  const read = readPageMessage(message);
+  if (read === null || read.type === "cancel") return null;
+  return encodeHostMessage({ type: "reply", id: read.id, ok: false, error: replyErrorRecord(error, "rpc") });
+}
+
 export function createDispatcher(services: Ports): Dispatcher {
   const calls = new Map<object, Map<number, AbortController>>();
   const settled = new Set<() => void>();
@@ -74,10 +110,14 @@ export function createDispatcher(services: Ports): Dispatcher {
     return map;
   }
 
-  async function serve(port: string, method: string, args: unknown, signal: AbortSignal): Promise<WireValue> {
+  async function serve(
+    port: string,
+    method: string,
+    args: WireValue[],
+    signal: AbortSignal,
+  ): Promise<WireValue> {
     const arity = methodArity(port, method);
     if (arity === null) throw new RpcError(`Unknown method ${port}.${method}`, { context: "rpc" });
-    if (!Array.isArray(args)) throw new RpcError("Arguments must be a list", { context: "rpc" });
     const service = services[port as keyof Ports] as unknown as Record<string, ServiceMethod>;
     const fn = service[method];
     if (typeof fn !== "function")
@@ -94,12 +134,18 @@ export function createDispatcher(services: Ports): Dispatcher {
   }
 
   return {
-    handle(message, send, connection) {
+    handle(value, send, connection) {
+      const message = readPageMessage(value);
+      if (message === null) return;
       if (message.type === "cancel") {
         callsOf(connection).get(message.id)?.abort();
         return;
       }
-      if (message.type !== "call" || typeof message.id !== "number") return;
+      if (message.type === "malformed") {
+        const error = new RpcError(message.reason, { context: "rpc" }).toRecord();
+        reply(send, { type: "reply", id: message.id, ok: false, error });
+        return;
+      }
       const { id, port, method, args } = message;
       if (draining) {
         const error = new RpcError("Host is shutting down", { context: "rpc" }).toRecord();
@@ -110,7 +156,7 @@ export function createDispatcher(services: Ports): Dispatcher {
       const own = callsOf(connection);
       own.set(id, controller);
       count++;
-      serve(String(port), String(method), args, controller.signal)
+      serve(port, method, args, controller.signal)
         .then(
           (value) => reply(send, { type: "reply", id, ok: true, value }),
           (error: unknown) =>

@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
 import { request as httpRequest } from "node:http";
 import os from "node:os";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
 import type { HostMessage } from "../src/platform/contract";
 import { type HostServer, startHostServer } from "./server";
@@ -99,6 +99,20 @@ describe("host server", () => {
       const reply = await call(ws, 2, port, method, []);
       expect(reply).toMatchObject({ ok: false, error: { kind: "rpc" } });
     }
+    ws.close();
+  });
+
+  it("fails the call during which an unforeseen fault struck, and the socket serves on", async () => {
+    const ws = await connect(host.secret, host.origin);
+    if (typeof ws === "number") throw new Error(`refused: ${ws}`);
+    vi.spyOn(host.dispatcher, "handle").mockImplementationOnce(() => {
+      throw new TypeError("unforeseen");
+    });
+    expect(await call(ws, 4, "device", "packageInfo", [])).toMatchObject({
+      ok: false,
+      error: { message: "unforeseen" },
+    });
+    expect(await call(ws, 5, "device", "packageInfo", [])).toMatchObject({ ok: true });
     ws.close();
   });
 

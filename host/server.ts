@@ -3,8 +3,9 @@
  * secret travels in the page URL's fragment; a socket without it, or from another Origin, is
  * refused with a bare 403 that says nothing about why. A request naming another Host (a page
  * elsewhere that had its name pointed at 127.0.0.1) is refused alike. Nothing a client sends
- * ends the process: every socket has an error listener, and a socket that breaks the protocol
- * is closed alone.
+ * ends the process: every socket has an error listener, a socket that breaks the protocol is
+ * closed alone, a message that fails its checks is answered as a failure or dropped, and a fault
+ * while one is handled fails that call alone.
  */
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import { createReadStream } from "node:fs";
@@ -14,8 +15,8 @@ import type { AddressInfo } from "node:net";
 import path from "node:path";
 import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
-import { maxMessageBytes, type PageMessage } from "../src/platform/contract";
-import { createDispatcher, type Dispatcher } from "./rpc";
+import { maxMessageBytes } from "../src/platform/contract";
+import { createDispatcher, type Dispatcher, failedCallText } from "./rpc";
 import type { HostServices } from "./services";
 
 export interface HostServerOptions {
@@ -120,14 +121,19 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     const stopEvents = dispatcher.subscribeEvents(send);
     ws.on("message", (data, isBinary) => {
       if (isBinary) return;
-      let message: PageMessage;
+      let message: unknown;
       try {
-        message = JSON.parse(data.toString()) as PageMessage;
+        message = JSON.parse(data.toString());
       } catch {
         return;
       }
-      if (message === null || typeof message !== "object") return;
-      dispatcher.handle(message, send, connection);
+      // The dispatcher checks every field; a fault no check foresaw fails this call alone.
+      try {
+        dispatcher.handle(message, send, connection);
+      } catch (error) {
+        const reply = failedCallText(message, error);
+        if (reply !== null) send(reply);
+      }
     });
     ws.on("close", () => {
       sockets.delete(ws);

@@ -18,7 +18,7 @@ const diskSteps = vi.hoisted(() => [] as string[]);
 vi.mock("node:fs/promises", async (importOriginal) => {
   const fs = await importOriginal<typeof import("node:fs/promises")>();
   const { basename } = await import("node:path");
-  const name = (file: unknown) => basename(String(file)).replace(/-[0-9a-f-]{36}$/, "");
+  const name = (file: unknown) => basename(String(file)).replace(/-\d+-[0-9a-f-]{36}$/, "");
   return {
     ...fs,
     open: async (...args: Parameters<typeof fs.open>) => {

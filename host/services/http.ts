@@ -2,7 +2,6 @@
  * The HTTP transport behind the page's panel client, on node:http and node:https (the fetch of
  * Node 20 has no separate connect, send and receive limits and hides TLS failure causes).
  */
-import { randomUUID } from "node:crypto";
 import { createWriteStream } from "node:fs";
 import { mkdir, rm } from "node:fs/promises";
 import http, { type IncomingMessage } from "node:http";
@@ -27,7 +26,7 @@ import {
   maxTimerMs,
   transportUserAgentPrefix,
 } from "../../src/platform/ports/http";
-import { moveIntoPlace } from "./atomic-file";
+import { moveIntoPlace, partialName } from "./atomic-file";
 
 export interface HttpServiceOptions {
   /** The absolute path of a download destination; refuses one that leaves the app folders. */
@@ -307,7 +306,7 @@ export function createHttpService(options: HttpServiceOptions) {
       const limit = byteLimit(request.maxResponseBytes, defaultResponseLimits.download);
       const file = await options.resolveDownload(destination);
       return track(callerSignal, async (signal) => {
-        const partial = `${file}.part-${randomUUID()}`;
+        const partial = partialName(file);
         let writing = null as Promise<void> | null;
         try {
           const { response, value, url } = await perform(target, signal, async (response, body) => {

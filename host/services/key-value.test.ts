@@ -1,4 +1,4 @@
-import { spawn } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -130,10 +130,21 @@ describe("key-value service", () => {
     const folder = path.dirname(storePath);
     await mkdir(folder, { recursive: true });
     await writeFile(storePath, '{"a":"1"}');
-    for (const name of ["preferences.json.4242.0badc0de.tmp", "preferences.json.1.deadbeef.tmp", "notes.tmp"])
+    // Pids of writers that have ended; one still running may be writing its file.
+    const ended = [0, 1].map(() => spawnSync(process.execPath, ["-e", ""]).pid);
+    const running = `preferences.json.${process.pid}.0badc0de.tmp`;
+    for (const name of [
+      `preferences.json.${ended[0]}.0badc0de.tmp`,
+      `preferences.json.${ended[1]}.deadbeef.tmp`,
+      "notes.tmp",
+      `other.json.${ended[0]}.0badc0de.tmp`,
+      running,
+    ])
       await writeFile(path.join(folder, name), "x");
     expect(await createKeyValueService(storePath).readAll()).toEqual({ a: "1" });
-    expect((await readdir(folder)).sort()).toEqual(["notes.tmp", "preferences.json"]);
+    expect((await readdir(folder)).sort()).toEqual(
+      ["notes.tmp", `other.json.${ended[0]}.0badc0de.tmp`, "preferences.json", running].sort(),
+    );
   });
 
   it("fails with the OS code as a file error, like every file operation of the host", async () => {

@@ -9,7 +9,7 @@ import { AppBarAction } from "../../../widgets/controls/PopupMenu";
 import { useOpenExternalLink } from "../../../widgets/external-link";
 import { AppBackButton } from "../../../widgets/navigation/AppBackButton";
 import styles from "./WebViewPage.module.css";
-import { type PageProbe, probePage, webViewAddress } from "./web-address";
+import { isAppAddress, type PageProbe, probePage, webViewAddress } from "./web-address";
 
 export interface WebViewPageProps {
   /** Empty when the route has none. */
@@ -31,6 +31,7 @@ export function WebViewPage({ url, title }: WebViewPageProps) {
   const openExternalLink = useOpenExternalLink();
   const strings = translationsOf();
   const address = webViewAddress(url);
+  const ownHost = address !== null && isAppAddress(address, window.location.origin);
   const [pageTitle, setPageTitle] = useState(title ?? "");
   const [isLoading, setLoading] = useState(true);
   const [probe, setProbe] = useState<Probe>({ state: "asking" });
@@ -39,7 +40,7 @@ export function WebViewPage({ url, title }: WebViewPageProps) {
   const titled = useRef(title !== undefined && title !== "");
 
   useEffect(() => {
-    if (address === null) return;
+    if (address === null || ownHost) return;
     let current = true;
     setProbe({ state: "asking" });
     probePage(container.read(portsProvider).http, address, window.location.origin).then((result) => {
@@ -48,10 +49,10 @@ export function WebViewPage({ url, title }: WebViewPageProps) {
     return () => {
       current = false;
     };
-  }, [container, address]);
+  }, [container, address, ownHost]);
 
   const probed = probe.state === "done" ? probe.result : null;
-  const refused = probed?.refusesFraming === true;
+  const refused = ownHost || probed?.refusesFraming === true;
 
   const loaded = () => {
     setLoading(false);

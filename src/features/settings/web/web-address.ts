@@ -2,8 +2,8 @@
  * The web page's rules. It shows http and https pages only, for the first load and for every
  * navigation inside the frame: the first is checked here; later ones the page's own policy
  * holds (the host's frame-src allows http and https only, also across redirects, and the frame
- * may not navigate the app itself). A site that refuses to be framed gets an offer to open it in
- * the browser instead.
+ * may not navigate the app itself). A site that refuses to be framed, and an address of the app's
+ * own host, get an offer to open it in the browser instead.
  */
 import { HttpClient } from "../../../core/api/http/http-client";
 import type { HttpTransportPort } from "../../../platform/ports/http";
@@ -18,6 +18,26 @@ export function webViewAddress(text: string): string | null {
   } catch {
     return null;
   }
+}
+
+/** The names the host answers to on loopback: a page on either, at the app's port, is the host's. */
+const hostNames = new Set(["127.0.0.1", "localhost"]);
+
+/**
+ * Whether the address is served by the app's own host. The frame lets its page run scripts as
+ * its own origin, which for the app's origin means scripting the app itself; such an address is
+ * refused like a site that refuses framing.
+ */
+export function isAppAddress(address: string, appOrigin: string): boolean {
+  const url = new URL(address);
+  if (url.origin === appOrigin) return true;
+  const app = new URL(appOrigin);
+  return (
+    url.protocol === app.protocol &&
+    url.port === app.port &&
+    hostNames.has(url.hostname) &&
+    hostNames.has(app.hostname)
+  );
 }
 
 /** Whether the page's reply headers forbid it being shown in a frame of the app's origin. */
