@@ -93,7 +93,7 @@ describe("NodeSelectorNotifier", () => {
     },
   );
 
-  it("the account cleanup's reset drops a running test, which then neither publishes nor restarts", async () => {
+  it("a sign-out's reset and disconnect drop a running test, which then neither publishes nor restarts", async () => {
     h.setSubscriptions("valid");
     await h.loadNodes();
     await h.connect();
@@ -106,11 +106,13 @@ describe("NodeSelectorNotifier", () => {
     await vi.advanceTimersByTimeAsync(32);
     expect(state().isTesting).toBe(true);
     selector().reset();
+    void h.container.read(connectionStatusProvider.notifier).disconnect();
     release();
     await vi.advanceTimersByTimeAsync(5_000);
     await test;
     expect(state()).toBe(NodeSelectorState.initial);
-    // A dropped test leaves the connection to whoever reset it.
+    // The sign-out's disconnect owns the connection now.
     expect(linesContaining("Restart requested")).toHaveLength(0);
+    expect(status()).toBe("disconnected");
   });
 });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { failureCodes, NetworkFailure } from "../../../core/api/http/failures";
 import { clearLoggedLines, linesContaining } from "../../../core/logging/testing/log-recorder";
 import { overrideWith, overrideWithValue } from "../../../core/state";
 import { connectionStatusProvider } from "../../../engine/connection/connection-controller";
@@ -92,13 +93,14 @@ describe("NodeListNotifier", () => {
     );
   });
 
-  it("keeps a failed load's text until a copy that names none", async () => {
+  it("keeps a failed load's text form until a copy that names none", async () => {
     source.nodes = async () => {
-      throw new Error("panel down");
+      throw new NetworkFailure(failureCodes.connectionError, "Connection error: refused");
     };
     await notifier().loadNodes();
-    expect(state()).toMatchObject({ isLoading: false, error: "Error: panel down" });
-    expect(linesContaining("SEVERE [NodeList] Failed to load nodes: panel down")).toHaveLength(1);
+    const text = "NetworkFailure(code: -90006, message: Connection error: refused)";
+    expect(state()).toMatchObject({ isLoading: false, error: text });
+    expect(linesContaining(`SEVERE [NodeList] Failed to load nodes: ${text}`)).toHaveLength(1);
     notifier().setMode("server");
     expect(state().error).toBeNull();
   });
@@ -126,6 +128,35 @@ describe("NodeListNotifier", () => {
       await vi.advanceTimersByTimeAsync(3_000);
       expect(h.container.read(connectionStatusProvider).kind).toBe("connected");
       expect(linesContaining("INFO [NodeList] Selected node: Seoul")).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("restarts the connection a test took over, also when a load without a valid subscription reset the page", async () => {
+    vi.useFakeTimers();
+    try {
+      source.nodes = async () => [...testNodes];
+      await h.loadNodes();
+      await h.connect();
+      let answer: () => void = () => {};
+      h.engine.script.urlTestAll = () => new Promise((resolve) => (answer = () => resolve("{}")));
+      const test = notifier().testLatency(testNodes);
+      await vi.advanceTimersByTimeAsync(32);
+      subscriptions = withSelection(subscription("2000-01-01 00:00:00"));
+      await notifier().loadNodes();
+      expect(state()).toEqual(NodeListState.initial);
+      answer();
+      await test;
+      // The reset page takes no results, but the temporary service still gives the connection back.
+      expect(state()).toEqual(NodeListState.initial);
+      expect(h.container.read(connectionStatusProvider).kind).toBe("connecting");
+      await vi.advanceTimersByTimeAsync(2_000);
+      expect(h.container.read(connectionStatusProvider).kind).toBe("connected");
+      expect(h.engine.calls).toEqual([
+        ...["parseConfig", "buildConfig", "startVpn", "urlTestAll", "stopVpn"],
+        ...["stopVpn", "parseConfig", "buildConfig", "prepareVpn", "startVpn"],
+      ]);
     } finally {
       vi.useRealTimers();
     }

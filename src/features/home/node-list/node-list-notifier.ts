@@ -3,7 +3,6 @@
  * mode and the page's own latency test. It outlives the page; the account cleanup resets it.
  */
 
-import { failureMessage } from "../../../core/api/http/failures";
 import { errorText } from "../../../core/logging/error-text";
 import { logError, logInfo } from "../../../core/logging/log";
 import { notifierProvider } from "../../../core/state";
@@ -140,7 +139,7 @@ export class NodeListNotifier extends NodeLatencyTester<NodeListState> {
     } catch (error) {
       if (!this.mounted || load !== this.#loads) return;
       logError(tag, `Failed to load nodes: ${errorText(error)}`, { error });
-      this.#copy({ isLoading: false, error: failureMessage(error) });
+      this.#copy({ isLoading: false, error: String(error) });
     }
   }
 
