@@ -66,10 +66,7 @@ export function NodeListPage() {
   const [query, setQuery] = useState(() => notifier.state.searchQuery);
   const mounted = useRef(false);
 
-  const load = useCallback(() => {
-    void container.read(nodeListProvider.notifier).loadNodes();
-    void container.read(nodeGroupProvider.notifier).loadGroups();
-  }, [container]);
+  const load = useCallback(() => container.read(nodeListProvider.notifier).refresh(), [container]);
 
   // Started once the page is in the document, before its first paint: nodes at hand then show
   // in the first frame, with no frame of the loading view before them.

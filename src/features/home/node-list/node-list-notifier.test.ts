@@ -10,6 +10,7 @@ import {
 } from "../../../engine/connection/testing/connection-harness";
 import { LatencyResult } from "../../../engine/latency/latency-results";
 import { currentNodeProvider } from "../../../engine/node-list/current-node";
+import { nodeGroupProvider } from "../../../engine/node-list/node-groups";
 import { nodeSourceProvider } from "../../../engine/node-list/node-source";
 import { Node } from "../../../engine/nodes/node";
 import { SubscriptionInfo } from "../../../engine/subscriptions/subscription-info";
@@ -79,6 +80,13 @@ describe("NodeListNotifier", () => {
     expect(state()).toMatchObject({ isLoading: false, error: null, nodes: world });
     expect(state().filteredNodes.map((node) => node.id)).toEqual(["a", "d", "e"]);
     expect(linesContaining("INFO [NodeList] Loaded 5 nodes")).toHaveLength(1);
+  });
+
+  it("loads the nodes and the country groups of the same subscription", async () => {
+    notifier().refresh();
+    await vi.waitFor(() => expect(h.container.read(nodeGroupProvider).groups).toHaveLength(3));
+    expect(source.ids).toEqual(["s1", "s1"]);
+    expect(state().nodes).toEqual(world);
   });
 
   it("publishes the initial state without a valid subscription", async () => {

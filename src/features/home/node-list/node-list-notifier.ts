@@ -14,6 +14,7 @@ import {
   nodeListLatencyLog,
 } from "../../../engine/latency-test/node-latency-tester";
 import { currentNodeProvider } from "../../../engine/node-list/current-node";
+import { nodeGroupProvider } from "../../../engine/node-list/node-groups";
 import { nodeSourceProvider } from "../../../engine/node-list/node-source";
 import type { Node } from "../../../engine/nodes/node";
 import {
@@ -141,6 +142,16 @@ export class NodeListNotifier extends NodeLatencyTester<NodeListState> {
       logError(tag, `Failed to load nodes: ${errorText(error)}`, { error });
       this.#copy({ isLoading: false, error: String(error) });
     }
+  }
+
+  /**
+   * The page's first load and its retry: the nodes and the country groups, both of the selected
+   * subscription (the one the connection is built from), started together and not awaited.
+   */
+  refresh(): void {
+    const subscribeId = this.ref.read(subscriptionsProvider).selected?.subscribeId;
+    void this.loadNodes();
+    void this.ref.read(nodeGroupProvider.notifier).loadGroups({ subscribeId });
   }
 
   /** Makes the node the selected one; a running connection moves to it. */
