@@ -4,7 +4,9 @@ import { connectionStatusProvider } from "../../engine/connection/connection-con
 import { testNodes } from "../../engine/connection/testing/connection-harness";
 import { currentNodeProvider } from "../../engine/node-list/current-node";
 import { nodeGroupProvider } from "../../engine/node-list/node-groups";
+import { subscriptionFormatProvider } from "../../engine/node-list/subscription-format-note";
 import { Node } from "../../engine/nodes/node";
+import { overlays } from "../../widgets/overlay/overlay-store";
 import { NodeSelectorState, nodeSelectorProvider } from "./node-selector";
 import { type HomeHarness, homeHarness } from "./testing/home-harness";
 
@@ -90,6 +92,34 @@ describe("NodeSelectorNotifier", () => {
       expect(status()).toBe(after);
       expect(h.engine.calls.includes("selectOutbound:node-2")).toBe(connected);
       expect(linesContaining("Switched to: Seoul")).toHaveLength(connected ? 1 : 0);
+    },
+  );
+
+  it.each([
+    [null, "This node cannot be used: it has no connection settings."],
+    [
+      "Clash YAML",
+      "This node cannot be used: the subscription came in another client's format (Clash YAML), which this app cannot read.",
+    ],
+  ])(
+    "refuses a node that cannot be used, saying why (format %s), and keeps the connection",
+    async (format, text) => {
+      h.setSubscriptions("valid");
+      await h.loadNodes();
+      await h.connect();
+      h.container.read(subscriptionFormatProvider.notifier).set(format);
+      await selector().openPanel("countryList");
+      try {
+        await selector().selectNode(testNodes[2]!);
+        expect(overlays.state.toast).toMatchObject({ message: text, type: "warning" });
+      } finally {
+        overlays.reset();
+      }
+      expect(state().viewMode).toBe("countryList");
+      expect(nodes().selectedNode?.id).toBe("node-1");
+      await vi.advanceTimersByTimeAsync(3_000);
+      expect(status()).toBe("connected");
+      expect(h.engine.calls).toEqual([]);
     },
   );
 

@@ -80,8 +80,9 @@ export function NodeListPage() {
 
   const tap = useCallback(
     async (node: Node) => {
-      await container.read(nodeListProvider.notifier).selectNode(node);
-      if (mounted.current) navigation.pop();
+      // A refused node leaves the page open, so that another one can be chosen.
+      const selected = await container.read(nodeListProvider.notifier).selectNode(node);
+      if (selected && mounted.current) navigation.pop();
     },
     [container, navigation],
   );

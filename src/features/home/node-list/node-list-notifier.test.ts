@@ -18,6 +18,7 @@ import {
   SubscriptionsState,
   subscriptionsProvider,
 } from "../../../engine/subscriptions/subscriptions-notifier";
+import { overlays } from "../../../widgets/overlay/overlay-store";
 import { NodeListState, nodeListProvider, searchNodes } from "./node-list-notifier";
 import { nodeListRows, nodesToTest, sectionKey, serverSections } from "./node-list-rows";
 
@@ -123,12 +124,19 @@ describe("NodeListNotifier", () => {
     expect(state()).toEqual(NodeListState.initial);
   });
 
-  it("selects a node and moves a running connection to it", async () => {
-    vi.useFakeTimers();
-    try {
+  describe("while connected through the first of the test nodes", () => {
+    beforeEach(async () => {
+      vi.useFakeTimers();
       source.nodes = async () => [...testNodes];
       await h.loadNodes();
       await h.connect();
+    });
+    afterEach(() => {
+      overlays.reset();
+      vi.useRealTimers();
+    });
+
+    it("selects a node and moves a running connection to it", async () => {
       const seoul = testNodes[1]!;
       await notifier().selectNode(seoul);
       expect(h.container.read(currentNodeProvider).selectedNode).toBe(seoul);
@@ -136,17 +144,9 @@ describe("NodeListNotifier", () => {
       await vi.advanceTimersByTimeAsync(3_000);
       expect(h.container.read(connectionStatusProvider).kind).toBe("connected");
       expect(linesContaining("INFO [NodeList] Selected node: Seoul")).toHaveLength(1);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
+    });
 
-  it("restarts the connection a test took over, also when a load without a valid subscription reset the page", async () => {
-    vi.useFakeTimers();
-    try {
-      source.nodes = async () => [...testNodes];
-      await h.loadNodes();
-      await h.connect();
+    it("restarts the connection a test took over, also when a load without a valid subscription reset the page", async () => {
       let answer: () => void = () => {};
       h.engine.script.urlTestAll = () => new Promise((resolve) => (answer = () => resolve("{}")));
       const test = notifier().testLatency(testNodes);
@@ -165,9 +165,19 @@ describe("NodeListNotifier", () => {
         ...["parseConfig", "buildConfig", "startVpn", "urlTestAll", "stopVpn"],
         ...["stopVpn", "parseConfig", "buildConfig", "prepareVpn", "startVpn"],
       ]);
-    } finally {
-      vi.useRealTimers();
-    }
+    });
+
+    it("refuses a node that cannot be used, saying why, and keeps the connection", async () => {
+      expect(await notifier().selectNode(testNodes[2]!)).toBe(false);
+      expect(overlays.state.toast).toMatchObject({
+        message: "This node cannot be used: it has no connection settings.",
+        type: "warning",
+      });
+      expect(h.container.read(currentNodeProvider).selectedNode?.id).toBe("node-1");
+      await vi.advanceTimersByTimeAsync(3_000);
+      expect(h.container.read(connectionStatusProvider).kind).toBe("connected");
+      expect(h.engine.calls).toEqual([]);
+    });
   });
 
   it("ignores a result for a node no longer under test", () => {

@@ -21,6 +21,7 @@ import {
   hasValidSubscription,
   subscriptionsProvider,
 } from "../../../engine/subscriptions/subscriptions-notifier";
+import { refuseUnusableNode } from "../node-usability";
 
 const tag = "NodeList";
 
@@ -154,12 +155,17 @@ export class NodeListNotifier extends NodeLatencyTester<NodeListState> {
     void this.ref.read(nodeGroupProvider.notifier).loadGroups({ subscribeId });
   }
 
-  /** Makes the node the selected one; a running connection moves to it. */
-  async selectNode(node: Node): Promise<void> {
+  /**
+   * Makes the node the selected one; a running connection moves to it. A node that cannot be
+   * used is refused with the reason: false, and nothing changes.
+   */
+  async selectNode(node: Node): Promise<boolean> {
+    if (refuseUnusableNode(this.ref, node)) return false;
     const wasConnected = this.ref.read(connectionStatusProvider).kind === "connected";
     await this.ref.read(currentNodeProvider.notifier).selectNode(node);
     if (wasConnected) void this.ref.read(connectionStatusProvider.notifier).switchNode();
     logInfo(tag, `Selected node: ${node.name}`);
+    return true;
   }
 
   /** The account cleanup's reset: drops a load or test still running. */
