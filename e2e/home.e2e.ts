@@ -169,6 +169,24 @@ describe("the home screen", () => {
     expect(app!.consoleLines().join("\n")).toContain(`[ConnectionStatus] Switched to: ${target}`);
   });
 
+  it("refuses a node that cannot be used while connected, saying why, and stays connected", async () => {
+    const page = await openHome();
+    await connect(page);
+    const before = await page.getByTestId("selected-node-name").textContent();
+    await page.getByTestId("select-node").click();
+    await page.getByTestId("group-US").click();
+    const row = page.getByTestId("node-row-4");
+    expect(await row.textContent()).toContain("Not configured");
+    await row.click();
+    await page.getByText("This node cannot be used: it has no connection settings.").waitFor();
+    expect(await page.getByTestId("home-node-panel").count()).toBe(1);
+    await page.waitForTimeout(2_500);
+    expect(await pillState(page)).toBe("connected");
+    await page.getByTestId("node-panel-close").click();
+    expect(await page.getByTestId("selected-node-name").textContent()).toBe(before);
+    expect(await statusText(page)).toBe("Connected");
+  });
+
   it("restarts a connected connection when the proxy mode changes, once", async () => {
     const page = await openHome();
     await connect(page);
@@ -287,6 +305,28 @@ describe("screenshots", { timeout: 180_000 }, () => {
       )),
     ];
     expect(files).toHaveLength(12);
+  });
+
+  it("a node that cannot be used, refused while connected, at 390 and 360 px", async () => {
+    const files: string[] = [];
+    for (const width of [390, 360]) {
+      files.push(
+        ...(await screenshotsOf(
+          `home-unusable-node-${width}`,
+          async (running) => {
+            const page = await reachHome(running);
+            await page.setViewportSize({ width, height: 844 });
+            await connect(page);
+            await page.getByTestId("select-node").click();
+            await page.getByTestId("group-US").click();
+            await page.getByTestId("node-row-4").click();
+            await page.getByText(/This node cannot be used|该节点无法使用/).waitFor();
+          },
+          session(),
+        )),
+      );
+    }
+    expect(files).toHaveLength(8);
   });
 
   it("the node panel after a test, and the proxy-mode sheet", async () => {

@@ -335,6 +335,11 @@ it("lists the nodes by country, by letter and flat, with search and a latency te
       .poll(() => app.page.getByTestId("node-list-test").isEnabled(), { timeout: 30_000 })
       .toBe(true);
 
+    // A node that cannot be used is refused with the reason, and the page stays.
+    await tiles.filter({ hasText: "Not configured" }).first().click();
+    await app.page.getByText("This node cannot be used: it has no connection settings.").waitFor();
+    expect(await page.count()).toBe(1);
+
     // The page closes, back to the tab it was opened from.
     await tiles.nth(1).click();
     await waitForPath(app, "/profile");
@@ -342,6 +347,32 @@ it("lists the nodes by country, by letter and flat, with search and a latency te
     await app.stop();
   }
 });
+
+it("screenshots of the node list refusing a node that cannot be used, at 390 and 360 px", async () => {
+  const files: string[] = [];
+  for (const width of [390, 360]) {
+    files.push(
+      ...(await screenshotsOf(
+        `nodes-unusable-node-${width}`,
+        async (app) => {
+          await home(app);
+          await app.page.setViewportSize({ width, height: 844 });
+          await open(app, "/nodes");
+          await app.page.getByTestId("node-list-mode").click();
+          await app.page.getByTestId("node-list-mode-flat").click();
+          const tiles = app.page.getByTestId("node-tile");
+          await tiles
+            .filter({ hasText: /Not configured|未配置/ })
+            .first()
+            .click();
+          await app.page.getByText(/This node cannot be used|该节点无法使用/).waitFor();
+        },
+        signedIn(),
+      )),
+    );
+  }
+  expect(files).toHaveLength(8);
+}, 300_000);
 
 it("picks a country with search, and shows the choice when reopened", async () => {
   const app = await startApp(signedIn());

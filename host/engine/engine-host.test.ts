@@ -1,13 +1,18 @@
 import { closeSync, openSync } from "node:fs";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { mkdtemp, rm } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { TavroFfiException } from "../../src/platform/engine-errors";
 import type { EngineChannel } from "../vpn/engine-channel";
 import { createVpnChannelStandIn, type VpnChannelStandIn } from "../vpn/vpn-stand-in";
 import { permissionFrom, Tavro, type TavroHostOptions } from "./engine-host";
 import type { TavroServiceJsonRequest } from "./service-json-request";
 import { defaultLibraryPath, openTavroLibrary, TavroFfi, TavroServiceHandle } from "./tavro-ffi";
+import { compileLibrary, scriptedSource } from "./testing/compile-library";
 import { engineConfigText, trojan } from "./testing/fixtures";
 import { createLoopbackPorts, type LoopbackPorts } from "./testing/loopback-ports";
+import { loadScript, type Script, setScriptedReply } from "./testing/scripted-library";
 
 type Json = Record<string, unknown>;
 
@@ -46,8 +51,8 @@ function channel(replace: Record<string, (args?: Record<string, unknown>) => Pro
   return { channel: wrapped, standIn, calls };
 }
 
-function host(options: Partial<TavroHostOptions> = {}) {
-  const parts = channel();
+function host(options: Partial<TavroHostOptions> = {}, replace: Parameters<typeof channel>[0] = {}) {
+  const parts = channel(replace);
   const lines: Json[] = [];
   const tavro = new Tavro({
     channel: parts.channel,
@@ -343,5 +348,59 @@ describe("exit", () => {
     expect(tavro.hasLiveService()).toBe(false);
     expect(standIn.state().tunFd).toBeNull();
     expect(() => status(address)).toThrow(expect.objectContaining({ code: 3 }));
+  });
+});
+
+describe("exit backstop", () => {
+  let folder: string;
+  let libraryPath: string;
+  let script: Script;
+  /** What the host did to services, in order, without the probes of the trace lines. */
+  const lifecycle = () =>
+    script
+      .journal()
+      .split(",")
+      .filter((call) => ["create", "tavro_mobile_service_start", "stop", "destroy"].includes(call));
+
+  beforeAll(async () => {
+    folder = await mkdtemp(path.join(os.tmpdir(), "zelv-backstop-"));
+    libraryPath = await compileLibrary(scriptedSource, path.join(folder, "libscripted.so"));
+    script = loadScript(libraryPath);
+  });
+  afterAll(() => rm(folder, { recursive: true, force: true }));
+  beforeEach(() => {
+    script.reset();
+    setScriptedReply(script, JSON.stringify({ ok: true, data: {} }));
+  });
+
+  it("leaves a service that a stop is retiring to that stop, which destroys it once", async () => {
+    let finishWorker: (text: string) => void = () => undefined;
+    const runWorker = () => new Promise<string>((resolve) => (finishWorker = resolve));
+    const { tavro } = host({ libraryPath, runWorker });
+    await tavro.startVpn("{}");
+    const test = tavro.urlTestAll();
+    const stop = tavro.stopVpn();
+    await tavro.stopForExit(50);
+    expect(lifecycle()).toEqual(["create", "tavro_mobile_service_start", "stop"]);
+    finishWorker("{}");
+    await Promise.all([test, stop]);
+    await tavro.stopForExit(50);
+    expect(lifecycle()).toEqual(["create", "tavro_mobile_service_start", "stop", "destroy"]);
+  });
+
+  it("destroys a half-started service once, and the start then fails instead of running it", async () => {
+    let protect: () => void = () => undefined;
+    const { tavro } = host(
+      { libraryPath },
+      { registerSocketProtector: () => new Promise((resolve) => (protect = () => resolve({ ok: true }))) },
+    );
+    const start = tavro.startVpn("{}").catch((error: unknown) => error);
+    await vi.waitFor(() => expect(lifecycle()).toEqual(["create"]));
+    await tavro.stopForExit(50);
+    expect(tavro.hasLiveService()).toBe(false);
+    protect();
+    expect(await start).toMatchObject({ message: "Mobile service is not created." });
+    await tavro.stopForExit(50);
+    expect(lifecycle()).toEqual(["create", "stop", "destroy"]);
   });
 });

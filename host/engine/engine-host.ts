@@ -447,7 +447,9 @@ export class Tavro {
   /**
    * Leaves no engine service running: an orderly stop (after any start or stop in progress, and
    * closing the platform's VPN), bounded by the deadline; past it, the live service is stopped and
-   * destroyed directly.
+   * destroyed directly, unless a stop is retiring it: that stop has stopped it already and alone
+   * destroys it, once its worker calls are done. A start still under way on a service destroyed
+   * here finds its handle dead and fails.
    */
   async stopForExit(deadlineMs: number): Promise<void> {
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -457,13 +459,14 @@ export class Tavro {
     await Promise.race([this.stopVpn().catch(() => undefined), deadline]);
     clearTimeout(timer);
     const ffi = this.ffi;
-    if (ffi?.hasLiveService()) {
+    const handle = ffi?.hasLiveService() ? ffi.currentService : null;
+    if (ffi && handle && !this.retiring.has(handle.address)) {
       try {
-        ffi.stopService();
+        ffi.stopService(handle);
       } catch {
         // Destroyed below all the same.
       }
-      ffi.releaseService();
+      ffi.releaseService(handle);
     }
     this.cancelTraceTimers();
   }

@@ -5,18 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { TavroException, TavroFfiException } from "../../src/platform/engine-errors";
 import { openTavroLibrary, TavroFfi, TavroServiceHandle, unwrapEngineData } from "./tavro-ffi";
 import { compileLibrary, scriptedSource } from "./testing/compile-library";
-
-interface Script {
-  setReply(bytes: Uint8Array | null, length: number): void;
-  setLastError(text: string | null): void;
-  setResult(code: number): void;
-  setCreate(pointer: bigint): void;
-  frees(): number;
-  calls(): number;
-  journal(): string;
-  lastInput(out: Uint8Array, capacity: number, terminated: number[]): number;
-  reset(): void;
-}
+import { loadScript, type Script, setScriptedReply } from "./testing/scripted-library";
 
 let folder: string;
 let libraryPath: string;
@@ -24,12 +13,7 @@ let script: Script;
 let ffi: TavroFfi;
 
 function reply(text: string | Uint8Array | null): void {
-  if (text === null) {
-    script.setReply(null, 0);
-    return;
-  }
-  const bytes = typeof text === "string" ? new TextEncoder().encode(text) : text;
-  script.setReply(bytes, bytes.length);
+  setScriptedReply(script, text);
 }
 
 function lastInput(): { bytes: Uint8Array; terminated: boolean } {
@@ -51,20 +35,7 @@ function caught(action: () => unknown): unknown {
 beforeAll(async () => {
   folder = await mkdtemp(path.join(os.tmpdir(), "zelv-scripted-"));
   libraryPath = await compileLibrary(scriptedSource, path.join(folder, "libscripted.so"));
-  const handle = openTavroLibrary(libraryPath).handle;
-  script = {
-    setReply: handle.func("void scripted_set_reply(const uint8_t *bytes, size_t len)"),
-    setLastError: handle.func("void scripted_set_last_error(const char *text)"),
-    setResult: handle.func("void scripted_set_result(int32_t code)"),
-    setCreate: handle.func("void scripted_set_create(uintptr_t pointer)"),
-    frees: handle.func("int32_t scripted_frees(void)"),
-    calls: handle.func("int32_t scripted_calls(void)"),
-    journal: handle.func("const char *scripted_journal(void)"),
-    lastInput: handle.func(
-      "size_t scripted_last_input(_Out_ uint8_t *out, size_t capacity, _Out_ int32_t *terminated)",
-    ),
-    reset: handle.func("void scripted_reset(void)"),
-  };
+  script = loadScript(libraryPath);
 });
 
 afterAll(async () => {
@@ -241,6 +212,15 @@ describe("services", () => {
     ffi.releaseService();
     expect(ffi.hasLiveService()).toBe(false);
     expect(script.journal()).toBe("destroy,destroy");
+  });
+
+  it("destroys a service once, however often its handle is released, and runs nothing on it after", () => {
+    const handle = ffi.currentService!;
+    ffi.releaseService(handle);
+    ffi.releaseService(handle);
+    ffi.stopService(handle);
+    expect(() => ffi.startService(handle)).toThrow("Mobile service is not created.");
+    expect(script.journal()).toBe("destroy");
   });
 });
 

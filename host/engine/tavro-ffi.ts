@@ -251,10 +251,17 @@ export function checkReply(symbol: string, text: string): void {
 
 /** The engine's opaque service pointer; only ever handed back to the engine. */
 export class TavroServiceHandle {
+  #destroyed = false;
+
   constructor(readonly address: bigint) {}
 
+  /** Created and not yet destroyed: whoever still holds the handle, the service is freed once. */
   get isLive(): boolean {
-    return this.address !== 0n;
+    return this.address !== 0n && !this.#destroyed;
+  }
+
+  markDestroyed(): void {
+    this.#destroyed = true;
   }
 }
 
@@ -347,7 +354,10 @@ export class TavroFfi {
 
   releaseService(handle?: TavroServiceHandle | null): void {
     const chosen = handle ?? this.currentService;
-    if (chosen?.isLive) this.fn.tavro_mobile_service_destroy(chosen.address);
+    if (chosen?.isLive) {
+      chosen.markDestroyed();
+      this.fn.tavro_mobile_service_destroy(chosen.address);
+    }
     if (!handle || handle.address === this.currentService?.address) this.currentService = null;
   }
 

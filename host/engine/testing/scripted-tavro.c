@@ -19,7 +19,7 @@ static int frees, calls;
 static unsigned char last_input[4096];
 static size_t last_input_len;
 static int last_input_terminated;
-static char journal[512];
+static char journal[16384];
 
 static void note(const char *what) {
   calls++;

@@ -102,6 +102,11 @@ export class ConnectionStatusNotifier extends Notifier<ConnectionStatus> {
     this.#holds.clear();
   }
 
+  /** Raised by every connect, switch, restart and disconnect as it begins. */
+  get requestCount(): number {
+    return this.#requestCounter;
+  }
+
   /** True while a request of this notifier runs; engine reports wait until it ends. */
   get transitionInFlight(): boolean {
     return this.#transitionInFlight;

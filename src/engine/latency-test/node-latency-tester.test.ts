@@ -197,7 +197,7 @@ describe("NodeLatencyTester", () => {
     expect(status()).toBe("connected");
   });
 
-  it("drops a test overtaken by a reset of the screen: no results, no testing marks, no restart", async () => {
+  it("drops a test overtaken by a sign-out (reset and disconnect): no results, no testing marks, no restart", async () => {
     await h.connect();
     const before = LatencyResult.fromDelay("node-1", 300);
     h.container.read(latencyResultsProvider.notifier).putResult(before);
@@ -206,6 +206,7 @@ describe("NodeLatencyTester", () => {
     const test = list().testLatency([tokyo, seoul]);
     await vi.advanceTimersByTimeAsync(32);
     list().reset();
+    const signingOut = h.container.read(connectionStatusProvider.notifier).disconnect();
     answer.open();
     await test;
     expect(list().state.latencies.size).toBe(0);
@@ -213,6 +214,8 @@ describe("NodeLatencyTester", () => {
     expect(shared().get("node-2")).toMatchObject({ isTesting: false, latencyMs: 0, isFailed: false });
     expect(selected()).toBe("node-1");
     await vi.advanceTimersByTimeAsync(5_000);
+    await signingOut;
+    expect(status()).toBe("disconnected");
     expect(h.engine.count("prepareVpn")).toBe(0);
   });
 

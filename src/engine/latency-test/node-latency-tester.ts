@@ -7,6 +7,9 @@
  * The run takes the engine over while it lasts (its temporary service replaces the user's), so
  * the restart waits until the run has wholly ended, even when the screen stopped waiting for it
  * earlier; the connection service's lock then keeps the run's own stop ahead of the restart.
+ * The connection is given back whatever became of the screen meanwhile (a reset or a newer test
+ * only drops the results), unless a connection request began since the run took it over: that
+ * request (the user's, a sign-out's, another test's restart) owns the connection now.
  */
 import { errorText } from "../../core/logging/error-text";
 import { logError, logInfo, logWarning } from "../../core/logging/log";
@@ -114,7 +117,8 @@ export abstract class NodeLatencyTester<S extends LatencyTestFields> extends Not
 
   /**
    * Measures the nodes the screen shows. One test per screen at a time; the result of a test
-   * that a newer test or a reset of the screen (the account cleanup) overtook is dropped.
+   * that a newer test or a reset of the screen (the account cleanup, a node load without a valid
+   * subscription) overtook is dropped.
    */
   async testLatency(nodes: readonly Node[]): Promise<void> {
     if (this.state.isTesting) return;
@@ -144,16 +148,15 @@ export abstract class NodeLatencyTester<S extends LatencyTestFields> extends Not
 
     // Still this screen's test: no newer one began and no reset cleared the testing state.
     const current = () => this.mounted && this.#testGeneration === generation && this.state.isTesting;
-    let dropped = false;
     // An overtaken test publishes nothing, and takes back its testing marks from the shared results.
     const drop = () => {
-      dropped = true;
       if (this.mounted) this.ref.read(latencyResultsProvider.notifier).withdraw(testing, sharedBefore);
     };
 
     await new Promise((resolve) => setTimeout(resolve, latencyTestStartDelayMs));
     if (!current()) return drop();
     const wasConnected = this.ref.read(connectionStatusProvider).kind === "connected";
+    const requestsBefore = this.ref.read(connectionStatusProvider.notifier).requestCount;
     // The run reports every node in one go once the engine has answered; taking those reports
     // in one state change, not one copy of every map per node, keeps the page responsive for
     // hundreds of nodes. Nothing can look in between, so what the screen shows is the same.
@@ -191,14 +194,7 @@ export abstract class NodeLatencyTester<S extends LatencyTestFields> extends Not
       this.#finish(final);
     } finally {
       await run.catch(() => undefined);
-      // An overtaken test leaves the connection to whoever overtook it (a newer test restarts it
-      // itself, a sign-out stops it), and a request made since the test began owns it already.
-      if (
-        !dropped &&
-        this.mounted &&
-        this.#testGeneration === generation &&
-        !this.ref.read(connectionStatusProvider.notifier).transitionInFlight
-      ) {
+      if (this.mounted && this.ref.read(connectionStatusProvider.notifier).requestCount === requestsBefore) {
         this.restartIfWasConnected(wasConnected);
       }
     }

@@ -66,11 +66,6 @@ export class LatencyResultsNotifier extends Notifier<LatencyResults> {
     this.state = next;
   }
 
-  /** Node ids repeat across accounts, so a new account must not inherit the last one's results. */
-  clear(): void {
-    if (this.state.size > 0) this.state = new Map();
-  }
-
   /**
    * Takes back results a measurement put and no longer stands by (it lost its point): each entry
    * that is still exactly the one put goes back to what it was before, or to an idle result.
@@ -86,7 +81,7 @@ export class LatencyResultsNotifier extends Notifier<LatencyResults> {
   }
 }
 
-/** Kept for the whole run; the account cleanup empties it. */
+/** Kept for the whole run: the ids are the panel's servers, the same whoever is signed in. */
 export const latencyResultsProvider = notifierProvider(() => new LatencyResultsNotifier(), {
   name: "latencyResultsProvider",
 });

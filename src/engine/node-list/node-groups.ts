@@ -54,12 +54,16 @@ export class NodeGroupNotifier extends Notifier<NodeGroupState> {
     return NodeGroupState.initial;
   }
 
-  /** Fetches the nodes itself and groups them; a failure keeps the previous groups and sets the error. */
-  async loadGroups(): Promise<void> {
+  /**
+   * Fetches the nodes itself and groups them; a failure keeps the previous groups and sets the
+   * error. The node screens pass the selected subscription, as the node list's own load does, so
+   * that a ppanel account with several subscriptions sees one subscription's nodes in both.
+   */
+  async loadGroups(options: { subscribeId?: string | null } = {}): Promise<void> {
     // Built whole rather than copied: a copy cannot clear the error, and a new load must not show the last one's.
     this.state = Object.freeze({ groups: this.state.groups, isLoading: true, error: null });
     try {
-      const nodes = await this.ref.read(nodeSourceProvider).fetchNodes();
+      const nodes = await this.ref.read(nodeSourceProvider).fetchNodes(options.subscribeId);
       this.groupNodes(nodes);
       this.state = NodeGroupState.copyWith(this.state, { isLoading: false });
     } catch (error) {

@@ -10,6 +10,7 @@ import { parsedLinkMemoProvider } from "../links/parsed-link-memo";
 import { geoResolverProvider } from "../nodes/geolocation";
 import type { Node } from "../nodes/node";
 import { fetchPelov2boardNodes, fetchPpanelNodes, fetchXboardNodes } from "./panel-node-requests";
+import { subscriptionFormatProvider } from "./subscription-format-note";
 
 export interface NodeSource {
   /** The nodes of a subscription (the panel's choice when no id is given); only ppanel uses the id. */
@@ -22,11 +23,13 @@ export const nodeSourceProvider = provider<NodeSource>(
     const type = ref.watch(panelApiClientProvider).panelType;
     const api = ref.watch(apiHttpClientProvider);
     if (type === "ppanel") return { fetchNodes: (subscribeId) => fetchPpanelNodes(api, subscribeId) };
+    const formatNote = ref.read(subscriptionFormatProvider.notifier);
     const context = {
       api,
       storage: ref.watch(localStorageProvider),
       locator: ref.watch(geoResolverProvider),
       linkMemo: ref.watch(parsedLinkMemoProvider),
+      noteFormat: (format: string | null) => formatNote.set(format),
     };
     const fetch = type === "xboard" ? fetchXboardNodes : fetchPelov2boardNodes;
     return { fetchNodes: () => fetch(context) };

@@ -1,7 +1,8 @@
 /**
  * The node list of each panel kind. ppanel sends complete servers; the xboard family sends
  * metadata only, and the connectable data comes from the account's subscription text. Everything
- * after the server list degrades to that list instead of failing the load.
+ * after the server list degrades to that list instead of failing the load; a text in another
+ * client's format is named in the log and noted for the screens.
  */
 import type { ApiHttpClient } from "../../core/api/http/api-http-client";
 import { HttpClientError } from "../../core/api/http/http-client";
@@ -34,6 +35,8 @@ export interface FamilyNodeContext {
   readonly locator: NodeLocator;
   /** Keeps the subscription's links, which connects read again. */
   readonly linkMemo: ParsedLinkMemo | null;
+  /** Told, on every load, the other client's format the subscription came in, or null. */
+  readonly noteFormat?: (format: string | null) => void;
 }
 
 type FamilyTag = "XboardApi" | "Pelov2boardApi";
@@ -54,6 +57,7 @@ async function fetchFamilyNodes(
   read: (list: JsonArray) => Node[],
 ): Promise<Node[]> {
   const { api } = context;
+  context.noteFormat?.(null);
   const panel = (await api.getList("/api/v1/user/server/fetch", read)).data ?? [];
   logDebug(tag, `server/fetch 返回 ${panel.length} 个节点`);
   for (const node of panel) logDebug(tag, `  meta: ${quoted(node)}`);
@@ -93,8 +97,8 @@ async function fetchFamilyNodes(
     return merged;
   } catch (error) {
     logError(tag, `订阅链接获取/解析失败: ${String(error)}`);
-    // A text in another client's format is no subscription to fall back from: the user must hear why.
-    if (error instanceof SubscriptionFormatError) throw error;
+    // Such a text leaves every node without its connection settings: the screens say why.
+    if (error instanceof SubscriptionFormatError) context.noteFormat?.(error.format);
     return panel;
   }
 }

@@ -7,9 +7,9 @@ import { ApiFailure, ParseFailure } from "../../core/api/http/failures";
 import { clearLoggedLines, linesContaining, loggedLines } from "../../core/logging/testing/log-recorder";
 import { portsProvider } from "../../core/ports/ports-provider";
 import { overrideWith } from "../../core/state";
-import { SubscriptionFormatError } from "../links/subscription-format";
 import { GeoResolver, geoResolverProvider } from "../nodes/geolocation";
 import { nodeSourceProvider } from "./node-source";
+import { subscriptionFormatProvider } from "./subscription-format-note";
 import { SubscriptionUrl } from "./subscription-url";
 
 vi.mock("../../core/logging/log", () => import("../../core/logging/testing/log-recorder"));
@@ -316,18 +316,22 @@ describe("subscriptions the panel refuses or sends in another format", () => {
     ["pelov2board", "sing-box 1.12.0", "sing-box JSON"],
     ["xboard", "SFM/1.12 (sing-box 1.12.0)", "sing-box JSON"],
     ["v2board", "Shadowsocks/5.0", "SIP008 JSON"],
-  ] as const)("%s with the agent %s fails naming %s", async (kind, agent, format) => {
+  ] as const)("%s with the agent %s keeps the panel's list and names %s", async (kind, agent, format) => {
     const setup = await setUp(kind);
     setup.api.setDefaultUserAgent(agent);
-    const error = await setup.context.container
-      .read(nodeSourceProvider)
-      .fetchNodes()
-      .catch((failure: unknown) => failure);
-    expect(error).toBeInstanceOf(SubscriptionFormatError);
-    expect(error).toMatchObject({
-      format,
-      message: `The subscription came as ${format}, which this client does not read`,
-    });
+    const { container } = setup.context;
+    const nodes = await container.read(nodeSourceProvider).fetchNodes();
+    expect(nodes.map((node) => node.name)).toEqual(nodesOf[kind].map((node) => node.name));
+    expect(nodes.some((node) => node.hasConnectionConfig())).toBe(false);
+    expect(container.read(subscriptionFormatProvider)).toBe(format);
+    const tag = kind === "xboard" ? "XboardApi" : "Pelov2boardApi";
+    expect(linesContaining("订阅链接获取/解析失败")).toEqual([
+      `SEVERE [${tag}] 订阅链接获取/解析失败: SubscriptionFormatError: The subscription came as ${format}, which this client does not read`,
+    ]);
+    // The next load that brings links clears the note.
+    setup.api.setDefaultUserAgent("ZelvClient/1.0");
+    await container.read(nodeSourceProvider).fetchNodes();
+    expect(container.read(subscriptionFormatProvider)).toBeNull();
   });
 
   it("an agent no format claims gets the links", async () => {

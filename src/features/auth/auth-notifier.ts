@@ -32,7 +32,6 @@ import { type LocalStorage, localStorageProvider } from "../../core/storage/loca
 import { StoredKey, type StoredKeyName } from "../../core/storage/stored-keys";
 import { connectionStatusProvider } from "../../engine/connection/connection-controller";
 import { withTimeLimit } from "../../engine/connection/time-limit";
-import { latencyResultsProvider } from "../../engine/latency/latency-results";
 import { parsedLinkMemoProvider } from "../../engine/links/parsed-link-memo";
 import { currentNodeProvider } from "../../engine/node-list/current-node";
 import { nodeGroupProvider } from "../../engine/node-list/node-groups";
@@ -148,10 +147,9 @@ export class AuthNotifier extends Notifier<AuthState> {
     const nodes = ref.read(currentNodeProvider.notifier).reset();
     // Drops a load still running and stops the expiry countdown.
     ref.read(subscriptionsProvider.notifier).clear();
-    // The links hold the account's credentials, and node ids repeat across accounts: neither
-    // the parsed links nor the latencies measured for the last account may outlive it.
+    // The links hold the account's credentials. The shared latencies stay for the whole run:
+    // their ids are the same panel's servers, whoever is signed in.
     ref.read(parsedLinkMemoProvider).clear();
-    ref.read(latencyResultsProvider.notifier).clear();
     await nodes;
     // Also stops a cleanup that outlived its container, as a forced logout's may.
     if (generation !== this.#cleanupGeneration || !this.mounted) return;

@@ -32,6 +32,7 @@ import {
   statusCardCompactness,
 } from "./connection-look";
 import { nodeSelectorProvider } from "./node-selector";
+import { refuseUnusableNode } from "./node-usability";
 
 /** The toggle's error snack stays longer than the usual 2 s. */
 const toggleErrorSnackMs = 4_000;
@@ -187,6 +188,9 @@ export function ConnectionStatusCard({ height, expanded }: { height: number; exp
   const showGrid = expanded && height >= 196 && rest >= 104;
 
   const onToggle = async () => {
+    // A connect through a node that cannot be used could only fail: say why instead.
+    const connects = kind === "disconnected" || kind === "error";
+    if (connects && node !== null && refuseUnusableNode(container, node)) return;
     try {
       await container.read(connectionStatusProvider.notifier).toggleConnection();
     } catch (error) {

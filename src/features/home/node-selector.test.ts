@@ -4,7 +4,9 @@ import { connectionStatusProvider } from "../../engine/connection/connection-con
 import { testNodes } from "../../engine/connection/testing/connection-harness";
 import { currentNodeProvider } from "../../engine/node-list/current-node";
 import { nodeGroupProvider } from "../../engine/node-list/node-groups";
+import { subscriptionFormatProvider } from "../../engine/node-list/subscription-format-note";
 import { Node } from "../../engine/nodes/node";
+import { overlays } from "../../widgets/overlay/overlay-store";
 import { NodeSelectorState, nodeSelectorProvider } from "./node-selector";
 import { type HomeHarness, homeHarness } from "./testing/home-harness";
 
@@ -93,7 +95,35 @@ describe("NodeSelectorNotifier", () => {
     },
   );
 
-  it("the account cleanup's reset drops a running test, which then neither publishes nor restarts", async () => {
+  it.each([
+    [null, "This node cannot be used: it has no connection settings."],
+    [
+      "Clash YAML",
+      "This node cannot be used: the subscription came in another client's format (Clash YAML), which this app cannot read.",
+    ],
+  ])(
+    "refuses a node that cannot be used, saying why (format %s), and keeps the connection",
+    async (format, text) => {
+      h.setSubscriptions("valid");
+      await h.loadNodes();
+      await h.connect();
+      h.container.read(subscriptionFormatProvider.notifier).set(format);
+      await selector().openPanel("countryList");
+      try {
+        await selector().selectNode(testNodes[2]!);
+        expect(overlays.state.toast).toMatchObject({ message: text, type: "warning" });
+      } finally {
+        overlays.reset();
+      }
+      expect(state().viewMode).toBe("countryList");
+      expect(nodes().selectedNode?.id).toBe("node-1");
+      await vi.advanceTimersByTimeAsync(3_000);
+      expect(status()).toBe("connected");
+      expect(h.engine.calls).toEqual([]);
+    },
+  );
+
+  it("a sign-out's reset and disconnect drop a running test, which then neither publishes nor restarts", async () => {
     h.setSubscriptions("valid");
     await h.loadNodes();
     await h.connect();
@@ -106,11 +136,13 @@ describe("NodeSelectorNotifier", () => {
     await vi.advanceTimersByTimeAsync(32);
     expect(state().isTesting).toBe(true);
     selector().reset();
+    void h.container.read(connectionStatusProvider.notifier).disconnect();
     release();
     await vi.advanceTimersByTimeAsync(5_000);
     await test;
     expect(state()).toBe(NodeSelectorState.initial);
-    // A dropped test leaves the connection to whoever reset it.
+    // The sign-out's disconnect owns the connection now.
     expect(linesContaining("Restart requested")).toHaveLength(0);
+    expect(status()).toBe("disconnected");
   });
 });

@@ -17,6 +17,7 @@ import {
   hasValidSubscription,
   subscriptionsProvider,
 } from "../../engine/subscriptions/subscriptions-notifier";
+import { refuseUnusableNode } from "./node-usability";
 
 /** `none` shows the connect section; both open modes list the same country groups. */
 export type NodeSelectorViewMode = "none" | "countryList" | "subscribeList";
@@ -87,8 +88,10 @@ export class NodeSelectorNotifier extends NodeLatencyTester<NodeSelectorState> {
   /**
    * Makes the node the selected one and closes the panel. The status is read before the
    * selection is stored, so only a connection that was already up is moved to the new node.
+   * A node that cannot be used is refused with the reason, and the panel stays open.
    */
   async selectNode(node: Node): Promise<void> {
+    if (refuseUnusableNode(this.ref, node)) return;
     const wasConnected = this.ref.read(connectionStatusProvider).kind === "connected";
     await this.ref.read(currentNodeProvider.notifier).selectNode(node);
     if (!this.mounted) return;

@@ -12,6 +12,9 @@ export const nodesEn = {
   empty: "No nodes",
   unconfigured: "Not configured",
   statusAbnormal: "Status abnormal",
+  unusable: "This node cannot be used: it has no connection settings.",
+  unusableFormat:
+    "This node cannot be used: the subscription came in another client's format ({error}), which this app cannot read.",
 } as const;
 
 export const nodesZh: TextsOf<typeof nodesEn> = {
@@ -25,4 +28,6 @@ export const nodesZh: TextsOf<typeof nodesEn> = {
   empty: "暂无节点",
   unconfigured: "未配置",
   statusAbnormal: "状态异常",
+  unusable: "该节点无法使用：缺少连接配置。",
+  unusableFormat: "该节点无法使用：订阅是其他客户端的格式（{error}），本应用无法读取。",
 };

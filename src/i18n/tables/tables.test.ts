@@ -16,9 +16,9 @@ const placeholdersOf = (value: TranslationValue | undefined) =>
   typeof value === "string" ? [...new Set(value.match(/\{\w+\}/g))].sort() : [];
 
 describe("translation tables", () => {
-  it("hold 1,143 English and 1,159 Chinese keys", () => {
-    expect(english).toHaveLength(1143);
-    expect(chinese).toHaveLength(1159);
+  it("hold 1,145 English and 1,161 Chinese keys", () => {
+    expect(english).toHaveLength(1145);
+    expect(chinese).toHaveLength(1161);
   });
 
   it.each([
@@ -54,7 +54,7 @@ describe("translation tables", () => {
     ["order", 22, 22],
     ["ticket", 26, 26],
     ["log", 18, 18],
-    ["nodes", 10, 10],
+    ["nodes", 12, 12],
     ["support", 7, 7],
     ["webview", 2, 2],
     ["profile", 26, 26],

@@ -66,10 +66,7 @@ export function NodeListPage() {
   const [query, setQuery] = useState(() => notifier.state.searchQuery);
   const mounted = useRef(false);
 
-  const load = useCallback(() => {
-    void container.read(nodeListProvider.notifier).loadNodes();
-    void container.read(nodeGroupProvider.notifier).loadGroups();
-  }, [container]);
+  const load = useCallback(() => container.read(nodeListProvider.notifier).refresh(), [container]);
 
   // Started once the page is in the document, before its first paint: nodes at hand then show
   // in the first frame, with no frame of the loading view before them.
@@ -83,8 +80,9 @@ export function NodeListPage() {
 
   const tap = useCallback(
     async (node: Node) => {
-      await container.read(nodeListProvider.notifier).selectNode(node);
-      if (mounted.current) navigation.pop();
+      // A refused node leaves the page open, so that another one can be chosen.
+      const selected = await container.read(nodeListProvider.notifier).selectNode(node);
+      if (selected && mounted.current) navigation.pop();
     },
     [container, navigation],
   );

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { failureCodes, NetworkFailure } from "../../../core/api/http/failures";
 import { clearLoggedLines, linesContaining } from "../../../core/logging/testing/log-recorder";
 import { overrideWith, overrideWithValue } from "../../../core/state";
 import { connectionStatusProvider } from "../../../engine/connection/connection-controller";
@@ -9,6 +10,7 @@ import {
 } from "../../../engine/connection/testing/connection-harness";
 import { LatencyResult } from "../../../engine/latency/latency-results";
 import { currentNodeProvider } from "../../../engine/node-list/current-node";
+import { nodeGroupProvider } from "../../../engine/node-list/node-groups";
 import { nodeSourceProvider } from "../../../engine/node-list/node-source";
 import { Node } from "../../../engine/nodes/node";
 import { SubscriptionInfo } from "../../../engine/subscriptions/subscription-info";
@@ -16,6 +18,7 @@ import {
   SubscriptionsState,
   subscriptionsProvider,
 } from "../../../engine/subscriptions/subscriptions-notifier";
+import { overlays } from "../../../widgets/overlay/overlay-store";
 import { NodeListState, nodeListProvider, searchNodes } from "./node-list-notifier";
 import { nodeListRows, nodesToTest, sectionKey, serverSections } from "./node-list-rows";
 
@@ -80,6 +83,13 @@ describe("NodeListNotifier", () => {
     expect(linesContaining("INFO [NodeList] Loaded 5 nodes")).toHaveLength(1);
   });
 
+  it("loads the nodes and the country groups of the same subscription", async () => {
+    notifier().refresh();
+    await vi.waitFor(() => expect(h.container.read(nodeGroupProvider).groups).toHaveLength(3));
+    expect(source.ids).toEqual(["s1", "s1"]);
+    expect(state().nodes).toEqual(world);
+  });
+
   it("publishes the initial state without a valid subscription", async () => {
     subscriptions = withSelection(subscription("2000-01-01 00:00:00"));
     notifier().setMode("flat");
@@ -92,13 +102,14 @@ describe("NodeListNotifier", () => {
     );
   });
 
-  it("keeps a failed load's text until a copy that names none", async () => {
+  it("keeps a failed load's text form until a copy that names none", async () => {
     source.nodes = async () => {
-      throw new Error("panel down");
+      throw new NetworkFailure(failureCodes.connectionError, "Connection error: refused");
     };
     await notifier().loadNodes();
-    expect(state()).toMatchObject({ isLoading: false, error: "Error: panel down" });
-    expect(linesContaining("SEVERE [NodeList] Failed to load nodes: panel down")).toHaveLength(1);
+    const text = "NetworkFailure(code: -90006, message: Connection error: refused)";
+    expect(state()).toMatchObject({ isLoading: false, error: text });
+    expect(linesContaining(`SEVERE [NodeList] Failed to load nodes: ${text}`)).toHaveLength(1);
     notifier().setMode("server");
     expect(state().error).toBeNull();
   });
@@ -113,12 +124,19 @@ describe("NodeListNotifier", () => {
     expect(state()).toEqual(NodeListState.initial);
   });
 
-  it("selects a node and moves a running connection to it", async () => {
-    vi.useFakeTimers();
-    try {
+  describe("while connected through the first of the test nodes", () => {
+    beforeEach(async () => {
+      vi.useFakeTimers();
       source.nodes = async () => [...testNodes];
       await h.loadNodes();
       await h.connect();
+    });
+    afterEach(() => {
+      overlays.reset();
+      vi.useRealTimers();
+    });
+
+    it("selects a node and moves a running connection to it", async () => {
       const seoul = testNodes[1]!;
       await notifier().selectNode(seoul);
       expect(h.container.read(currentNodeProvider).selectedNode).toBe(seoul);
@@ -126,9 +144,40 @@ describe("NodeListNotifier", () => {
       await vi.advanceTimersByTimeAsync(3_000);
       expect(h.container.read(connectionStatusProvider).kind).toBe("connected");
       expect(linesContaining("INFO [NodeList] Selected node: Seoul")).toHaveLength(1);
-    } finally {
-      vi.useRealTimers();
-    }
+    });
+
+    it("restarts the connection a test took over, also when a load without a valid subscription reset the page", async () => {
+      let answer: () => void = () => {};
+      h.engine.script.urlTestAll = () => new Promise((resolve) => (answer = () => resolve("{}")));
+      const test = notifier().testLatency(testNodes);
+      await vi.advanceTimersByTimeAsync(32);
+      subscriptions = withSelection(subscription("2000-01-01 00:00:00"));
+      await notifier().loadNodes();
+      expect(state()).toEqual(NodeListState.initial);
+      answer();
+      await test;
+      // The reset page takes no results, but the temporary service still gives the connection back.
+      expect(state()).toEqual(NodeListState.initial);
+      expect(h.container.read(connectionStatusProvider).kind).toBe("connecting");
+      await vi.advanceTimersByTimeAsync(2_000);
+      expect(h.container.read(connectionStatusProvider).kind).toBe("connected");
+      expect(h.engine.calls).toEqual([
+        ...["parseConfig", "buildConfig", "startVpn", "urlTestAll", "stopVpn"],
+        ...["stopVpn", "parseConfig", "buildConfig", "prepareVpn", "startVpn"],
+      ]);
+    });
+
+    it("refuses a node that cannot be used, saying why, and keeps the connection", async () => {
+      expect(await notifier().selectNode(testNodes[2]!)).toBe(false);
+      expect(overlays.state.toast).toMatchObject({
+        message: "This node cannot be used: it has no connection settings.",
+        type: "warning",
+      });
+      expect(h.container.read(currentNodeProvider).selectedNode?.id).toBe("node-1");
+      await vi.advanceTimersByTimeAsync(3_000);
+      expect(h.container.read(connectionStatusProvider).kind).toBe("connected");
+      expect(h.engine.calls).toEqual([]);
+    });
   });
 
   it("ignores a result for a node no longer under test", () => {

@@ -3,7 +3,6 @@
  * mode and the page's own latency test. It outlives the page; the account cleanup resets it.
  */
 
-import { failureMessage } from "../../../core/api/http/failures";
 import { errorText } from "../../../core/logging/error-text";
 import { logError, logInfo } from "../../../core/logging/log";
 import { notifierProvider } from "../../../core/state";
@@ -15,12 +14,14 @@ import {
   nodeListLatencyLog,
 } from "../../../engine/latency-test/node-latency-tester";
 import { currentNodeProvider } from "../../../engine/node-list/current-node";
+import { nodeGroupProvider } from "../../../engine/node-list/node-groups";
 import { nodeSourceProvider } from "../../../engine/node-list/node-source";
 import type { Node } from "../../../engine/nodes/node";
 import {
   hasValidSubscription,
   subscriptionsProvider,
 } from "../../../engine/subscriptions/subscriptions-notifier";
+import { refuseUnusableNode } from "../node-usability";
 
 const tag = "NodeList";
 
@@ -140,16 +141,31 @@ export class NodeListNotifier extends NodeLatencyTester<NodeListState> {
     } catch (error) {
       if (!this.mounted || load !== this.#loads) return;
       logError(tag, `Failed to load nodes: ${errorText(error)}`, { error });
-      this.#copy({ isLoading: false, error: failureMessage(error) });
+      this.#copy({ isLoading: false, error: String(error) });
     }
   }
 
-  /** Makes the node the selected one; a running connection moves to it. */
-  async selectNode(node: Node): Promise<void> {
+  /**
+   * The page's first load and its retry: the nodes and the country groups, both of the selected
+   * subscription (the one the connection is built from), started together and not awaited.
+   */
+  refresh(): void {
+    const subscribeId = this.ref.read(subscriptionsProvider).selected?.subscribeId;
+    void this.loadNodes();
+    void this.ref.read(nodeGroupProvider.notifier).loadGroups({ subscribeId });
+  }
+
+  /**
+   * Makes the node the selected one; a running connection moves to it. A node that cannot be
+   * used is refused with the reason: false, and nothing changes.
+   */
+  async selectNode(node: Node): Promise<boolean> {
+    if (refuseUnusableNode(this.ref, node)) return false;
     const wasConnected = this.ref.read(connectionStatusProvider).kind === "connected";
     await this.ref.read(currentNodeProvider.notifier).selectNode(node);
     if (wasConnected) void this.ref.read(connectionStatusProvider.notifier).switchNode();
     logInfo(tag, `Selected node: ${node.name}`);
+    return true;
   }
 
   /** The account cleanup's reset: drops a load or test still running. */
