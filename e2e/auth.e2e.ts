@@ -156,7 +156,7 @@ describe("signing in", () => {
     await input(app, "email-field").fill("demo@zelv.test");
     await input(app, "password-field").fill("wrong-password");
     await byTestId(app, "login-submit").click();
-    await expectToast(app, "Login failed: 邮箱或密码错误");
+    await expectToast(app, "Login failed: Incorrect email or password");
     expect(app.path()).toBe("/login");
     expect(await input(app, "password-field").inputValue()).toBe("wrong-password");
   });
@@ -438,7 +438,7 @@ describe("the password sheets", () => {
     await expectToast(app, "The two passwords do not match");
     await input(app, "confirm-password-field").fill("changed123");
     await byTestId(app, "change-password-submit").click();
-    await expectToast(app, "Change failed: 旧密码有误");
+    await expectToast(app, "Change failed: The old password is wrong");
     await input(app, "old-password-field").fill("demo123456");
     await byTestId(app, "change-password-submit").click();
     await expectToast(app, "Password changed successfully");

@@ -99,7 +99,9 @@ describe("validation refusals", () => {
       setup.client.register({ email: "not-an-address", password: "long-enough-1" }),
     );
     expect(error).toBeInstanceOf(NetworkFailure);
-    expect(error).toMatchObject({ code: -90004, message: "邮箱格式不正确" });
+    // Only xboard is told the app's language, and answers in it.
+    const message = kind === "xboard" ? "Email format is incorrect" : "邮箱格式不正确";
+    expect(error).toMatchObject({ code: -90004, message });
   });
 });
 

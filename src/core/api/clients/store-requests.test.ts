@@ -320,7 +320,7 @@ describe("store operations that differ by kind", () => {
     });
     await expect(client.checkCoupon("STD500", "1", "month_price")).rejects.toHaveProperty(
       "message",
-      "该订阅无法使用此优惠码",
+      kind === "xboard" ? "The coupon code cannot be used for this subscription" : "该订阅无法使用此优惠码",
     );
   });
 

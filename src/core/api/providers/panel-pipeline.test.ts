@@ -141,7 +141,9 @@ describe.each(kinds)("%s requests", (kind) => {
       expect(error).toMatchObject({ code: 20002, message: "User does not exist" });
     } else {
       expect(error).toBeInstanceOf(NetworkFailure);
-      expect(error).toMatchObject({ code: -90004, message: "邮箱或密码错误" });
+      // Only xboard is told the app's language, and answers in it.
+      const message = kind === "xboard" ? "Incorrect email or password" : "邮箱或密码错误";
+      expect(error).toMatchObject({ code: -90004, message });
     }
   });
 
