@@ -219,6 +219,29 @@ describe("signing in", () => {
   );
 });
 
+describe("the auth pages' look", () => {
+  it("draws a white page with the title in weight 800 and the language toggle, a white pill, in 600", async () => {
+    app = await signedOut();
+    const style = (id: string, property: "fontWeight" | "backgroundColor") =>
+      byTestId(app!, id).evaluate(
+        (element, name) => getComputedStyle(element)[name as "fontWeight" | "backgroundColor"],
+        property,
+      );
+    const faceText = () =>
+      byTestId(app!, "language-toggle").evaluate((element) => {
+        const text = [...element.querySelectorAll("span")].find((span) => span.textContent === "EN");
+        return text ? getComputedStyle(text).fontWeight : null;
+      });
+    expect(await style("login-page", "backgroundColor")).toBe("rgb(255, 255, 255)");
+    expect(await style("auth-title", "fontWeight")).toBe("800");
+    expect(await style("language-toggle", "backgroundColor")).toBe("rgb(255, 255, 255)");
+    expect(await faceText()).toBe("600");
+    await byTestId(app, "language-toggle").click();
+    expect(await style("language-en", "fontWeight")).toBe("600");
+    expect(await style("language-zh", "fontWeight")).toBe("600");
+  });
+});
+
 describe("the area-code selector", () => {
   it("lists the panel's countries, finds one by name or dial code, and signs in with its code", async () => {
     phoneAuthCountries(panels[0]!.state).splice(
