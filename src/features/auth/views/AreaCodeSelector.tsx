@@ -96,7 +96,9 @@ export function AreaCodeSelector({
     let reported: PhoneAreaCode | null = null;
     if (previous.first) {
       reported = chosen.current ? selection : resolveInitialAreaCode(dialCode, countries, null, deviceRegion);
-      if (reported !== selection) setSelection(reported);
+      if (reported.dialCode !== selection.dialCode || reported.isoCode !== selection.isoCode) {
+        setSelection(reported);
+      }
     } else if (previous.dialCode !== dialCode || previous.key !== key) {
       const next = areaCodeSelectionAfterChange(
         selection,
