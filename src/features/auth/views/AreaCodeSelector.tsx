@@ -1,8 +1,9 @@
 /**
  * The phone number field with its dial-code button, and the picker of countries the button
  * opens. The selector keeps its own selection and reports it to its owner once after it first
- * appears and after every change; an owner that corrects the dial code itself gives its
- * `PhoneFieldSteps`, so that the selector's report lands after the owner's correction.
+ * appears with the device's region known, and after every change; an owner that corrects the
+ * dial code itself gives its `PhoneFieldSteps`, so that the selector's report lands after the
+ * owner's correction.
  */
 import { useEffect, useMemo, useRef, useState } from "react";
 import { jsonTextOf } from "../../../core/json";
