@@ -1,10 +1,17 @@
+import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { buildConfigCheck } from "./tools/vite/build-config-check.ts";
 import { woff2OnlyFonts } from "./tools/vite/woff2-only.ts";
 import { mapTilesPlugin } from "./tools/vite-map-tiles.ts";
 
 export default defineConfig({
-  plugins: [woff2OnlyFonts(), react(), mapTilesPlugin()],
+  plugins: [
+    buildConfigCheck(fileURLToPath(new URL("./build.config.json", import.meta.url))),
+    woff2OnlyFonts(),
+    react(),
+    mapTilesPlugin(),
+  ],
   css: { modules: { localsConvention: "camelCaseOnly" } },
   build: {
     outDir: "dist/app",

@@ -156,7 +156,7 @@ describe("signing in", () => {
     await input(app, "email-field").fill("demo@zelv.test");
     await input(app, "password-field").fill("wrong-password");
     await byTestId(app, "login-submit").click();
-    await expectToast(app, "Login failed: 邮箱或密码错误");
+    await expectToast(app, "Login failed: Incorrect email or password");
     expect(app.path()).toBe("/login");
     expect(await input(app, "password-field").inputValue()).toBe("wrong-password");
   });
@@ -217,6 +217,29 @@ describe("signing in", () => {
       expect(sent.filter((path) => path.includes("/passport/"))).toEqual([]);
     },
   );
+});
+
+describe("the auth pages' look", () => {
+  it("draws a white page with the title in weight 800 and the language toggle, a white pill, in 600", async () => {
+    app = await signedOut();
+    const style = (id: string, property: "fontWeight" | "backgroundColor") =>
+      byTestId(app!, id).evaluate(
+        (element, name) => getComputedStyle(element)[name as "fontWeight" | "backgroundColor"],
+        property,
+      );
+    const faceText = () =>
+      byTestId(app!, "language-toggle").evaluate((element) => {
+        const text = [...element.querySelectorAll("span")].find((span) => span.textContent === "EN");
+        return text ? getComputedStyle(text).fontWeight : null;
+      });
+    expect(await style("login-page", "backgroundColor")).toBe("rgb(255, 255, 255)");
+    expect(await style("auth-title", "fontWeight")).toBe("800");
+    expect(await style("language-toggle", "backgroundColor")).toBe("rgb(255, 255, 255)");
+    expect(await faceText()).toBe("600");
+    await byTestId(app, "language-toggle").click();
+    expect(await style("language-en", "fontWeight")).toBe("600");
+    expect(await style("language-zh", "fontWeight")).toBe("600");
+  });
 });
 
 describe("the area-code selector", () => {
@@ -438,7 +461,7 @@ describe("the password sheets", () => {
     await expectToast(app, "The two passwords do not match");
     await input(app, "confirm-password-field").fill("changed123");
     await byTestId(app, "change-password-submit").click();
-    await expectToast(app, "Change failed: 旧密码有误");
+    await expectToast(app, "Change failed: The old password is wrong");
     await input(app, "old-password-field").fill("demo123456");
     await byTestId(app, "change-password-submit").click();
     await expectToast(app, "Password changed successfully");

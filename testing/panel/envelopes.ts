@@ -11,6 +11,7 @@
 
 import { encryptPpanelData, type PpanelCipherSettings } from "../../src/core/api/interceptors/ppanel-cipher";
 import type { PanelType } from "../../src/core/api/kinds/panel-type";
+import { xboardRefusalText } from "./panel-language";
 
 export type RouteResult =
   | { readonly ok: unknown }
@@ -35,6 +36,8 @@ export interface EnvelopeOptions {
   /** ppanel only: replies carry their data encrypted, with the "time" it was encrypted for. */
   encrypt: PpanelCipherSettings | null;
   now: () => number;
+  /** The request's "Content-Language"; xboard words its refusals in it. */
+  contentLanguage?: string;
 }
 
 /** A number PHP encodes as a float: a whole one keeps its ".0" (1000.0), as `json_encode` writes it. */
@@ -84,7 +87,7 @@ export function envelope(type: PanelType, result: RouteResult, options: Envelope
   if ("raw" in result) return result.raw;
   switch (type) {
     case "xboard":
-      return xboardEnvelope(result);
+      return xboardEnvelope(result, (text) => xboardRefusalText(text, options.contentLanguage));
     case "v2board":
     case "pelov2board":
       return v2boardEnvelope(result);
@@ -105,13 +108,20 @@ function laravelValidationMessage(errors: Record<string, string[]>): string {
   return `${texts[0]} (and ${more} more error${more === 1 ? "" : "s"})`;
 }
 
-function xboardEnvelope(result: Exclude<RouteResult, { raw: RawReply }>): RawReply {
+function xboardEnvelope(
+  result: Exclude<RouteResult, { raw: RawReply }>,
+  localized: (text: string) => string,
+): RawReply {
   if ("ok" in result)
     return jsonReply(200, { status: "success", message: "操作成功", data: result.ok, error: null });
-  if ("fail" in result) return xboardFail(result.fail, result.status ?? 400);
-  if ("invalid" in result)
-    return jsonReply(422, { message: laravelValidationMessage(result.errors), errors: result.errors });
-  if ("rateLimited" in result) return xboardFail(result.rateLimited, 429);
+  if ("fail" in result) return xboardFail(localized(result.fail), result.status ?? 400);
+  if ("invalid" in result) {
+    const errors = Object.fromEntries(
+      Object.entries(result.errors).map(([field, texts]) => [field, texts.map(localized)]),
+    );
+    return jsonReply(422, { message: laravelValidationMessage(errors), errors });
+  }
+  if ("rateLimited" in result) return xboardFail(localized(result.rateLimited), 429);
   return xboardFail(sessionText, 403);
 }
 

@@ -183,7 +183,11 @@ export async function startLocalPanel(options: LocalPanelOptions = {}): Promise<
         account: route.auth ? session!.account : null,
       });
     }
-    return envelope(kind, result, { encrypt: kind === "ppanel" ? cipher : null, now: Date.now });
+    return envelope(kind, result, {
+      encrypt: kind === "ppanel" ? cipher : null,
+      now: Date.now,
+      ...(headers["content-language"] === undefined ? {} : { contentLanguage: headers["content-language"] }),
+    });
   }
 
   async function listen(port: number): Promise<number> {

@@ -6,6 +6,7 @@
 import path from "node:path";
 import type { Plugin } from "vite";
 import type { BuildConfig } from "../../src/core/build/build-config";
+import { checkBuildConfig } from "./build-config-check";
 
 export type BuildConfigOverrides = Partial<BuildConfig>;
 
@@ -21,7 +22,9 @@ export function buildConfigOverride(configFile: string, overrides: BuildConfigOv
       for (const key of Object.keys(overrides)) {
         if (!(key in constants)) throw new Error(`build.config.json has no constant ${key}`);
       }
-      return { code: JSON.stringify({ ...constants, ...overrides }), map: null };
+      const merged = { ...constants, ...overrides };
+      checkBuildConfig(merged);
+      return { code: JSON.stringify(merged), map: null };
     },
   };
 }

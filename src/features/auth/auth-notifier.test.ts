@@ -73,9 +73,11 @@ describe("AuthNotifier", () => {
   });
 
   it.each([
-    [" Phone_8613800000000@Phone.Zelv.Local ", true],
+    [" Phone_8613800000000@Phone.Local ", true],
     ["phone_1@other.example", false],
-    ["user@phone.zelv.local", false],
+    ["phone_1@myphone.local", false],
+    ["phone_1@phone.zelv.local", false],
+    ["user@phone.local", false],
   ])("isPhonePlaceholderEmail(%j) is %s", (email, expected) => {
     expect(isPhonePlaceholderEmail(email)).toBe(expected);
   });

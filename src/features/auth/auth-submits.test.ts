@@ -93,6 +93,8 @@ describe("signing in from the login form", () => {
       password: "demo123456",
     });
     await auth.logout();
+    expect(form.state.telephone).toBe("");
+    form.setTelephone("13800000000");
     form.toggleInputMode();
     form.setVerificationCode("123456");
     await submitLogin(context.container, screen);

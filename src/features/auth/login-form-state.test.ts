@@ -170,7 +170,7 @@ describe("edits", () => {
 });
 
 describe("a session change", () => {
-  it("drops the typed e-mail, password and code on sign-in and on logout, keeping the rest", () => {
+  it("drops the typed e-mail, password and code on sign-in and on logout, and the phone number on logout", () => {
     const { container, form, state } = formOn("xboard");
     const auth = container.read(authProvider.notifier);
     const fill = () => {
@@ -186,8 +186,13 @@ describe("a session change", () => {
     expect([state().email, state().password, state().verificationCode]).toEqual(["", "", ""]);
     expect(state().telephone).toBe("13800000000");
     fill();
+    form.setLoginMode("phone");
+    form.setTelephone("138");
+    form.validate();
+    expect(state().phoneError).not.toBeNull();
     auth.setState(AuthState.unauthenticated());
     expect([state().email, state().password, state().verificationCode]).toEqual(["", "", ""]);
+    expect([state().telephone, state().phoneError, state().areaCode]).toEqual(["", null, "+86"]);
   });
 });
 

@@ -17,6 +17,7 @@ import { maskedSecret } from "../../core/api/resources/user-info";
 import { Notifier, notifierProvider } from "../../core/state";
 import { LocaleRegistry } from "../../i18n";
 import { authProvider } from "./auth-notifier";
+import { isSignedIn } from "./auth-state";
 
 export type LoginMode = "email" | "phone";
 export type InputMode = "password" | "verificationCode";
@@ -180,7 +181,7 @@ export function loginFormErrors(state: LoginFormState, panelType: PanelType): Fi
 
 export class LoginFormNotifier extends Notifier<LoginFormState> {
   protected build(): LoginFormState {
-    this.ref.listen(authProvider, () => this.#forgetSecrets());
+    this.ref.listen(authProvider, (session) => this.#forgetSecrets(!isSignedIn(session)));
     return new LoginFormState();
   }
 
@@ -234,8 +235,11 @@ export class LoginFormNotifier extends Notifier<LoginFormState> {
     return Object.values(errors).every((error) => error === null);
   }
 
-  /** The e-mail, password and code of the session that just began or ended, with their errors. */
-  #forgetSecrets(): void {
+  /**
+   * The e-mail, password and code of the session that just began or ended, with their errors;
+   * after a logout the phone number too, so that the next sign-in starts on empty fields.
+   */
+  #forgetSecrets(loggedOut: boolean): void {
     this.state = this.state.copyWith({
       email: "",
       password: "",
@@ -243,6 +247,7 @@ export class LoginFormNotifier extends Notifier<LoginFormState> {
       emailError: null,
       passwordError: null,
       codeError: null,
+      ...(loggedOut ? { telephone: "", phoneError: null } : {}),
     });
   }
 }

@@ -61,7 +61,7 @@ describe("the typed phone in the profile", () => {
   const profile = (changes: Partial<ConstructorParameters<typeof UserInfo>[0]> = {}) =>
     new UserInfo({
       id: "7",
-      email: "phone_13900000000@phone.zelv.local",
+      email: "phone_13900000000@phone.local",
       phone: null,
       phoneAreaCode: null,
       avatarUrl: null,

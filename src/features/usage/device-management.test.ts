@@ -63,10 +63,14 @@ describe("DeviceManagementNotifier against the local panel", () => {
     [
       "a reply that does not say it was done",
       async (setup: PanelClientSetup) => {
-        await setup.panel.faults.set({ wrongShape: true, paths: ["/v1/public/user/unbind_device"] });
+        await setup.panel.faults.set({
+          status: 200,
+          body: '{"code":"oops"}',
+          paths: ["/v1/public/user/unbind_device"],
+        });
         return "12";
       },
-      "Unknown error",
+      "Reply code is not an integer",
     ],
   ])(
     "does not report an unbind the panel refuses (%s) as done, and keeps the list",

@@ -75,6 +75,23 @@ describe("only the user API's refusal ends the session", () => {
   });
 });
 
+describe("a refusal sent with HTTP 200", () => {
+  const refusal = '{"status":"fail","message":"操作失败","data":null,"error":null}';
+  it.each([
+    ["generateInviteCode", "/api/v1/user/invite/save", (api: XboardApi) => api.generateInviteCode()],
+    ["getInviteStats", "/api/v1/user/invite/fetch", (api: XboardApi) => api.getInviteStats()],
+    ["getPlans", "/api/v1/user/plan/fetch", (api: XboardApi) => api.getPlans()],
+    ["getPaymentMethods", "/api/v1/user/order/getPaymentMethod", (api: XboardApi) => api.getPaymentMethods()],
+  ])("xboard %s fails with the panel's text", async (_name, path, run) => {
+    const setup = await signedIn("xboard");
+    await setup.panel.faults.set({ status: 200, body: refusal, paths: [path] });
+    const error = await failureOf(run(setup.client as XboardApi));
+    expect(error).toBeInstanceOf(ApiFailure);
+    expect(error).toMatchObject({ code: -1, message: "操作失败" });
+    expect(setup.panel.requests.at(-1)?.path).toBe(path);
+  });
+});
+
 describe("validation refusals", () => {
   it.each(family)("%s shows the field's own text", async (kind) => {
     const setup = await signedIn(kind, false);
@@ -82,7 +99,9 @@ describe("validation refusals", () => {
       setup.client.register({ email: "not-an-address", password: "long-enough-1" }),
     );
     expect(error).toBeInstanceOf(NetworkFailure);
-    expect(error).toMatchObject({ code: -90004, message: "邮箱格式不正确" });
+    // Only xboard is told the app's language, and answers in it.
+    const message = kind === "xboard" ? "Email format is incorrect" : "邮箱格式不正确";
+    expect(error).toMatchObject({ code: -90004, message });
   });
 });
 

@@ -9,7 +9,13 @@ import {
 } from "../../../../testing/panel/client-harness";
 import { resourceData } from "../../../../testing/panel/resource-data";
 import { AppLocale, LocaleRegistry } from "../../../i18n";
-import { NotImplementedError, ParseFailure, StateError, UnsupportedOperationError } from "../http/failures";
+import {
+  ApiFailure,
+  NotImplementedError,
+  ParseFailure,
+  StateError,
+  UnsupportedOperationError,
+} from "../http/failures";
 import { CheckoutResult, Coupon, OrderResult } from "../resources/orders";
 import { checkCouponForPanel } from "./coupon-check";
 import type { V2boardFamilyApi } from "./v2board-family-api";
@@ -314,7 +320,7 @@ describe("store operations that differ by kind", () => {
     });
     await expect(client.checkCoupon("STD500", "1", "month_price")).rejects.toHaveProperty(
       "message",
-      "该订阅无法使用此优惠码",
+      kind === "xboard" ? "The coupon code cannot be used for this subscription" : "该订阅无法使用此优惠码",
     );
   });
 
@@ -339,12 +345,12 @@ describe("store operations that differ by kind", () => {
   });
 
   it.each([
-    ['{"status":"fail","message":"订单不存在"}', "订单不存在"],
-    ['{"code":500,"msg":"","data":null}', "订单详情加载失败"],
-  ])("xboard fails an order detail of %s with a state error", async (body, message) => {
+    ['{"status":"fail","message":"订单不存在"}', new ApiFailure(-1, "订单不存在")],
+    ['{"code":500,"msg":"","data":null}', new StateError("订单详情加载失败")],
+  ])("xboard fails an order detail of %s with the panel's text", async (body, failure) => {
     const setup = await signedIn("xboard");
     await setup.panel.faults.set({ status: 200, body, paths: ["/api/v1/user/order/detail"] });
-    await expect(setup.client.getOrderDetail(paidOrder)).rejects.toEqual(new StateError(message));
+    await expect(setup.client.getOrderDetail(paidOrder)).rejects.toEqual(failure);
   });
 
   it("xboard rounds float prices from its plan fields", async () => {

@@ -78,16 +78,21 @@ export class ApiHttpClient {
     });
   }
 
-  /**
-   * A POST whose reply carries no data the caller reads; its own errors pass unchanged. A reply
-   * that reports a failure (a code other than 200; xboard's "status": "fail" reads as -1) fails
-   * with `ApiFailure` and the panel's message, whatever its HTTP status: an action is done only
-   * when the panel says so. A reply without a code is taken as done.
-   */
+  /** `action` with "POST", the method of nearly every panel action. */
   postAction(path: string, body: JsonInput): Promise<BaseResponse<never>> {
+    return this.action(path, "POST", body);
+  }
+
+  /**
+   * A request whose reply carries no data the caller reads; its own errors pass unchanged. A
+   * reply that reports a failure (a code other than 200) fails with `ApiFailure` and the panel's
+   * message, whatever its HTTP status: an action is done only when the panel says so. A reply
+   * without a code is taken as done.
+   */
+  action(path: string, method: string, body: JsonInput): Promise<BaseResponse<never>> {
     return this.#exchange(
       path,
-      "POST",
+      method,
       { data: body },
       {
         emptyWithoutBody: true,

@@ -1,6 +1,7 @@
 /** Per-kind reply hooks that bring every panel's answer to the one envelope of `BaseResponse`. */
 
 import { isJsonObject, type JsonInput, type JsonObject, type JsonValue, jsonTextOf } from "../../json";
+import { presentValue } from "../../json/present-value";
 import { logWarning } from "../../logging/log";
 import { ApiFailure } from "../http/failures";
 import {
@@ -31,12 +32,13 @@ function nonEmptyText(value: JsonInput): string | undefined {
 }
 
 /**
- * The text of a refusal body: its "message", except for Laravel's validation refusal (422), whose
- * field texts under "errors" say what is wrong where the v2board family's message only says
- * "The given data was invalid.".
+ * What a refusal body says, as the panel sent it: its "message" (then the given other keys)
+ * whatever its value, except for Laravel's validation refusal (422), whose field texts under
+ * "errors" say what is wrong where the v2board family's message only says "The given data was
+ * invalid.". An empty or non-text message stays so, and the failure then names the HTTP status.
  */
-function refusalText(status: number, body: JsonObject): string | undefined {
-  return (status === 422 ? validationText(body) : undefined) ?? nonEmptyText(body.message);
+function refusalMessage(status: number, body: JsonObject, ...otherKeys: string[]): JsonInput {
+  return (status === 422 ? validationText(body) : undefined) ?? presentValue(body, "message", ...otherKeys);
 }
 
 function ensureData(body: Writable): void {
@@ -60,7 +62,11 @@ export class PpanelResponseInterceptor implements Interceptor {
   }
 }
 
-/** xboard answers {"status","message","data","error"}; real panels refuse a session with 403 as well as 401. */
+/**
+ * xboard answers {"status","message","data","error"}; real panels refuse a session with 403 as
+ * well as 401. A "status" other than "success" fails the request here, whatever the HTTP status,
+ * so that no call reads a refusal as its data (an empty list, zeros) or as done.
+ */
 export class XboardResponseInterceptor implements Interceptor {
   onResponse(reply: HttpReply): HttpReply {
     const body = writable(reply.data);
@@ -69,12 +75,16 @@ export class XboardResponseInterceptor implements Interceptor {
       if (body.status === "success") {
         body.code = 200;
         body.msg = nonEmptyText(body.message) ?? "success";
-      } else {
-        body.code = -1;
-        body.msg = nonEmptyText(body.message) ?? nonEmptyText(body.error) ?? "Unknown error";
+        ensureData(body);
+        return reply;
       }
+      const message = nonEmptyText(body.message) ?? nonEmptyText(body.error) ?? "Unknown error";
+      body.code = -1;
+      body.msg = message;
       ensureData(body);
-    } else if (!Object.hasOwn(body, "code") && Object.hasOwn(body, "data")) {
+      throw rejectionOf(reply, new ApiFailure(-1, message));
+    }
+    if (!Object.hasOwn(body, "code") && Object.hasOwn(body, "data")) {
       body.code = 200;
       body.msg = "success";
     }
@@ -91,7 +101,7 @@ export class XboardResponseInterceptor implements Interceptor {
     } else if (writable(reply.data)) {
       const body = reply.data as Writable;
       body.code = status || -1;
-      body.msg = refusalText(status, body) ?? nonEmptyText(body.error) ?? "Request failed";
+      body.msg = refusalMessage(status, body, "error") ?? "Request failed";
       ensureData(body);
     }
     return passError(error);
@@ -134,7 +144,7 @@ export class Pelov2boardResponseInterceptor implements Interceptor {
     } else if (writable(reply.data)) {
       const body = reply.data as Writable;
       body.code = status || -1;
-      body.msg = refusalText(status, body) ?? "Request failed";
+      body.msg = refusalMessage(status, body) ?? "Request failed";
       ensureData(body);
     }
     return passError(error);

@@ -141,7 +141,9 @@ describe.each(kinds)("%s requests", (kind) => {
       expect(error).toMatchObject({ code: 20002, message: "User does not exist" });
     } else {
       expect(error).toBeInstanceOf(NetworkFailure);
-      expect(error).toMatchObject({ code: -90004, message: "邮箱或密码错误" });
+      // Only xboard is told the app's language, and answers in it.
+      const message = kind === "xboard" ? "Incorrect email or password" : "邮箱或密码错误";
+      expect(error).toMatchObject({ code: -90004, message });
     }
   });
 
@@ -172,14 +174,12 @@ describe.each(kinds)("%s requests", (kind) => {
       expect(outcome).toMatchObject({ code: kind === "v2board" || kind === "pelov2board" ? 200 : -90000 });
     } else {
       expect(outcome).toBeInstanceOf(NetworkFailure);
-      // The family's hooks name a refusal without a text; ppanel's leave the status to say it.
+      // A refusal whose message is empty leaves the status to say it.
       const expected =
         fault.status === 429
           ? "Too Many Attempts."
           : fault.status === 422
-            ? kind === "ppanel"
-              ? "Bad response: 422"
-              : "Request failed"
+            ? "Bad response: 422"
             : kind === "xboard" || kind === "ppanel"
               ? "Bad response: 500"
               : "Server error";
@@ -315,12 +315,30 @@ describe("kind-specific replies", () => {
     expect(vi.mocked(logError)).not.toHaveBeenCalled();
   });
 
-  it("xboard turns a failed status text into code -1 and data-only replies into 200", async () => {
+  it("xboard fails a failed status text as code -1 and reads data-only replies as 200", async () => {
     const setup = await setUp("xboard");
     await setup.panel.faults.set({ status: 200, body: '{"status":"fail","message":"nope"}' });
-    expect(await setup.api.get("/api/v1/x")).toMatchObject({ code: -1, message: "nope" });
+    const failure = await failureOf(setup.api.get("/api/v1/x"));
+    expect(failure).toBeInstanceOf(ApiFailure);
+    expect(failure).toMatchObject({ code: -1, message: "nope" });
     await setup.panel.faults.set({ status: 200, body: '{"data":[]}' });
     expect(await setup.api.get("/api/v1/x")).toMatchObject({ code: 200, message: "success" });
+  });
+
+  it.each([
+    ["xboard", 400, { status: "fail", message: "", data: null, error: null }, "Bad response: 400"],
+    ["xboard", 400, { status: "fail", message: 7, error: "hidden" }, "Bad response: 400"],
+    ["xboard", 404, { error: "gone" }, "gone"],
+    ["xboard", 404, {}, "Request failed"],
+    ["v2board", 404, { message: "" }, "Bad response: 404"],
+    ["pelov2board", 429, { message: ["slow down"] }, "Bad response: 429"],
+    ["pelov2board", 429, { message: null }, "Request failed"],
+  ] as const)("%s with HTTP %i and %j fails with %s", async (kind, status, body, message) => {
+    const setup = await setUp(kind);
+    await setup.panel.faults.set({ status, body: JSON.stringify(body) });
+    const failure = await failureOf(setup.api.get("/api/v1/x"));
+    expect(failure).toBeInstanceOf(NetworkFailure);
+    expect(failure).toMatchObject({ code: -90004, message });
   });
 
   it.each(["v2board", "pelov2board"] as const)(

@@ -15,7 +15,6 @@ import { presentValue } from "../../json/present-value";
 import type { LocalStorage } from "../../storage/local-storage";
 import { StoredKey } from "../../storage/stored-keys";
 import type { ApiHttpClient } from "../http/api-http-client";
-import { ApiFailure } from "../http/failures";
 import { objectElements } from "../records/strict-fields";
 import {
   type FieldList,
@@ -105,10 +104,8 @@ export const ppanelDevices = {
     return devicesFromReply(reply, await currentIdentifier());
   },
 
-  /** Fails with the panel's code when it refuses, so that a refused unbind never reads as done. */
   async unbindDevice(api: ApiHttpClient, id: string): Promise<void> {
-    const reply = await api.request("/v1/public/user/unbind_device", "PUT", undefined, { data: { id } });
-    if (!reply.isSuccess) throw new ApiFailure(reply.code, reply.message || "Unknown error");
+    await api.action("/v1/public/user/unbind_device", "PUT", { id });
   },
 };
 

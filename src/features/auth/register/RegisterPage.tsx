@@ -65,10 +65,11 @@ function RegisterForm() {
   const suffixes = emailWhitelistSuffixes(config, panelType);
 
   // Phone is the starting mode wherever the panel offers phone registration: once per visit,
-  // after the frame that first shows it. A countdown already running is kept: coming back to
-  // the page must not let the same code be asked for again at once.
+  // after the frame that first shows it and the device's region is known (its dial code may be
+  // the one to start on). A countdown already running is kept: coming back to the page must not
+  // let the same code be asked for again at once.
   useEffect(() => {
-    if (!phoneOffered || phoneSwitchScheduled.current) return;
+    if (!phoneOffered || !form.regionKnown || phoneSwitchScheduled.current) return;
     phoneSwitchScheduled.current = true;
     if (mode !== "email") return;
     form.setMode("phone");

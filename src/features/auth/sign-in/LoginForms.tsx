@@ -13,9 +13,9 @@ import { AppButton } from "../../../widgets/controls/AppButton";
 import { useMounted } from "../../../widgets/use-mounted";
 import { submitLogin } from "../auth-submits";
 import { effectiveInputMode, emailCodeLoginOffered, loginFormProvider } from "../login-form-state";
-import { deviceRegionProvider, PhoneFieldSteps, phoneFormAreaCodeCorrection } from "../phone-field-sync";
+import { PhoneFieldSteps, phoneFormAreaCodeCorrection } from "../phone-field-sync";
 import { phoneFormCountries, phoneFormDefaultCountry, refreshSiteConfigForAuthView } from "../sign-up-rules";
-import { AreaCodeSelector } from "../views/AreaCodeSelector";
+import { AreaCodeSelector, useDeviceRegion } from "../views/AreaCodeSelector";
 import { CodeField, EmailField } from "../views/AuthTextField";
 import { AuthLinkRow, AuthOrDivider, LoginFooterLinks, useChinese } from "../views/AuthViews";
 import { EmailCodeButton, SmsCodeButton } from "../views/CodeButton";
@@ -159,7 +159,7 @@ export function PhoneLoginForm(props: LoginFormProps) {
   const strings = translationsOf();
   const state = useWatch(loginFormProvider);
   const config = valueOrNull(useWatch(siteConfigProvider));
-  const deviceRegion = valueOrNull(useWatch(deviceRegionProvider));
+  const { known: regionKnown, region: deviceRegion } = useDeviceRegion();
   const form = container.read(loginFormProvider.notifier);
   const mounted = useMounted();
   const [steps] = useState(() => new PhoneFieldSteps());
@@ -173,6 +173,7 @@ export function PhoneLoginForm(props: LoginFormProps) {
   // The dial code the configuration's countries call for, corrected after each drawing; the
   // selector drawn in the same frame reports its own choice after this, and that one stays.
   useEffect(() => {
+    if (!regionKnown) return;
     const seen = state.areaCode;
     const correction = phoneFormAreaCodeCorrection(seen, countries, defaultCountry, deviceRegion);
     if (correction === null) return;

@@ -1,8 +1,9 @@
 /**
  * The phone number field with its dial-code button, and the picker of countries the button
  * opens. The selector keeps its own selection and reports it to its owner once after it first
- * appears and after every change; an owner that corrects the dial code itself gives its
- * `PhoneFieldSteps`, so that the selector's report lands after the owner's correction.
+ * appears with the device's region known, and after every change; an owner that corrects the
+ * dial code itself gives its `PhoneFieldSteps`, so that the selector's report lands after the
+ * owner's correction.
  */
 import { useEffect, useMemo, useRef, useState } from "react";
 import { jsonTextOf } from "../../../core/json";
@@ -27,6 +28,16 @@ import {
 } from "../phone-field-sync";
 import styles from "./AreaCodeSelector.module.css";
 import { AuthTextField } from "./AuthTextField";
+
+/**
+ * The device's region as the phone fields use it. Until the platform has answered, `known` is
+ * false and nothing may be settled on from `region`: the region decides where the given dial
+ * code is not listed.
+ */
+export function useDeviceRegion(): { known: boolean; region: string | null } {
+  const value = useWatch(deviceRegionProvider);
+  return { known: value.status !== "loading", region: valueOrNull(value) };
+}
 
 function countriesKey(countries: readonly CountryMap[]): string {
   return countries
@@ -67,7 +78,7 @@ export function AreaCodeSelector({
   testId = "phone-field",
 }: AreaCodeSelectorProps) {
   const strings = translationsOf();
-  const deviceRegion = valueOrNull(useWatch(deviceRegionProvider));
+  const { known: regionKnown, region: deviceRegion } = useDeviceRegion();
   const key = countriesKey(countries);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the maps are a new list on every drawing; their content is the key.
   const entries = useMemo(() => areaCodesFromSiteConfig(countries), [key]);
@@ -75,14 +86,20 @@ export function AreaCodeSelector({
     resolveInitialAreaCode(dialCode, countries, null, deviceRegion),
   );
   const seen = useRef({ dialCode, key, first: true });
+  const chosen = useRef(false);
   const report = useRef(onDialCodeChange);
   report.current = onDialCodeChange;
 
   useEffect(() => {
+    // The first report waits for the region; what is shown meanwhile is provisional.
+    if (!regionKnown) return;
     const previous = seen.current;
     let reported: PhoneAreaCode | null = null;
     if (previous.first) {
-      reported = selection;
+      reported = chosen.current ? selection : resolveInitialAreaCode(dialCode, countries, null, deviceRegion);
+      if (reported.dialCode !== selection.dialCode || reported.isoCode !== selection.isoCode) {
+        setSelection(reported);
+      }
     } else if (previous.dialCode !== dialCode || previous.key !== key) {
       const next = areaCodeSelectionAfterChange(
         selection,
@@ -105,7 +122,7 @@ export function AreaCodeSelector({
   });
 
   const choose = async () => {
-    const chosen = await showBottomSheet<PhoneAreaCode>((close) => (
+    const picked = await showBottomSheet<PhoneAreaCode>((close) => (
       <AreaCodePicker
         entries={entries}
         selected={selection}
@@ -113,9 +130,10 @@ export function AreaCodeSelector({
         onClose={() => close(null)}
       />
     ));
-    if (chosen === null) return;
-    setSelection(chosen);
-    report.current(chosen.dialCode);
+    if (picked === null) return;
+    chosen.current = true;
+    setSelection(picked);
+    report.current(picked.dialCode);
   };
 
   return (
@@ -168,9 +186,15 @@ function AreaCodePicker({
   const drag = useRef<{ startY: number; startHeight: number } | null>(null);
   const shown = entries.filter((entry) => areaCodeMatches(entry, search));
   return (
-    <div className={styles.picker} style={{ height: `${height * 100}dvh` }} data-testid="area-code-picker">
+    <div
+      className={styles.picker}
+      style={{ height: `${height * 100}dvh` }}
+      data-height-share={height}
+      data-testid="area-code-picker"
+    >
       <div
         className={styles.handleArea}
+        data-testid="area-code-handle"
         onPointerDown={(event) => {
           event.currentTarget.setPointerCapture(event.pointerId);
           drag.current = { startY: event.clientY, startHeight: height };
@@ -179,7 +203,7 @@ function AreaCodePicker({
           const start = drag.current;
           if (!start) return;
           const moved = (start.startY - event.clientY) / window.innerHeight;
-          setHeight(Math.min(0.85, Math.max(0.3, start.startHeight + moved)));
+          setHeight(Math.min(0.9, Math.max(0.3, start.startHeight + moved)));
         }}
         onPointerUp={() => {
           drag.current = null;

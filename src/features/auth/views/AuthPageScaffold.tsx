@@ -28,7 +28,7 @@ export function AuthTitle({
 }) {
   return (
     <div className={styles.titleBlock}>
-      <h1 className={styles.title}>
+      <h1 className={styles.title} data-testid="auth-title">
         {title} <span className={styles.highlight}>{highlight}</span>
       </h1>
       <p className={styles.subtitle}>{subtitle}</p>

@@ -34,6 +34,16 @@ export function EmailInputField({ value, onChange, domains, hint, testId = "emai
   // The address this view wrote last: that change came from here and needs no following.
   const written = useRef(value);
   const selected = normalized.includes(split.selected) ? split.selected : (normalized[0] ?? "");
+  const listKey = normalized.join("\n");
+  const seenList = useRef(listKey);
+
+  // A new list may have dropped the picked domain: the address follows the fallback, before the
+  // address itself is followed again.
+  useEffect(() => {
+    if (listKey === seenList.current) return;
+    seenList.current = listKey;
+    update({ localText: split.localText, selected });
+  });
 
   useEffect(() => {
     if (value === written.current) return;

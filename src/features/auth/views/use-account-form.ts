@@ -12,9 +12,9 @@ import { useContainer, useWatch } from "../../../core/state/react";
 import { type CountryMap, resolveInitialAreaCode } from "../area-codes";
 import type { AccountFormInput, AccountMode } from "../auth-form-checks";
 import type { CodeTarget } from "../auth-submits";
-import { deviceRegionProvider } from "../phone-field-sync";
 import { phoneFormCountries, phoneFormDefaultCountry, refreshSiteConfigForAuthView } from "../sign-up-rules";
 import { verificationProvider } from "../verification";
+import { useDeviceRegion } from "./AreaCodeSelector";
 
 export interface AccountForm {
   config: SiteConfig | null;
@@ -33,6 +33,8 @@ export interface AccountForm {
   setPassword(password: string): void;
   confirmation: string;
   setConfirmation(confirmation: string): void;
+  /** Whether the device's region is known, so that `preselectedDialCode` may count on it. */
+  regionKnown: boolean;
   /** The dial code a form writes when it enters phone mode. */
   preselectedDialCode(): string;
   /** A user's change of mode: the dial code by the preselect rule, and the countdown of every code button reset. */
@@ -44,7 +46,7 @@ export interface AccountForm {
 export function useAccountForm(): AccountForm {
   const container = useContainer();
   const config = valueOrNull(useWatch(siteConfigProvider));
-  const deviceRegion = valueOrNull(useWatch(deviceRegionProvider));
+  const { known: regionKnown, region: deviceRegion } = useDeviceRegion();
   useWatch(verificationProvider);
   const [mode, setMode] = useState<AccountMode>("email");
   const [email, setEmail] = useState("");
@@ -78,6 +80,7 @@ export function useAccountForm(): AccountForm {
     setPassword,
     confirmation,
     setConfirmation,
+    regionKnown,
     preselectedDialCode,
     changeMode: (next, preselect) => {
       setMode(next);

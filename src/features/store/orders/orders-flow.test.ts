@@ -79,8 +79,13 @@ describe("my orders", () => {
     let closed = 0;
     await flow.confirmCancelOrder(shown(paidOrder), { mounted: true, close: () => closed++ });
     expect(closed).toBe(0);
-    expect(screen.of("toastError").map((event) => event.message)).toEqual(["只可以取消待支付订单"]);
-    expect(notifier.state).toMatchObject({ cancellingOrderNo: null, error: "只可以取消待支付订单" });
+    expect(screen.of("toastError").map((event) => event.message)).toEqual([
+      "You can only cancel pending orders",
+    ]);
+    expect(notifier.state).toMatchObject({
+      cancellingOrderNo: null,
+      error: "You can only cancel pending orders",
+    });
   });
 
   it("continues a payment with the method of the order's detail and shows the QR checkout", async () => {
@@ -104,7 +109,7 @@ describe("my orders", () => {
     await flow.continueOrderPayment(shown(pendingOrder));
     expect(setup.lastRequest("/api/v1/user/order/checkout").body).toEqual({ trade_no: pendingOrder });
     expect(screen.of("toastError").map((event) => event.message)).toEqual([
-      "Unable to open payment page: 支付方式不可用",
+      "Unable to open payment page: Payment method is not available",
     ]);
     expect(screen.of("go")).toEqual([]);
   });
@@ -149,7 +154,9 @@ describe("my orders", () => {
   it("passes the detail through and keeps the state", async () => {
     const before = notifier.state;
     expect((await notifier.loadOrderDetail(paidOrder)).paymentName).toBe("支付宝");
-    await expect(notifier.loadOrderDetail("missing")).rejects.toThrow("订单不存在或已支付");
+    await expect(notifier.loadOrderDetail("missing")).rejects.toThrow(
+      "Order does not exist or has been paid",
+    );
     expect(notifier.state).toBe(before);
   });
 });
