@@ -44,8 +44,27 @@ it("lists the account's devices on ppanel and unbinds one after the confirmation
     await openDevices(app);
     const cards = app.page.getByTestId("device-card");
     await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(2);
-    await app.page.locator('[data-device-id="12"] [data-testid="device-unbind"]').click();
-    await app.page.getByTestId("dialog-confirm").click();
+    const unbind = app.page.locator('[data-device-id="12"] [data-testid="device-unbind"]');
+    // A tap beside the confirmation closes it and unbinds nothing.
+    await unbind.click();
+    await app.page.getByTestId("app-dialog").waitFor();
+    await app.page.getByTestId("dialog-layer").click({ position: { x: 8, y: 8 } });
+    await app.page.getByTestId("app-dialog").waitFor({ state: "detached" });
+    expect(await cards.count()).toBe(2);
+
+    await unbind.click();
+    const confirm = app.page.getByTestId("dialog-confirm");
+    const look = await confirm.evaluate((button) => {
+      const error = getComputedStyle(document.documentElement).getPropertyValue("--color-error").trim();
+      const probe = document.body.appendChild(document.createElement("span"));
+      probe.style.color = error;
+      const errorColour = getComputedStyle(probe).color;
+      probe.remove();
+      const style = getComputedStyle(button);
+      return { weight: style.fontWeight, inErrorColour: style.backgroundColor === errorColour };
+    });
+    expect(look).toEqual({ weight: "700", inErrorColour: true });
+    await confirm.click();
     await expect.poll(() => cards.count()).toBe(1);
     await app.page.getByText("Device unbound").waitFor();
     expect(resourceData(panels[0]!.state).devices.map((device) => device.id)).toEqual([11]);

@@ -258,6 +258,49 @@ describe("the home screen", () => {
     expect(await page.getByTestId("bottom-bar").getAttribute("data-visible")).toBe("true");
   });
 
+  it("glides the sheet's top to a new height when the node selector opens and closes, and when a drag snaps", async () => {
+    const page = await openHome();
+    const resting = await sheetHeight(page);
+    /** The sheet's top, frame by frame, for 600 ms after the action. */
+    const topsAfter = async (action: () => Promise<void>): Promise<number[]> => {
+      await page.evaluate(() => {
+        const record = window as unknown as { sheetTops: number[] };
+        record.sheetTops = [];
+        const sample = () => {
+          const sheet = document.querySelector('[data-testid="home-sheet"]');
+          if (sheet) record.sheetTops.push(Math.round(sheet.getBoundingClientRect().top));
+          if (record.sheetTops.length < 40) requestAnimationFrame(sample);
+        };
+        requestAnimationFrame(sample);
+      });
+      await action();
+      await page.waitForTimeout(800);
+      return page.evaluate(() => (window as unknown as { sheetTops: number[] }).sheetTops);
+    };
+    /** Frames strictly between where the top started and where it ended. */
+    const between = (tops: number[]) => {
+      const [first, last] = [tops[0]!, tops[tops.length - 1]!];
+      return tops.filter((top) => top > Math.min(first, last) + 2 && top < Math.max(first, last) - 2).length;
+    };
+
+    const opening = await topsAfter(() => page.getByTestId("select-node").click());
+    expect(await sheetHeight(page)).toBe(Math.round(0.65 * 844));
+    expect(between(opening)).toBeGreaterThan(3);
+    const closing = await topsAfter(() => page.getByTestId("node-panel-close").click());
+    expect(await sheetHeight(page)).toBe(resting);
+    expect(between(closing)).toBeGreaterThan(3);
+
+    // Pulled up past a quarter of the way to the top height, the sheet snaps there on release.
+    const box = (await page.getByTestId("home-sheet").boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + 40];
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y - 60, { steps: 6 });
+    const snapping = await topsAfter(() => page.mouse.up());
+    expect(await sheetHeight(page)).toBeGreaterThan(resting + 60);
+    expect(between(snapping)).toBeGreaterThan(3);
+  });
+
   it("shows the start-up announcement once per run", async () => {
     const notices = () =>
       panels[0]!.requests.filter((request) => request.path === "/api/v1/user/notice/fetch").length;

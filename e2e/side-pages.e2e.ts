@@ -95,6 +95,7 @@ it("offers a newer version once, downloads it with progress and cancel, and reac
     const dialog = app.page.getByTestId("update-dialog");
     await dialog.waitFor({ timeout: 15_000 });
     expect(await app.page.getByTestId("update-version").textContent()).toBe("V1.0.9");
+    expect(await dialog.locator("h2").evaluate((title) => getComputedStyle(title).fontWeight)).toBe("600");
 
     // A cancelled download closes the dialog; the version is not offered again by itself.
     await app.page.getByTestId("update-now").click();
@@ -266,6 +267,12 @@ it("renders the terms and privacy documents for a signed-out user", async () => 
     await app.page.getByTestId("legal-text").waitFor();
     expect(await page.locator("header h1").textContent()).toBe("用户协议");
     expect(await app.page.getByTestId("legal-text").locator("h2").count()).toBeGreaterThan(3);
+    // The packaged documents have no third-level heading: weigh one put in their place.
+    const thirdLevelWeight = await app.page.getByTestId("legal-text").evaluate((text) => {
+      const heading = text.appendChild(document.createElement("h3"));
+      return getComputedStyle(heading).fontWeight;
+    });
+    expect(thirdLevelWeight).toBe("600");
     await app.page.getByTestId("back-button").last().click();
     await app.page.getByTestId("agreement-/legal/privacy").click();
     await app.page.getByTestId("legal-text").waitFor();

@@ -29,7 +29,9 @@ async function waitUntil(condition: () => boolean, alive: () => boolean): Promis
  * privacy notice once per start, after the splash has been left. "Disagree" runs the exit
  * cleanup and closes the application. Nothing is stored: the notice comes at every start.
  * Once the user is past it (or, without it, past the splash) the app counts as in view, which is
- * what auto connect waits for.
+ * what auto connect, the update prompt and the start-up announcement wait for. The notice gives
+ * up on a splash that lasts too long; counting as in view never does, so a slow first start
+ * still ends in view.
  */
 export function StartupReviewGate({ enabled, children }: { enabled: boolean; children: ReactNode }) {
   const container = useContainer();
@@ -38,12 +40,28 @@ export function StartupReviewGate({ enabled, children }: { enabled: boolean; chi
     const alive = () => mounted;
     const router = container.read(appRouterProvider);
     const ports = container.read(portsProvider);
-    const inView = () => container.read(appInViewProvider.notifier).set(true);
     const leftSplash = () => router.location.split("?")[0] !== "/splash";
+    let reviewPending = enabled;
+    let splashLeft = false;
+    const inViewWhenReady = () => {
+      if (mounted && splashLeft && !reviewPending) container.read(appInViewProvider.notifier).set(true);
+    };
+    const reviewDone = () => {
+      reviewPending = false;
+      inViewWhenReady();
+    };
+    const watchLocation = () => {
+      if (splashLeft || !leftSplash()) return;
+      splashLeft = true;
+      stopWatching();
+      inViewWhenReady();
+    };
+    const stopWatching = router.subscribe(watchLocation);
+    watchLocation();
     if (!enabled) {
-      void waitUntil(leftSplash, alive).then((left) => left && inView());
       return () => {
         mounted = false;
+        stopWatching();
       };
     }
 
@@ -59,10 +77,10 @@ export function StartupReviewGate({ enabled, children }: { enabled: boolean; chi
         logWarning("StartupReview", `Review text could not be read: ${String(error)}`);
         return "";
       });
-      if (!(await waitUntil(leftSplash, alive))) return;
+      if (!(await waitUntil(leftSplash, alive))) return reviewDone();
       // The markdown renderer loads only now, so the splash's own scripts stay small.
       const dialogModule = import("./StartupReviewDialog");
-      if (!(await waitUntil(() => overlays.hostMounted, alive))) return;
+      if (!(await waitUntil(() => overlays.hostMounted, alive))) return reviewDone();
       const { StartupReviewDialog } = await dialogModule;
       if (!mounted) return;
       const agreed = await overlays.openDialog<true>(
@@ -78,12 +96,13 @@ export function StartupReviewGate({ enabled, children }: { enabled: boolean; chi
         ),
         { closeOnBack: false },
       );
-      if (agreed === true && mounted) inView();
+      if (agreed === true) reviewDone();
     };
 
     const frame = requestAnimationFrame(() => void show());
     return () => {
       mounted = false;
+      stopWatching();
       cancelAnimationFrame(frame);
     };
   }, [container, enabled]);

@@ -130,6 +130,9 @@ export function HomePage() {
   const view = state.view(layout, mapExpanded);
   const fields = state.fields;
   const mapBackground = mapStyleFor(brightness).backgroundColor;
+  // The sheet is a box of fixed height moved down until only the visible sheet height shows:
+  // its top then glides with a transform (no layout per frame) wherever the height goes.
+  const sheetTrack = Math.max(screen.height, view.contentHeight);
 
   const sheetDrag: VerticalDragHandlers | null =
     view.sheetDraggable && view.sheetShown && !fields.isCollapsingToFullMap
@@ -178,24 +181,25 @@ export function HomePage() {
           className={styles.sheet}
           data-follows={view.followsDrag}
           data-draggable={sheetDrag !== null}
+          data-surface={!fields.isCollapsingToFullMap}
           style={{
-            height: view.contentHeight,
-            transform: `translateY(${view.contentHeight - view.sheetHeight}px)`,
+            height: sheetTrack,
+            transform: `translateY(${sheetTrack - view.sheetHeight}px)`,
           }}
           data-testid="home-sheet"
           data-height={Math.round(view.sheetHeight)}
         >
-          {fields.isCollapsingToFullMap ? (
-            <div className={styles.placeholderBox}>
+          <div style={{ height: view.contentHeight }}>
+            {fields.isCollapsingToFullMap ? (
               <CollapsingPanelPlaceholder />
-            </div>
-          ) : (
-            <HomeBottomSheet
-              contentHeight={view.contentHeight}
-              collapsedHeight={layout.collapsedHeight}
-              scale={layout.scale}
-            />
-          )}
+            ) : (
+              <HomeBottomSheet
+                contentHeight={view.contentHeight}
+                collapsedHeight={layout.collapsedHeight}
+                scale={layout.scale}
+              />
+            )}
+          </div>
         </div>
       )}
       {view.restoreHandleShown && (

@@ -55,6 +55,9 @@ export function DeviceManagementPage() {
       message: device.isCurrent ? texts.deleteCurrentDeviceMessage : texts.deleteOtherDeviceMessage,
       confirmText: strings.dialog.delete,
       cancelText: strings.dialog.cancel,
+      destructive: true,
+      boldConfirm: true,
+      dismissible: true,
     });
     if (confirmed !== true) return;
     const ok = await notifier().unbind(device.id);

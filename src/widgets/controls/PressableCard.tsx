@@ -39,7 +39,8 @@ export function PressableCard({
   style,
 }: PressableCardProps) {
   const [pressed, setPressed] = useState(false);
-  // Disabled while pressed: drawn released at once.
+  // Disabled while pressed: released at once, so enabling it again does not draw it pressed.
+  if (pressed && !enabled) setPressed(false);
   const shown = pressed && enabled;
   const release = () => setPressed(false);
   return (

@@ -1,4 +1,10 @@
-import { type ReactNode, type PointerEvent as ReactPointerEvent, useRef, useState } from "react";
+import {
+  type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+  type RefObject,
+  useRef,
+  useState,
+} from "react";
 import { LoadingSpinner } from "./LoadingSpinner";
 import styles from "./PullToRefresh.module.css";
 
@@ -11,6 +17,8 @@ export interface PullToRefreshProps {
   strokeWidth?: number;
   className?: string;
   testId?: string;
+  /** Given the scroll area, for what watches the scrolling inside it. */
+  areaRef?: RefObject<HTMLDivElement | null>;
 }
 
 /** How far a pull must go, in logical pixels, before letting go refreshes. */
@@ -28,8 +36,10 @@ export function PullToRefresh({
   strokeWidth = 2.5,
   className,
   testId,
+  areaRef,
 }: PullToRefreshProps) {
-  const area = useRef<HTMLDivElement>(null);
+  const ownArea = useRef<HTMLDivElement>(null);
+  const area = areaRef ?? ownArea;
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);

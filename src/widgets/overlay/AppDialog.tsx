@@ -11,13 +11,14 @@ export function DialogConfirmButton({
   label,
   onPressed,
   destructive = false,
-}: DialogButtonProps & { destructive?: boolean }) {
+  bold = false,
+}: DialogButtonProps & { destructive?: boolean; bold?: boolean }) {
   return (
     <PressableCard pressedScale={0.96} pressedOpacity={0.94} pressedOffset={1.2}>
       <button
         type="button"
         data-testid="dialog-confirm"
-        className={`${styles.pill} ${destructive ? styles.destructive : styles.confirm}`}
+        className={`${styles.pill} ${destructive ? styles.destructive : styles.confirm}${bold ? ` ${styles.bold}` : ""}`}
         onClick={onPressed}
       >
         <span className={styles.pillLabel}>{label}</span>
@@ -61,6 +62,8 @@ export interface AppDialogProps {
   children?: ReactNode;
   /** The confirm button in the error colour, for an action that cannot be undone. */
   destructive?: boolean;
+  /** The confirm button's label in bold. */
+  confirmBold?: boolean;
 }
 
 /** The common dialog card: icon, title, a message that scrolls past 200 high, one or two buttons. */
@@ -74,6 +77,7 @@ export function AppDialog({
   icon,
   children,
   destructive = false,
+  confirmBold = false,
 }: AppDialogProps) {
   return (
     <div
@@ -89,7 +93,12 @@ export function AppDialog({
       {children}
       <div className={styles.buttons}>
         {cancelText !== undefined && <DialogCancelButton label={cancelText} onPressed={onCancel} />}
-        <DialogConfirmButton label={confirmText} onPressed={onConfirm} destructive={destructive} />
+        <DialogConfirmButton
+          label={confirmText}
+          onPressed={onConfirm}
+          destructive={destructive}
+          bold={confirmBold}
+        />
       </div>
     </div>
   );

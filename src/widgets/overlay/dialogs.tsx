@@ -15,6 +15,8 @@ export interface ConfirmDialogTexts {
   destructive?: boolean;
   /** A tap beside the dialog closes it too (answering null). */
   dismissible?: boolean;
+  /** The confirm button's label in bold. */
+  boldConfirm?: boolean;
 }
 
 export interface NoticeDialogTexts {
@@ -35,6 +37,7 @@ export function showConfirmDialog(texts: ConfirmDialogTexts): Promise<boolean | 
         onConfirm={() => close(true)}
         onCancel={() => close(false)}
         destructive={texts.destructive ?? false}
+        confirmBold={texts.boldConfirm ?? false}
       />
     ),
     { closeOnBarrierTap: texts.dismissible ?? false },

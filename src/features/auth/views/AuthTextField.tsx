@@ -88,37 +88,43 @@ export function AuthTextField({
         {leading}
         <span className={styles.texts} data-field-decoration="">
           {label !== undefined && <span className={styles.label}>{label}</span>}
-          <input
-            ref={attach}
-            className={styles.input}
-            value={value}
-            onChange={(event) => onChange(event.target.value)}
-            placeholder={hint}
-            aria-label={label ?? hint}
-            aria-invalid={error ? true : undefined}
-            type={type}
-            inputMode={inputMode}
-            autoComplete={autoComplete}
-            autoCapitalize={autoCapitalize ?? "off"}
-            autoCorrect="off"
-            spellCheck={false}
-            name={name}
-            enterKeyHint={enterKeyHint}
-            disabled={disabled}
-            data-testid={testId}
-            onKeyDown={onKeyDown}
-            onFocus={onFocus}
-            onBlur={onBlur}
-            {...(aria?.role === "combobox"
-              ? {
-                  role: "combobox",
-                  "aria-expanded": aria.expanded ?? false,
-                  "aria-controls": aria.controls,
-                  "aria-activedescendant": aria.activeDescendant,
-                  "aria-autocomplete": "list" as const,
-                }
-              : {})}
-          />
+          <span className={styles.entry}>
+            {/* Drawn here, not as the input's placeholder, so a long hint wraps instead of being
+                cut; it keeps its room once text is typed, so the field does not change height. */}
+            <span className={styles.hint} data-field-hint="" data-hidden={value !== ""} aria-hidden="true">
+              {hint}
+            </span>
+            <input
+              ref={attach}
+              className={styles.input}
+              value={value}
+              onChange={(event) => onChange(event.target.value)}
+              aria-label={label ?? hint}
+              aria-invalid={error ? true : undefined}
+              type={type}
+              inputMode={inputMode}
+              autoComplete={autoComplete}
+              autoCapitalize={autoCapitalize ?? "off"}
+              autoCorrect="off"
+              spellCheck={false}
+              name={name}
+              enterKeyHint={enterKeyHint}
+              disabled={disabled}
+              data-testid={testId}
+              onKeyDown={onKeyDown}
+              onFocus={onFocus}
+              onBlur={onBlur}
+              {...(aria?.role === "combobox"
+                ? {
+                    role: "combobox",
+                    "aria-expanded": aria.expanded ?? false,
+                    "aria-controls": aria.controls,
+                    "aria-activedescendant": aria.activeDescendant,
+                    "aria-autocomplete": "list" as const,
+                  }
+                : {})}
+            />
+          </span>
         </span>
         {trailing}
       </div>

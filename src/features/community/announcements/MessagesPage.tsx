@@ -32,6 +32,7 @@ export function MessagesPage() {
   // The next page loads once the list's end comes within reach, also when a short page does not
   // fill the screen (panels page by 5), so that nothing waits for a scroll that cannot happen.
   const footer = useRef<HTMLDivElement>(null);
+  const scrollArea = useRef<HTMLDivElement>(null);
   const shown = state.announcements.length;
   // A reload shows the spinner in place of the list, so the footer is a new element after it.
   const loading = state.isLoading;
@@ -44,7 +45,8 @@ export function MessagesPage() {
           void container.read(messagesProvider.notifier).loadMore();
         }
       },
-      { rootMargin: `0px 0px ${loadMoreDistance}px 0px` },
+      // The list scrolls in its own area, so the distance counts from that area's end.
+      { root: scrollArea.current, rootMargin: `0px 0px ${loadMoreDistance}px 0px` },
     );
     observer.observe(element);
     return () => observer.disconnect();
@@ -70,7 +72,7 @@ export function MessagesPage() {
           <p className={styles.muted}>{strings.message.empty}</p>
         </div>
       ) : (
-        <PullToRefresh onRefresh={() => notifier().load()} testId="messages-list">
+        <PullToRefresh onRefresh={() => notifier().load()} testId="messages-list" areaRef={scrollArea}>
           <div className={styles.list}>
             {occurrenceKeys(state.announcements, (announcement) => announcement.id).map(
               ([key, announcement]) => (

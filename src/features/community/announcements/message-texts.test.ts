@@ -22,6 +22,18 @@ describe("announcement texts", () => {
     expect(announcementPreviewText("x".repeat(100))).toBe("x".repeat(100));
   });
 
+  it.each([
+    ["**假期** 期间客服响应可能延迟。", "假期 期间客服响应可能延迟。"],
+    ["# Holiday\n\n> *Support* is __slower__, ~~closed~~", "Holiday\n\nSupport is slower, closed"],
+    ["- first\n* second\n2. third", "first\nsecond\nthird"],
+    ["See [the guide](https://example.test/a) and `code` ![map](m.png)", "See the guide and code map"],
+    ["```\nplain\n```\n---", "plain"],
+    ["snake_case_name stays, 2 * 3 * 4 stays, \\*kept\\*", "snake_case_name stays, 2 * 3 * 4 stays, *kept*"],
+    ["<p>**HTML keeps stars**</p>", "**HTML keeps stars**"],
+  ])("previews %j as the words the page shows", (content, preview) => {
+    expect(announcementPreviewText(content)).toBe(preview);
+  });
+
   const texts = { justNow: "now", minutesAgo: "{count} min", hoursAgo: "{count} h", daysAgo: "{count} d" };
   const now = new Date(2024, 2, 31, 12, 0, 0).getTime();
   const ago = (seconds: number) => Math.floor(now / 1000) - seconds;

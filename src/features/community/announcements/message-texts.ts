@@ -7,10 +7,31 @@ export function looksLikeHtml(text: string): boolean {
   return /<[a-zA-Z][\s\S]*?>/.test(text);
 }
 
-/** The text without tags, trimmed and cut to 100 characters. */
+/**
+ * The words a reader sees on the announcement's page: an HTML body without its tags, a markdown
+ * body without its marks (the page draws them, the list would show them raw); trimmed and cut
+ * to 100 characters.
+ */
 export function announcementPreviewText(text: string): string {
-  const plain = text.replace(/<[^>]*>/g, "").trim();
+  const withoutTags = text.replace(/<[^>]*>/g, "");
+  const plain = (looksLikeHtml(text) ? withoutTags : markdownWords(withoutTags)).trim();
   return plain.length > 100 ? `${plain.slice(0, 100)}...` : plain;
+}
+
+/** Markdown's inline and line marks removed, the words kept; an escaped mark stays as written. */
+function markdownWords(text: string): string {
+  const escaped: string[] = [];
+  return text
+    .replace(/\\([\\`*_{}[\]()#+\-.!~>|])/g, (_, mark: string) => `\uE000${escaped.push(mark) - 1}\uE000`)
+    .replace(/^[ \t]*([-*_])(?:[ \t]*\1){2,}[ \t]*$/gm, "")
+    .replace(/^[ \t]*(?:>[ \t]?)*[ \t]*(?:#{1,6}[ \t]+|[-*+][ \t]+|\d{1,9}[.)][ \t]+)?/gm, "")
+    .replace(/^[ \t]*(?:```|~~~).*$/gm, "")
+    .replace(/!?\[([^\]]*)\]\([^)]*\)/g, "$1")
+    .replace(/(\*\*|__|~~)(?=\S)([\s\S]*?\S)\1/g, "$2")
+    .replace(/(^|[^\w*])\*(?=\S)([^*\n]*?\S)\*/g, "$1$2")
+    .replace(/(^|[^\w])_(?=\S)([^_\n]*?\S)_(?![\w])/g, "$1$2")
+    .replace(/`([^`\n]+)`/g, "$1")
+    .replace(/\uE000(\d+)\uE000/g, (_, index: string) => escaped[Number(index)] ?? "");
 }
 
 export interface RelativeTimeTexts {

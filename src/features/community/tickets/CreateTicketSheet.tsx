@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useContainer, useWatch } from "../../../core/state/react";
 import { translationsOf } from "../../../i18n";
 import { AppButton } from "../../../widgets/controls/AppButton";
@@ -24,7 +24,14 @@ export function CreateTicketSheet({ onClose }: { onClose: () => void }) {
   const [level, setLevel] = useState<number>(0);
   const [subject, setSubject] = useState("");
   const [message, setMessage] = useState("");
-  const [open, setOpen] = useState(true);
+  // Read after the panel answers: a render's value would still say shown after a dismissal.
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
   const submitting = state.isSubmitting;
   const ready = subject.trim() !== "" && message.trim() !== "" && !submitting;
   const levelNames = [texts.levelNormal, texts.levelImportant, texts.levelUrgent];
@@ -32,17 +39,16 @@ export function CreateTicketSheet({ onClose }: { onClose: () => void }) {
   const submit = async () => {
     const notifier = container.read(ticketsProvider.notifier);
     const ok = await notifier.create(level, message.trim(), subject.trim());
-    if (!open) return;
+    if (!shown.current) return;
     if (ok) {
       AppToast.showSuccess(texts.submitted);
-      setOpen(false);
-      onClose();
+      close();
     } else {
       AppToast.showError(container.read(ticketsProvider).error ?? texts.submitFailed);
     }
   };
   const close = () => {
-    setOpen(false);
+    shown.current = false;
     onClose();
   };
 

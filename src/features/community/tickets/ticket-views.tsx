@@ -52,11 +52,15 @@ export function TicketCard({
             <TicketStatusBadge text={texts[ticketBadgeText(ticket)]} colour={colour} />
           </span>
           <span className={styles.meta}>
-            <AppIcon codePoint={58710} size={14} color="var(--color-text-secondary)" />
-            <span>{ticketTimeText(ticket.createdAt)}</span>
-            <AppIcon codePoint={57683} size={14} color="var(--color-text-secondary)" />
-            <span>{texts[ticketLevelText(ticket.level)]}</span>
-            <strong className={styles.status} style={{ color: colour }}>
+            <span className={styles.fact}>
+              <AppIcon codePoint={58710} size={14} color="var(--color-text-secondary)" />
+              <span>{ticketTimeText(ticket.createdAt)}</span>
+            </span>
+            <span className={styles.fact}>
+              <AppIcon codePoint={57683} size={14} color="var(--color-text-secondary)" />
+              <span>{texts[ticketLevelText(ticket.level)]}</span>
+            </span>
+            <strong className={`${styles.fact} ${styles.status}`} style={{ color: colour }}>
               {texts[ticketStatusText(ticket)]}
             </strong>
           </span>

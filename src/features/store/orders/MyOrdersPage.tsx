@@ -54,6 +54,18 @@ function usePullToRefresh(refresh: () => Promise<void>) {
   };
 }
 
+/** A turn of a mouse wheel scrolls the chips sideways: without it a mouse could not reach the last ones. */
+function scrollSidewaysOnWheel(strip: HTMLDivElement | null): (() => void) | undefined {
+  if (!strip) return;
+  const onWheel = (event: WheelEvent) => {
+    if (event.deltaX !== 0 || event.deltaY === 0 || strip.scrollWidth <= strip.clientWidth) return;
+    event.preventDefault();
+    strip.scrollLeft += event.deltaY;
+  };
+  strip.addEventListener("wheel", onWheel, { passive: false });
+  return () => strip.removeEventListener("wheel", onWheel);
+}
+
 /** The account's orders with a status filter; a pending one can be paid or cancelled. */
 export function MyOrdersPage() {
   const container = useContainer();
@@ -177,7 +189,7 @@ export function MyOrdersPage() {
           <p className={styles.count} data-testid="orders-count">
             {fillPlaceholders(texts.count, { count: state.orders.length })}
           </p>
-          <div className={styles.filters}>
+          <div className={styles.filters} ref={scrollSidewaysOnWheel} data-testid="order-filters">
             {orderFilters.map((item) => (
               <button
                 key={item.key}
