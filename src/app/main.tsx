@@ -27,7 +27,7 @@ import {
   logZoneError,
   reactRootErrorHooks,
   registerProcessSignalHandlers,
-} from "./process-hooks";
+} from "./process/process-hooks";
 import { RootApp } from "./RootApp";
 
 let allLevelsEnabled = false;

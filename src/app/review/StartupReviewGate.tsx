@@ -5,7 +5,7 @@ import { useContainer } from "../../core/state/react";
 import { appInViewProvider } from "../../features/settings/startup-settings";
 import { overlays } from "../../widgets/overlay/overlay-store";
 import { readTextAsset } from "../../widgets/text-asset";
-import { closeAppAfterCleanup } from "../process-hooks";
+import { closeAppAfterCleanup } from "../process/process-hooks";
 import { appRouterProvider } from "../router/app-router";
 import { OverlayPage } from "./OverlayPage";
 import type { LegalDocument } from "./review-links";

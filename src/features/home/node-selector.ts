@@ -17,6 +17,7 @@ import {
   hasValidSubscription,
   subscriptionsProvider,
 } from "../../engine/subscriptions/subscriptions-notifier";
+import { resetOnAccountCleanup } from "../auth/account-resets";
 
 /** `none` shows the connect section; both open modes list the same country groups. */
 export type NodeSelectorViewMode = "none" | "countryList" | "subscribeList";
@@ -102,6 +103,11 @@ export class NodeSelectorNotifier extends NodeLatencyTester<NodeSelectorState> {
   }
 }
 
-export const nodeSelectorProvider = notifierProvider(() => new NodeSelectorNotifier(), {
-  name: "nodeSelectorProvider",
-});
+export const nodeSelectorProvider = notifierProvider(
+  (ref) => {
+    const notifier = new NodeSelectorNotifier();
+    resetOnAccountCleanup(ref, () => notifier.reset());
+    return notifier;
+  },
+  { name: "nodeSelectorProvider" },
+);

@@ -13,7 +13,7 @@ import { authProvider } from "../auth/auth-notifier";
 import styles from "./SettingsPage.module.css";
 import { ChoiceSheet, SettingsRow, SettingsSection } from "./SettingsRow";
 import { settingsProvider } from "./settings-notifier";
-import { UpdateCheckTile } from "./update/UpdateCheckTile";
+import { UpdateCheckTile } from "./UpdateCheckTile";
 
 const proxyModes: readonly ProxyMode[] = ["rule", "global", "direct"];
 const themeModes: readonly ThemeMode[] = ["light", "dark", "system"];

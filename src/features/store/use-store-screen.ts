@@ -4,7 +4,7 @@ import { openOutside } from "../../widgets/external-link";
 import { useNavigation } from "../../widgets/navigation/navigation-context";
 import { showConfirmDialog, showErrorDialog, showInfoDialog } from "../../widgets/overlay/dialogs";
 import { AppToast } from "../../widgets/overlay/toast";
-import { showPriceConfirmDialog } from "./purchase/PriceConfirmDialog";
+import { showPriceConfirmDialog } from "./PriceConfirmDialog";
 import type { StoreScreen } from "./store-screen";
 
 /** Opens an address the store's own rule let through (https, or a payment app's scheme). */

@@ -21,6 +21,7 @@ import {
   hasValidSubscription,
   subscriptionsProvider,
 } from "../../../engine/subscriptions/subscriptions-notifier";
+import { resetOnAccountCleanup } from "../../auth/account-resets";
 
 const tag = "NodeList";
 
@@ -159,4 +160,11 @@ export class NodeListNotifier extends NodeLatencyTester<NodeListState> {
   }
 }
 
-export const nodeListProvider = notifierProvider(() => new NodeListNotifier(), { name: "nodeListProvider" });
+export const nodeListProvider = notifierProvider(
+  (ref) => {
+    const notifier = new NodeListNotifier();
+    resetOnAccountCleanup(ref, () => notifier.reset());
+    return notifier;
+  },
+  { name: "nodeListProvider" },
+);

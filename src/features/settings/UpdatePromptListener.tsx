@@ -1,8 +1,8 @@
 import { type ReactNode, useEffect } from "react";
-import { useContainer } from "../../../core/state/react";
-import { overlays } from "../../../widgets/overlay/overlay-store";
-import { appInViewProvider } from "../startup-settings";
-import { updateProvider } from "./update-notifier";
+import { useContainer } from "../../core/state/react";
+import { overlays } from "../../widgets/overlay/overlay-store";
+import { appInViewProvider } from "./startup-settings";
+import { updateProvider } from "./update/update-notifier";
 
 /**
  * The outermost root wrapper: opens the update dialog by itself once per offered version. While
@@ -41,7 +41,7 @@ export function UpdatePromptListener({ children }: { children: ReactNode }) {
         }
         try {
           // The dialog's code loads only when there is something to offer.
-          const { showUpdateDialog } = await import("./UpdateDialog");
+          const { showUpdateDialog } = await import("./update/UpdateDialog");
           await showUpdateDialog(state, () => notifier.state);
         } finally {
           if (mounted) dialogOpen = false;

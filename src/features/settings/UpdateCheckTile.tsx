@@ -1,13 +1,13 @@
 import { useRef } from "react";
-import { useContainer, useWatch } from "../../../core/state/react";
-import { fillPlaceholders, translationsOf } from "../../../i18n";
-import { AppIcon } from "../../../widgets/controls/AppIcon";
-import { LoadingSpinner } from "../../../widgets/controls/LoadingSpinner";
-import { useSnackMessage } from "../../../widgets/overlay/snack-bar";
-import styles from "../SettingsPage.module.css";
-import { SettingsRow } from "../SettingsRow";
-import { showUpdateDialog } from "./UpdateDialog";
-import { updateProvider } from "./update-notifier";
+import { useContainer, useWatch } from "../../core/state/react";
+import { fillPlaceholders, translationsOf } from "../../i18n";
+import { AppIcon } from "../../widgets/controls/AppIcon";
+import { LoadingSpinner } from "../../widgets/controls/LoadingSpinner";
+import { useSnackMessage } from "../../widgets/overlay/snack-bar";
+import styles from "./SettingsPage.module.css";
+import { SettingsRow } from "./SettingsRow";
+import { showUpdateDialog } from "./update/UpdateDialog";
+import { updateProvider } from "./update/update-notifier";
 
 /** The settings row: checks on demand, or opens the dialog of an offer already found. */
 export function UpdateCheckTile() {

@@ -1,9 +1,9 @@
-import type { Coupon } from "../../../core/api/resources/orders";
-import { LocaleRegistry } from "../../../i18n";
-import { AppDialog } from "../../../widgets/overlay/AppDialog";
-import { overlays } from "../../../widgets/overlay/overlay-store";
-import { formatCouponValue, type PriceSummary } from "../model/coupon-pricing";
-import { formatYuan } from "../model/money";
+import type { Coupon } from "../../core/api/resources/orders";
+import { LocaleRegistry } from "../../i18n";
+import { AppDialog } from "../../widgets/overlay/AppDialog";
+import { overlays } from "../../widgets/overlay/overlay-store";
+import { formatCouponValue, type PriceSummary } from "./model/coupon-pricing";
+import { formatYuan } from "./model/money";
 import styles from "./PriceConfirmDialog.module.css";
 
 function PriceSummaryRow({
