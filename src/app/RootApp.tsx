@@ -7,7 +7,7 @@ import { LocaleRegistry, TranslationProvider } from "../i18n";
 import { attachBrowserHistory } from "../widgets/navigation/browser-history";
 import { StackView } from "../widgets/navigation/StackView";
 import { OverlayHost } from "../widgets/overlay/OverlayHost";
-import { overlays } from "../widgets/overlay/overlay-store";
+import { overlayStoreProvider } from "../widgets/overlay/overlay-store";
 import { useBrightness } from "../widgets/theme/use-brightness";
 import { observeAppLifecycle } from "./process/process-hooks";
 import { isStartupReviewEnabled } from "./review/review-links";
@@ -57,7 +57,8 @@ export function RootApp() {
   useEffect(() => {
     document.title = appDisplayName(buildConfig.appDisplayName);
   }, []);
-  useEffect(() => attachBrowserHistory(router, window, overlays), [router]);
+  const overlays = container.read(overlayStoreProvider);
+  useEffect(() => attachBrowserHistory(router, window, overlays), [router, overlays]);
   useEffect(() => observeAppLifecycle(container, window), [container]);
   return (
     <TranslationProvider>

@@ -4,6 +4,7 @@ import { fillPlaceholders, translationsOf } from "../../i18n";
 import { AppIcon } from "../../widgets/controls/AppIcon";
 import { LoadingSpinner } from "../../widgets/controls/LoadingSpinner";
 import { useSnackMessage } from "../../widgets/overlay/snack-bar";
+import { useOverlays } from "../../widgets/overlay/use-overlays";
 import styles from "./SettingsPage.module.css";
 import { SettingsRow } from "./SettingsRow";
 import { showUpdateDialog } from "./update/UpdateDialog";
@@ -15,13 +16,14 @@ export function UpdateCheckTile() {
   const strings = translationsOf();
   const state = useWatch(updateProvider);
   const showSnack = useSnackMessage();
+  const overlays = useOverlays();
   const texts = useRef(strings);
   texts.current = strings;
   const notifier = container.read(updateProvider.notifier);
 
   const tap = async () => {
     if (state.hasUpdate && state.info !== null) {
-      await showUpdateDialog(state, () => notifier.state);
+      await showUpdateDialog(overlays, state, () => notifier.state);
       return;
     }
     await notifier.checkForUpdate();

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect } from "react";
 import { useContainer } from "../../core/state/react";
-import { overlays } from "../../widgets/overlay/overlay-store";
+import { useOverlays } from "../../widgets/overlay/use-overlays";
 import { appInViewProvider } from "./startup-settings";
 import { updateProvider } from "./update/update-notifier";
 
@@ -11,6 +11,7 @@ import { updateProvider } from "./update/update-notifier";
  */
 export function UpdatePromptListener({ children }: { children: ReactNode }) {
   const container = useContainer();
+  const overlays = useOverlays();
   useEffect(() => {
     let mounted = true;
     let dialogOpen = false;
@@ -42,7 +43,7 @@ export function UpdatePromptListener({ children }: { children: ReactNode }) {
         try {
           // The dialog's code loads only when there is something to offer.
           const { showUpdateDialog } = await import("./update/UpdateDialog");
-          await showUpdateDialog(state, () => notifier.state);
+          await showUpdateDialog(overlays, state, () => notifier.state);
         } finally {
           if (mounted) dialogOpen = false;
         }
@@ -52,6 +53,6 @@ export function UpdatePromptListener({ children }: { children: ReactNode }) {
       mounted = false;
       stop();
     };
-  }, [container]);
+  }, [container, overlays]);
   return <>{children}</>;
 }

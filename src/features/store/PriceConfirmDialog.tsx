@@ -1,7 +1,7 @@
 import type { Coupon } from "../../core/api/resources/orders";
 import { LocaleRegistry } from "../../i18n";
 import { AppDialog } from "../../widgets/overlay/AppDialog";
-import { overlays } from "../../widgets/overlay/overlay-store";
+import type { Overlays } from "../../widgets/overlay/overlay-store";
 import { formatCouponValue, type PriceSummary } from "./model/coupon-pricing";
 import { formatYuan } from "./model/money";
 import styles from "./PriceConfirmDialog.module.css";
@@ -26,7 +26,11 @@ function PriceSummaryRow({
 }
 
 /** The price with the coupon and the balance; true for confirm. A tap beside it does not close it. */
-export async function showPriceConfirmDialog(summary: PriceSummary, coupon: Coupon): Promise<boolean> {
+export async function showPriceConfirmDialog(
+  overlays: Overlays,
+  summary: PriceSummary,
+  coupon: Coupon,
+): Promise<boolean> {
   const strings = LocaleRegistry.currentStrings;
   const texts = strings.purchaseMembership;
   const answer = await overlays.openDialog<boolean>((close) => (

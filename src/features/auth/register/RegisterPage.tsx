@@ -8,6 +8,7 @@ import { AppButton } from "../../../widgets/controls/AppButton";
 import { AppBackButton } from "../../../widgets/navigation/AppBackButton";
 import { useNavigation } from "../../../widgets/navigation/navigation-context";
 import { AppToast } from "../../../widgets/overlay/toast";
+import { useOverlays } from "../../../widgets/overlay/use-overlays";
 import { codeTargetFilled, sendFormCode, submitRegistration } from "../auth-submits";
 import { loginAppName } from "../login-page-rules";
 import { emailWhitelistSuffixes, isEmailVerifyRequired, phoneRegisterEnabled } from "../sign-up-rules";
@@ -46,6 +47,7 @@ export function RegisterPage() {
 }
 
 function RegisterForm() {
+  const overlays = useOverlays();
   const container = useContainer();
   const navigation = useNavigation();
   const strings = translationsOf();
@@ -85,7 +87,7 @@ function RegisterForm() {
       submittingScreen(screen, setSubmitting, () => {
         // The new session's redirect may have left this page already; the toast still tells.
         if (screen.mounted) navigation.go("/login");
-        AppToast.showSuccess(LocaleRegistry.currentStrings.login.registerSuccess);
+        AppToast.showSuccess(overlays, LocaleRegistry.currentStrings.login.registerSuccess);
       }),
     );
   };

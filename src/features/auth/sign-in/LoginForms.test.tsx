@@ -10,7 +10,6 @@ import type { SiteConfig } from "../../../core/api/site-config/site-config";
 import { AsyncValue, createContainer, overrideWith, overrideWithValue } from "../../../core/state";
 import { ContainerScope } from "../../../core/state/react";
 import { TranslationProvider } from "../../../i18n";
-import { overlays } from "../../../widgets/overlay/overlay-store";
 import { loginFormProvider } from "../login-form-state";
 import { deviceRegionProvider } from "../phone-field-sync";
 import { siteConfigWith } from "../testing/site-configs";
@@ -18,7 +17,6 @@ import { PhoneLoginForm } from "./LoginForms";
 
 afterEach(() => {
   cleanup();
-  overlays.reset();
 });
 
 function sources(config: SiteConfig): SiteConfigSources {

@@ -13,6 +13,7 @@ import { AppIcon } from "../../../widgets/controls/AppIcon";
 import { CountryFlag } from "../../../widgets/controls/CountryFlag";
 import { SearchField } from "../../../widgets/controls/SearchField";
 import { showBottomSheet } from "../../../widgets/overlay/bottom-sheet";
+import { useOverlays } from "../../../widgets/overlay/use-overlays";
 import {
   areaCodeMatches,
   areaCodesFromSiteConfig,
@@ -66,6 +67,7 @@ export function AreaCodeSelector({
   error,
   testId = "phone-field",
 }: AreaCodeSelectorProps) {
+  const overlays = useOverlays();
   const strings = translationsOf();
   const deviceRegion = valueOrNull(useWatch(deviceRegionProvider));
   const key = countriesKey(countries);
@@ -105,7 +107,7 @@ export function AreaCodeSelector({
   });
 
   const choose = async () => {
-    const chosen = await showBottomSheet<PhoneAreaCode>((close) => (
+    const chosen = await showBottomSheet<PhoneAreaCode>(overlays, (close) => (
       <AreaCodePicker
         entries={entries}
         selected={selection}

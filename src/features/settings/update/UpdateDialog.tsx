@@ -2,8 +2,9 @@ import updateArt from "../../../../assets/images/vs_update.svg";
 import { useWatch } from "../../../core/state/react";
 import { AppLocale, LocaleRegistry, translationsOf } from "../../../i18n";
 import { AppButton } from "../../../widgets/controls/AppButton";
-import { overlays } from "../../../widgets/overlay/overlay-store";
+import type { Overlays } from "../../../widgets/overlay/overlay-store";
 import { AppToast } from "../../../widgets/overlay/toast";
+import { useOverlays } from "../../../widgets/overlay/use-overlays";
 import styles from "./UpdateDialog.module.css";
 import { updateProvider } from "./update-notifier";
 import { UpdateInfo, type UpdateState } from "./update-state";
@@ -32,6 +33,7 @@ export interface UpdateDialogProps {
 }
 
 export function UpdateDialog({ opened, close, isShown }: UpdateDialogProps) {
+  const overlays = useOverlays();
   const strings = translationsOf();
   const live = useWatch(updateProvider);
   const notifier = useWatch(updateProvider.notifier);
@@ -50,8 +52,8 @@ export function UpdateDialog({ opened, close, isShown }: UpdateDialogProps) {
     if (!isShown()) return;
     if (!launched) {
       const error = notifier.state.error;
-      if (error !== null) AppToast.showError(`${strings.update.downloadFailed}: ${error}`);
-      else AppToast.showWarning(installerNotStartedText());
+      if (error !== null) AppToast.showError(overlays, `${strings.update.downloadFailed}: ${error}`);
+      else AppToast.showWarning(overlays, installerNotStartedText());
     }
     if (canClose(shownState(notifier.state, opened))) close();
   };
@@ -105,7 +107,11 @@ export function UpdateDialog({ opened, close, isShown }: UpdateDialogProps) {
 }
 
 /** Opens the dialog for the state; completes when it is closed. Nothing without an offer. */
-export async function showUpdateDialog(state: UpdateState, read: () => UpdateState): Promise<void> {
+export async function showUpdateDialog(
+  overlays: Overlays,
+  state: UpdateState,
+  read: () => UpdateState,
+): Promise<void> {
   if (state.info === null) return;
   let shown = true;
   await overlays.openDialog<true>(

@@ -14,7 +14,7 @@ import { ContainerScope } from "../../../core/state/react";
 import { AppLocale, setAppLocale, TranslationProvider } from "../../../i18n";
 import { type Navigation, NavigationContext } from "../../../widgets/navigation/navigation-context";
 import { OverlayHost } from "../../../widgets/overlay/OverlayHost";
-import { overlays } from "../../../widgets/overlay/overlay-store";
+import { overlayStoreProvider } from "../../../widgets/overlay/overlay-store";
 
 export interface StorePageHarness {
   mount(
@@ -38,18 +38,12 @@ export function storePageHarness(): StorePageHarness {
     setAppLocale(AppLocale.en);
     toasts = [];
     go = vi.fn<(location: string) => void>();
-    const show = overlays.showToast.bind(overlays);
-    vi.spyOn(overlays, "showToast").mockImplementation((message, type) => {
-      toasts.push(`${type}: ${message}`);
-      show(message, type);
-    });
   });
 
   afterEach(() => {
     cleanup();
     container?.dispose();
     container = null;
-    overlays.reset();
     vi.restoreAllMocks();
     vi.useRealTimers();
   });
@@ -58,6 +52,13 @@ export function storePageHarness(): StorePageHarness {
     mount(page, client, overrides = []) {
       container = createContainer({
         overrides: [overrideWithValue(panelApiClientProvider, client as PanelApiClient), ...overrides],
+      });
+      const overlays = container.read(overlayStoreProvider);
+      let shown = overlays.state.toast;
+      overlays.subscribe(() => {
+        const toast = overlays.state.toast;
+        if (toast !== null && toast !== shown) toasts.push(`${toast.type}: ${toast.message}`);
+        shown = toast;
       });
       const navigation: Navigation = { go, push: vi.fn(), pop: vi.fn(), canPop: true, location: "/" };
       return render(
