@@ -3,7 +3,7 @@ import { buildConfig } from "../core/build/build-config";
 import { appDisplayName } from "../core/build/display-name";
 import { useContainer, useWatch } from "../core/state/react";
 import { UpdatePromptListener } from "../features/settings/UpdatePromptListener";
-import { LocaleRegistry, TranslationProvider } from "../i18n";
+import { localeRegistryProvider, TranslationProvider } from "../i18n";
 import { attachBrowserHistory } from "../widgets/navigation/browser-history";
 import { StackView } from "../widgets/navigation/StackView";
 import { OverlayHost } from "../widgets/overlay/OverlayHost";
@@ -36,7 +36,7 @@ function useDocumentTheme(): void {
 
 /** The page's language follows the current translations. */
 function useDocumentLanguage(): void {
-  const registry = LocaleRegistry.instance;
+  const registry = useContainer().read(localeRegistryProvider);
   const snapshot = useSyncExternalStore(registry.subscribe, registry.getSnapshot, registry.getSnapshot);
   useEffect(() => {
     document.documentElement.lang = snapshot.locale.languageCode;

@@ -1,5 +1,5 @@
 import type { Coupon } from "../../core/api/resources/orders";
-import { LocaleRegistry } from "../../i18n";
+import type { AppStrings } from "../../i18n";
 import { AppDialog } from "../../widgets/overlay/AppDialog";
 import type { Overlays } from "../../widgets/overlay/overlay-store";
 import { formatCouponValue, type PriceSummary } from "./model/coupon-pricing";
@@ -30,8 +30,8 @@ export async function showPriceConfirmDialog(
   overlays: Overlays,
   summary: PriceSummary,
   coupon: Coupon,
+  strings: AppStrings,
 ): Promise<boolean> {
-  const strings = LocaleRegistry.currentStrings;
   const texts = strings.purchaseMembership;
   const answer = await overlays.openDialog<boolean>((close) => (
     <AppDialog

@@ -1,5 +1,7 @@
 /** The store's flows on a mounted page: the shared dialogs and toasts, the navigator, links. */
 import { useEffect, useMemo, useRef } from "react";
+import { useContainer } from "../../core/state/react";
+import { localeRegistryProvider } from "../../i18n";
 import { openOutside } from "../../widgets/external-link";
 import { useNavigation } from "../../widgets/navigation/navigation-context";
 import { showConfirmDialog, showErrorDialog, showInfoDialog } from "../../widgets/overlay/dialogs";
@@ -15,6 +17,7 @@ export async function openExternalAddress(url: string): Promise<boolean> {
 }
 
 export function useStoreScreen(): StoreScreen {
+  const container = useContainer();
   const overlays = useOverlays();
   const navigation = useNavigation();
   const latest = useRef(navigation);
@@ -35,12 +38,18 @@ export function useStoreScreen(): StoreScreen {
         (await showConfirmDialog(overlays, { title, message, confirmText, cancelText })) === true,
       showInfo: (title, message, buttonText) => showInfoDialog(overlays, { title, message, buttonText }),
       showError: (title, message, buttonText) => showErrorDialog(overlays, { title, message, buttonText }),
-      confirmPrice: (summary, coupon) => showPriceConfirmDialog(overlays, summary, coupon),
+      confirmPrice: (summary, coupon) =>
+        showPriceConfirmDialog(
+          overlays,
+          summary,
+          coupon,
+          container.read(localeRegistryProvider).currentStrings,
+        ),
       toastSuccess: (message) => AppToast.showSuccess(overlays, message),
       toastError: (message) => AppToast.showError(overlays, message),
       go: (location) => latest.current.go(location),
       openExternal: openExternalAddress,
     }),
-    [overlays],
+    [overlays, container],
   );
 }

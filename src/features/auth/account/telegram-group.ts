@@ -5,7 +5,7 @@
  */
 import { portsProvider } from "../../../core/ports/ports-provider";
 import { useContainer, useWatch } from "../../../core/state/react";
-import { LocaleRegistry } from "../../../i18n";
+import { localeRegistryProvider } from "../../../i18n";
 import { openOutside } from "../../../widgets/external-link";
 import { AppToast } from "../../../widgets/overlay/toast";
 import { useOverlays } from "../../../widgets/overlay/use-overlays";
@@ -43,7 +43,10 @@ export function useTelegramGroup(): TelegramGroup {
           return mounted();
         },
         warnOpenFailed: () =>
-          AppToast.showWarning(overlays, LocaleRegistry.currentStrings.profile.openTelegramGroupFailed),
+          AppToast.showWarning(
+            overlays,
+            container.read(localeRegistryProvider).currentStrings.profile.openTelegramGroupFailed,
+          ),
       });
     },
   };

@@ -1,6 +1,6 @@
 import { type FormEvent, type KeyboardEvent, useRef, useState } from "react";
 import { useContainer } from "../../../core/state/react";
-import { LocaleRegistry, translationsOf } from "../../../i18n";
+import { localeRegistryProvider, translationsOf } from "../../../i18n";
 import { AppButton } from "../../../widgets/controls/AppButton";
 import { AppToast } from "../../../widgets/overlay/toast";
 import { useOverlays } from "../../../widgets/overlay/use-overlays";
@@ -54,7 +54,10 @@ export function ChangePasswordSheet({
       submittingScreen(screen, setLoading, () => {
         if (!screen.mounted) return;
         onClose();
-        AppToast.showSuccess(overlays, LocaleRegistry.currentStrings.login.changePasswordSuccess);
+        AppToast.showSuccess(
+          overlays,
+          container.read(localeRegistryProvider).currentStrings.login.changePasswordSuccess,
+        );
       }),
     );
   };

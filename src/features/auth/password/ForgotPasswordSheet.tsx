@@ -1,6 +1,6 @@
 import { type FormEvent, useState } from "react";
 import { useContainer } from "../../../core/state/react";
-import { LocaleRegistry, translationsOf } from "../../../i18n";
+import { localeRegistryProvider, translationsOf } from "../../../i18n";
 import { AppButton } from "../../../widgets/controls/AppButton";
 import { AppToast } from "../../../widgets/overlay/toast";
 import { useOverlays } from "../../../widgets/overlay/use-overlays";
@@ -41,7 +41,10 @@ export function ForgotPasswordSheet({ onClose }: { onClose(): void }) {
       submittingScreen(screen, setLoading, () => {
         if (!screen.mounted) return;
         onClose();
-        AppToast.showSuccess(overlays, LocaleRegistry.currentStrings.login.resetPasswordSuccess);
+        AppToast.showSuccess(
+          overlays,
+          container.read(localeRegistryProvider).currentStrings.login.resetPasswordSuccess,
+        );
       }),
     );
   };

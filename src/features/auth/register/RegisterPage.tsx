@@ -3,7 +3,7 @@ import { panelTypeProvider } from "../../../core/api/kinds/panel-type";
 import { siteConfigProvider } from "../../../core/api/providers/site-config-notifier";
 import { valueOrNull } from "../../../core/state";
 import { useContainer, useWatch } from "../../../core/state/react";
-import { LocaleRegistry, translationsOf } from "../../../i18n";
+import { localeRegistryProvider, translationsOf } from "../../../i18n";
 import { AppButton } from "../../../widgets/controls/AppButton";
 import { AppBackButton } from "../../../widgets/navigation/AppBackButton";
 import { useNavigation } from "../../../widgets/navigation/navigation-context";
@@ -87,7 +87,10 @@ function RegisterForm() {
       submittingScreen(screen, setSubmitting, () => {
         // The new session's redirect may have left this page already; the toast still tells.
         if (screen.mounted) navigation.go("/login");
-        AppToast.showSuccess(overlays, LocaleRegistry.currentStrings.login.registerSuccess);
+        AppToast.showSuccess(
+          overlays,
+          container.read(localeRegistryProvider).currentStrings.login.registerSuccess,
+        );
       }),
     );
   };

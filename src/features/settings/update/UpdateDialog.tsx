@@ -1,6 +1,6 @@
 import updateArt from "../../../../assets/images/vs_update.svg";
 import { useWatch } from "../../../core/state/react";
-import { AppLocale, LocaleRegistry, translationsOf } from "../../../i18n";
+import { AppLocale, translationsOf, useAppLocale } from "../../../i18n";
 import { AppButton } from "../../../widgets/controls/AppButton";
 import type { Overlays } from "../../../widgets/overlay/overlay-store";
 import { AppToast } from "../../../widgets/overlay/toast";
@@ -19,8 +19,8 @@ function canClose(state: UpdateState): boolean {
   return !(state.info?.forceUpdate === true && UpdateInfo.hasAddress(state.info));
 }
 
-function installerNotStartedText(): string {
-  return LocaleRegistry.currentLocale === AppLocale.zh
+function installerNotStartedText(locale: AppLocale): string {
+  return locale === AppLocale.zh
     ? "安装包已下载，但未能启动安装程序"
     : "The package was downloaded, but the installer could not be started";
 }
@@ -35,6 +35,7 @@ export interface UpdateDialogProps {
 export function UpdateDialog({ opened, close, isShown }: UpdateDialogProps) {
   const overlays = useOverlays();
   const strings = translationsOf();
+  const locale = useAppLocale();
   const live = useWatch(updateProvider);
   const notifier = useWatch(updateProvider.notifier);
   const state = shownState(live, opened);
@@ -53,7 +54,7 @@ export function UpdateDialog({ opened, close, isShown }: UpdateDialogProps) {
     if (!launched) {
       const error = notifier.state.error;
       if (error !== null) AppToast.showError(overlays, `${strings.update.downloadFailed}: ${error}`);
-      else AppToast.showWarning(overlays, installerNotStartedText());
+      else AppToast.showWarning(overlays, installerNotStartedText(locale));
     }
     if (canClose(shownState(notifier.state, opened))) close();
   };

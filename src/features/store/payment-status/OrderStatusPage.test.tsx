@@ -2,7 +2,7 @@ import { act, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { OrderStatus } from "../../../core/api/resources/orders";
 import { overrideWith } from "../../../core/state";
-import { AppLocale, setAppLocale } from "../../../i18n";
+import { AppLocale, localeRegistryProvider } from "../../../i18n";
 import { storePageHarness } from "../testing/store-page-harness";
 import { OrderStatusPage } from "./OrderStatusPage";
 import { PaymentStatusNotifier, paymentStatusProvider } from "./payment-status-notifier";
@@ -40,7 +40,7 @@ describe("payment status page", () => {
     expect(screen.getByTestId("order-status-title").textContent).toBe("Congratulations! Payment Successful");
     // Another render with the same success state must not greet again.
     act(() => {
-      setAppLocale(AppLocale.en);
+      page.container.read(localeRegistryProvider).choose(AppLocale.en);
     });
     await act(async () => {
       await vi.advanceTimersByTimeAsync(700);

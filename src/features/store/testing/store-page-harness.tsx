@@ -11,7 +11,7 @@ import {
   type ProviderContainer,
 } from "../../../core/state";
 import { ContainerScope } from "../../../core/state/react";
-import { AppLocale, setAppLocale, TranslationProvider } from "../../../i18n";
+import { TranslationProvider } from "../../../i18n";
 import { type Navigation, NavigationContext } from "../../../widgets/navigation/navigation-context";
 import { OverlayHost } from "../../../widgets/overlay/OverlayHost";
 import { overlayStoreProvider } from "../../../widgets/overlay/overlay-store";
@@ -28,14 +28,13 @@ export interface StorePageHarness {
   readonly toasts: string[];
 }
 
-/** Call at the top of a test file: each test starts in English with nothing recorded. */
+/** Call at the top of a test file: each test starts with nothing recorded, in a container of its own. */
 export function storePageHarness(): StorePageHarness {
   let container: ProviderContainer | null = null;
   let go = vi.fn<(location: string) => void>();
   let toasts: string[] = [];
 
   beforeEach(() => {
-    setAppLocale(AppLocale.en);
     toasts = [];
     go = vi.fn<(location: string) => void>();
   });
