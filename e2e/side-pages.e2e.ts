@@ -91,9 +91,17 @@ it("offers a newer version once, downloads it with progress and cancel, and reac
   offerUpdate(packages.url);
   const app = await startApp(signedIn({ env: { NODE_EXTRA_CA_CERTS: packages.certFile } }));
   try {
-    await home(app);
+    await waitForPath(app, "/home");
     const dialog = app.page.getByTestId("update-dialog");
+    // The start-up announcement of this relaunch and the offer come one after the other, never
+    // one drawn over the other.
+    const announcement = app.page.getByTestId("startup-announcement");
+    await dialog.or(announcement).first().waitFor({ timeout: 15_000 });
+    await app.page.waitForTimeout(2_000);
+    expect([await dialog.count(), await announcement.count()].sort()).toEqual([0, 1]);
+    if ((await announcement.count()) > 0) await closeAnnouncement(app);
     await dialog.waitFor({ timeout: 15_000 });
+    expect(await announcement.count()).toBe(0);
     expect(await app.page.getByTestId("update-version").textContent()).toBe("V1.0.9");
     expect(await dialog.locator("h2").evaluate((title) => getComputedStyle(title).fontWeight)).toBe("600");
 
@@ -102,6 +110,8 @@ it("offers a newer version once, downloads it with progress and cancel, and reac
     await app.page.getByTestId("update-progress").waitFor();
     await app.page.getByTestId("update-cancel").click();
     await dialog.waitFor({ state: "detached" });
+    // An announcement that waited for the offer comes now.
+    await closeAnnouncement(app);
     await app.page.waitForTimeout(1_000);
     expect(await dialog.count()).toBe(0);
 

@@ -4,7 +4,7 @@
  * off the page. The fixtures run the real configuration; the last checks read the real tree.
  */
 import { execFile } from "node:child_process";
-import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
@@ -145,27 +145,136 @@ describe("the real tree", () => {
     expect(uncovered).toEqual([]);
   });
 
-  it("has no two folders that import each other", async () => {
-    const edges = new Map<string, Set<string>>();
-    const specifiers = /(?:from|import)\s*\(?\s*["'](\.{1,2}\/[^"']*)["']/g;
-    for (const file of await sourceFiles()) {
-      const from = unitOf(path.posix.dirname(file));
-      for (const match of (await readFile(path.join(root, file), "utf8")).matchAll(specifiers)) {
-        const target = path.posix.normalize(path.posix.join(path.posix.dirname(file), match[1]!));
-        const isFolder = await stat(path.join(root, target)).then(
-          (found) => found.isDirectory(),
-          () => false,
-        );
-        const to = unitOf(isFolder ? target : path.posix.dirname(target));
-        // A folder's own subfolders are part of it; only folders side by side must not loop.
-        if (!to.startsWith("src/") || contains(from, to) || contains(to, from)) continue;
-        if (!edges.has(from)) edges.set(from, new Set());
-        edges.get(from)!.add(to);
-      }
-    }
-    const mutual = [...edges].flatMap(([from, targets]) =>
-      [...targets].filter((to) => from < to && edges.get(to)?.has(from)).map((to) => `${from} <-> ${to}`),
+  it("has no folders that import each other, directly or round a loop, sub-folders included", async () => {
+    const files = await sourceFiles();
+    const sources = new Map(
+      await Promise.all(
+        files.map(async (file) => [file, await readFile(path.join(root, file), "utf8")] as const),
+      ),
     );
-    expect(mutual).toEqual([]);
+    const folders = await realFolders();
+    expect(folderCycles(sources, (target) => folders.has(target))).toEqual([]);
+  });
+});
+
+/** Every folder that holds one of the files, at any depth. */
+function foldersOf(files: Iterable<string>): Set<string> {
+  const folders = new Set<string>();
+  for (const file of files) {
+    for (let folder = path.posix.dirname(file); folder !== "."; folder = path.posix.dirname(folder)) {
+      folders.add(folder);
+    }
+  }
+  return folders;
+}
+
+async function realFolders(): Promise<Set<string>> {
+  const { stdout } = await run("git", ["ls-files", "--cached", "--others", "--exclude-standard", "src"], {
+    cwd: root,
+  });
+  return foldersOf(stdout.split("\n"));
+}
+
+/**
+ * The loops of the folder graph: each folder of src (with its `testing` helpers) is one node, and
+ * a folder and its own sub-folders are nodes like any other, so that inside a feature the folders
+ * form layers as the top folders do. Each loop is given once, from its smallest folder.
+ */
+function folderCycles(sources: ReadonlyMap<string, string>, isFolder: (target: string) => boolean): string[] {
+  const edges = new Map<string, Set<string>>();
+  const specifiers = /(?:from|import)\s*\(?\s*["'](\.{1,2}\/[^"']*)["']/g;
+  for (const [file, text] of sources) {
+    const from = unitOf(path.posix.dirname(file));
+    for (const match of text.matchAll(specifiers)) {
+      const target = path.posix.normalize(path.posix.join(path.posix.dirname(file), match[1]!));
+      const to = unitOf(isFolder(target) ? target : path.posix.dirname(target));
+      if (!to.startsWith("src/") || to === from) continue;
+      if (!edges.has(from)) edges.set(from, new Set());
+      edges.get(from)!.add(to);
+    }
+  }
+  // The shortest way back to each folder from each of its targets; one loop per folder at most.
+  const loops = new Set<string>();
+  for (const start of [...edges.keys()].sort()) {
+    const back = new Map<string, string>([[start, ""]]);
+    let frontier = [start];
+    let found: string | null = null;
+    while (frontier.length > 0 && found === null) {
+      const next: string[] = [];
+      for (const folder of frontier) {
+        for (const to of [...(edges.get(folder) ?? [])].sort()) {
+          if (to === start) {
+            found = folder;
+            break;
+          }
+          if (back.has(to) || to < start) continue;
+          back.set(to, folder);
+          next.push(to);
+        }
+        if (found !== null) break;
+      }
+      frontier = next;
+    }
+    if (found === null) continue;
+    const loop = [start];
+    for (let folder: string = found; folder !== start; folder = back.get(folder)!) loop.splice(1, 0, folder);
+    loops.add([...loop, start].join(" -> "));
+  }
+  return [...loops];
+}
+
+/** Each case: files (path and the relative imports it holds) and the loops the check must find. */
+const cycleCases: [label: string, files: Record<string, string[]>, loops: string[]][] = [
+  [
+    "two side by side",
+    { "src/features/a/x.ts": ["../b/y"], "src/features/b/y.ts": ["../a/x"] },
+    ["src/features/a -> src/features/b -> src/features/a"],
+  ],
+  [
+    "three round a loop",
+    {
+      "src/features/a/x.ts": ["../b/y"],
+      "src/features/b/y.ts": ["../c/z"],
+      "src/features/c/z.ts": ["../a/x"],
+    },
+    ["src/features/a -> src/features/b -> src/features/c -> src/features/a"],
+  ],
+  [
+    "a folder and its sub-folder",
+    { "src/features/a/x.ts": ["./inner/y"], "src/features/a/inner/y.ts": ["../x"] },
+    ["src/features/a -> src/features/a/inner -> src/features/a"],
+  ],
+  [
+    "a sub-folder named by its folder",
+    { "src/app/x.ts": ["./inner"], "src/app/inner/index.ts": ["../x"] },
+    ["src/app -> src/app/inner -> src/app"],
+  ],
+  [
+    "through a folder's test helpers",
+    { "src/features/a/testing/t.ts": ["../../b/y"], "src/features/b/y.ts": ["../a/x"] },
+    ["src/features/a -> src/features/b -> src/features/a"],
+  ],
+  [
+    "layers, the lower ones imported from above only",
+    {
+      "src/features/a/x.ts": ["./inner/y", "../b/y", "../../widgets/w"],
+      "src/features/a/inner/y.ts": ["../../b/y"],
+      "src/features/a/testing/t.ts": ["../x"],
+      "src/features/b/y.ts": ["../../widgets/w"],
+    },
+    [],
+  ],
+];
+
+describe("the folder loop check", () => {
+  it.each(cycleCases)("%s", (_label, files, loops) => {
+    const sources = new Map(
+      Object.entries(files).map(([file, imports]) => [
+        file,
+        imports.map((specifier) => `import { x } from "${specifier}";\n`).join(""),
+      ]),
+    );
+    const folders = foldersOf(Object.keys(files));
+    expect(folderCycles(sources, (target) => folders.has(target))).toEqual(loops);
   });
 });

@@ -2,14 +2,14 @@ import { useEffect, useRef, useSyncExternalStore } from "react";
 import { buildConfig } from "../core/build/build-config";
 import { appDisplayName } from "../core/build/display-name";
 import { useContainer, useWatch } from "../core/state/react";
-import { UpdatePromptListener } from "../features/settings/update/UpdatePromptListener";
-import { LocaleRegistry, TranslationProvider } from "../i18n";
+import { UpdatePromptListener } from "../features/settings/UpdatePromptListener";
+import { localeRegistryProvider, TranslationProvider } from "../i18n";
 import { attachBrowserHistory } from "../widgets/navigation/browser-history";
 import { StackView } from "../widgets/navigation/StackView";
 import { OverlayHost } from "../widgets/overlay/OverlayHost";
-import { overlays } from "../widgets/overlay/overlay-store";
+import { overlayStoreProvider } from "../widgets/overlay/overlay-store";
 import { useBrightness } from "../widgets/theme/use-brightness";
-import { observeAppLifecycle } from "./process-hooks";
+import { observeAppLifecycle } from "./process/process-hooks";
 import { isStartupReviewEnabled } from "./review/review-links";
 import { StartupReviewGate } from "./review/StartupReviewGate";
 import { appRouterProvider } from "./router/app-router";
@@ -36,7 +36,7 @@ function useDocumentTheme(): void {
 
 /** The page's language follows the current translations. */
 function useDocumentLanguage(): void {
-  const registry = LocaleRegistry.instance;
+  const registry = useContainer().read(localeRegistryProvider);
   const snapshot = useSyncExternalStore(registry.subscribe, registry.getSnapshot, registry.getSnapshot);
   useEffect(() => {
     document.documentElement.lang = snapshot.locale.languageCode;
@@ -57,7 +57,8 @@ export function RootApp() {
   useEffect(() => {
     document.title = appDisplayName(buildConfig.appDisplayName);
   }, []);
-  useEffect(() => attachBrowserHistory(router, window, overlays), [router]);
+  const overlays = container.read(overlayStoreProvider);
+  useEffect(() => attachBrowserHistory(router, window, overlays), [router, overlays]);
   useEffect(() => observeAppLifecycle(container, window), [container]);
   return (
     <TranslationProvider>

@@ -17,7 +17,7 @@ import { localStorageProvider } from "../core/storage/local-storage";
 import { StoredKey } from "../core/storage/stored-keys";
 import { authPanelSession } from "../features/auth/auth-notifier";
 import { applyStoredProxyMode } from "../features/settings/startup-settings";
-import { applyDeviceLocale } from "../i18n";
+import { localeRegistryProvider } from "../i18n";
 import { errorMessage } from "../platform/errors";
 import { createPortsClient } from "../platform/rpc-client";
 import { connectToHost } from "../platform/ws-channel";
@@ -27,7 +27,7 @@ import {
   logZoneError,
   reactRootErrorHooks,
   registerProcessSignalHandlers,
-} from "./process-hooks";
+} from "./process/process-hooks";
 import { RootApp } from "./RootApp";
 
 let allLevelsEnabled = false;
@@ -54,7 +54,6 @@ async function bootstrap(): Promise<void> {
     });
   }
   logInfo("Main", "Application starting...");
-  applyDeviceLocale(navigator.language);
   installErrorHooks(window);
   const container = createContainer({
     overrides: [overrideWithValue(portsProvider, ports), authPanelSession],
@@ -64,6 +63,7 @@ async function bootstrap(): Promise<void> {
         ...(error instanceof Error && error.stack ? { stackTrace: error.stack } : {}),
       }),
   });
+  container.read(localeRegistryProvider).applyDeviceLocale(navigator.language);
   registerProcessSignalHandlers(container, ports.lifecycle);
   // The theme the settings page shows is the one on screen from the first frame on.
   const storedTheme = await container

@@ -1,8 +1,10 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { memo } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { createContainer, type ProviderContainer } from "../core/state";
+import { ContainerScope } from "../core/state/react";
 import { AppLocale } from "./app-locale";
-import { LocaleRegistry } from "./locale-registry";
+import { type LocaleRegistry, localeRegistryProvider } from "./locale-registry";
 import { TranslationProvider, translationsOf } from "./TranslationProvider";
 
 function Status() {
@@ -14,13 +16,27 @@ const Tab = memo(function Tab() {
   return <span data-testid="tab">{translationsOf().navigation.home}</span>;
 });
 
-function Screen({ registry }: { registry: LocaleRegistry }) {
+function Screen({ container }: { container: ProviderContainer }) {
   return (
-    <TranslationProvider registry={registry}>
-      <Status />
-      <Tab />
-    </TranslationProvider>
+    <ContainerScope container={container}>
+      <TranslationProvider>
+        <Status />
+        <Tab />
+      </TranslationProvider>
+    </ContainerScope>
   );
+}
+
+const containers: ProviderContainer[] = [];
+
+/** A container whose registry follows an English device, drawn by a `Screen`. */
+function mounted(): { registry: LocaleRegistry; unmount: () => void } {
+  const container = createContainer();
+  containers.push(container);
+  const registry = container.read(localeRegistryProvider);
+  registry.applyDeviceLocale("en-US");
+  const { unmount } = render(<Screen container={container} />);
+  return { registry, unmount };
 }
 
 function deviceLanguagesBecome(languages: string[]) {
@@ -33,13 +49,12 @@ function deviceLanguagesBecome(languages: string[]) {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  for (const container of containers.splice(0)) container.dispose();
 });
 
 describe("TranslationProvider", () => {
   it("re-renders every reader of texts when the language switches", () => {
-    const registry = new LocaleRegistry();
-    registry.applyDeviceLocale("en-US");
-    render(<Screen registry={registry} />);
+    const { registry } = mounted();
     expect(screen.getByTestId("status").textContent).toBe("Connecting");
     expect(screen.getByTestId("tab").textContent).toBe("Home");
 
@@ -51,9 +66,7 @@ describe("TranslationProvider", () => {
   });
 
   it("follows the page's language changes until the user chooses", () => {
-    const registry = new LocaleRegistry();
-    registry.applyDeviceLocale("en-US");
-    render(<Screen registry={registry} />);
+    const { registry } = mounted();
 
     deviceLanguagesBecome(["zh-Hant-TW"]);
     expect(screen.getByTestId("status").textContent).toBe("正在连接");
@@ -66,24 +79,22 @@ describe("TranslationProvider", () => {
   });
 
   it("stops listening to the page once unmounted", () => {
-    const registry = new LocaleRegistry();
-    registry.applyDeviceLocale("en-US");
-    const { unmount } = render(<Screen registry={registry} />);
+    const { registry, unmount } = mounted();
     unmount();
     deviceLanguagesBecome(["zh-CN"]);
     expect(registry.currentLocale).toBe(AppLocale.en);
   });
 
-  it("uses the process's registry by default", () => {
-    render(
-      <TranslationProvider>
-        <Status />
-      </TranslationProvider>,
-    );
+  it("speaks the language of its own container only", () => {
+    const first = mounted();
+    mounted();
     act(() => {
-      LocaleRegistry.setLocale(AppLocale.zh, false);
+      first.registry.choose(AppLocale.zh);
     });
-    expect(screen.getByTestId("status").textContent).toBe("正在连接");
+    expect(screen.getAllByTestId("status").map((status) => status.textContent)).toEqual([
+      "正在连接",
+      "Connecting",
+    ]);
   });
 
   it("refuses a reader without a provider above it", () => {

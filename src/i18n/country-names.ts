@@ -1,5 +1,5 @@
 import type { AppLocale } from "./app-locale";
-import { LocaleRegistry } from "./locale-registry";
+import { stringsOf } from "./locale-registry";
 import { nonEmptyText } from "./text-lookup";
 
 /** Codes keyed with a trailing "_" in the `country` group. */
@@ -15,5 +15,5 @@ export function countryTranslationKey(code: string): string {
 export function translatedCountryName(code: string, locale: AppLocale): string | undefined {
   const suffix = countryTranslationKey(code);
   if (suffix === "") return undefined;
-  return nonEmptyText(LocaleRegistry.stringsFor(locale).textForKey(`country.${suffix}`));
+  return nonEmptyText(stringsOf(locale).textForKey(`country.${suffix}`));
 }

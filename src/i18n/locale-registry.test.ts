@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
+import { createContainer } from "../core/state";
 import { AppLocale, localeOfAppLocale } from "./app-locale";
 import { AppStringsZh } from "./app-strings";
 import { countryTranslationKey, translatedCountryName } from "./country-names";
-import { applyDeviceLocale, currentAppLocale, LocaleRegistry, setAppLocale } from "./locale-registry";
+import { LocaleRegistry, localeRegistryProvider } from "./locale-registry";
 
 describe("AppLocale", () => {
   it("has en then zh, printed with the enumeration's name", () => {
@@ -102,17 +103,21 @@ describe("LocaleRegistry", () => {
   });
 });
 
-describe("the process's registry", () => {
-  it("follows the device at start, then holds the user's choice", () => {
-    expect(LocaleRegistry.instance).toBe(LocaleRegistry.instance);
-    applyDeviceLocale("zh-CN");
-    expect(currentAppLocale()).toBe(AppLocale.zh);
-    expect(LocaleRegistry.currentStrings.home.connected).toBe("已连接");
+describe("the container's registry", () => {
+  it("follows the device at start, then holds the user's choice, apart from other containers", () => {
+    const container = createContainer();
+    const other = createContainer();
+    const registry = container.read(localeRegistryProvider);
+    expect(container.read(localeRegistryProvider)).toBe(registry);
+    registry.applyDeviceLocale("zh-CN");
+    expect(registry.currentStrings.home.connected).toBe("已连接");
+    expect(other.read(localeRegistryProvider).currentLocale).toBe(AppLocale.en);
 
-    setAppLocale(AppLocale.en);
-    LocaleRegistry.instance.deviceLocalesChanged(["zh-TW"]);
-    expect(LocaleRegistry.currentLocale).toBe(AppLocale.en);
-    expect(currentAppLocale()).toBe(AppLocale.en);
+    registry.choose(AppLocale.en);
+    registry.deviceLocalesChanged(["zh-TW"]);
+    expect(registry.currentLocale).toBe(AppLocale.en);
+    container.dispose();
+    other.dispose();
   });
 });
 

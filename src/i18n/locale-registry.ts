@@ -1,6 +1,20 @@
+import { provider } from "../core/state";
 import { AppLocale } from "./app-locale";
 import type { AppStrings } from "./app-strings";
 import { canonicalCodesOf, codesOfDeviceTag, LocaleCatalog } from "./locale-catalog";
+
+/** The translation tree of each language: fixed texts, built once and shared by every registry. */
+const trees = new Map<AppLocale, AppStrings>();
+
+export function stringsOf(locale: AppLocale): AppStrings {
+  let strings = trees.get(locale);
+  if (!strings) {
+    if (!AppLocale.values.includes(locale)) throw new Error(`No translations for ${String(locale)}`);
+    strings = locale.stringsBuilder();
+    trees.set(locale, strings);
+  }
+  return strings;
+}
 
 /** What the views render from; replaced whole on every language change. */
 export interface LocaleSnapshot {
@@ -9,39 +23,13 @@ export interface LocaleSnapshot {
 }
 
 /**
- * The current language and the translation tree of each language, for the whole process.
- * It lives outside any provider container because code without a view or a container reads it
- * (request headers, start-up failures), and it is a tiny subscribe/snapshot store so that React
- * can re-render every view that reads texts in the same pass. Nothing here is stored: each
- * start follows the device language again.
+ * The current language of one container (`localeRegistryProvider`), so that two roots or two
+ * tests never share it. A tiny subscribe/snapshot store, so that React can re-render every view
+ * that reads texts in the same pass. Nothing here is stored: each start follows the device
+ * language again.
  */
 export class LocaleRegistry {
-  static #instance: LocaleRegistry | undefined;
-
-  /** The process's registry, made on first use. */
-  static get instance(): LocaleRegistry {
-    LocaleRegistry.#instance ??= new LocaleRegistry();
-    return LocaleRegistry.#instance;
-  }
-
-  static get currentLocale(): AppLocale {
-    return LocaleRegistry.instance.currentLocale;
-  }
-
-  static get currentStrings(): AppStrings {
-    return LocaleRegistry.instance.currentStrings;
-  }
-
-  static stringsFor(locale: AppLocale): AppStrings {
-    return LocaleRegistry.instance.stringsFor(locale);
-  }
-
-  static setLocale(locale: AppLocale, followDevice: boolean): AppLocale {
-    return LocaleRegistry.instance.setLocale(locale, followDevice);
-  }
-
   readonly catalog = new LocaleCatalog();
-  readonly #strings = new Map<AppLocale, AppStrings>();
   /** None until a language is applied; reads as the base language. */
   #current: AppLocale | undefined;
   #followsDevice = false;
@@ -49,7 +37,6 @@ export class LocaleRegistry {
   readonly #listeners = new Set<() => void>();
 
   constructor() {
-    for (const locale of AppLocale.values) this.#strings.set(locale, locale.stringsBuilder());
     this.#snapshot = { locale: this.currentLocale, strings: this.currentStrings };
   }
 
@@ -67,9 +54,7 @@ export class LocaleRegistry {
   }
 
   stringsFor(locale: AppLocale): AppStrings {
-    const strings = this.#strings.get(locale);
-    if (!strings) throw new Error(`No translations for ${String(locale)}`);
-    return strings;
+    return stringsOf(locale);
   }
 
   /**
@@ -83,6 +68,11 @@ export class LocaleRegistry {
     this.#snapshot = { locale, strings };
     for (const listener of [...this.#listeners]) listener();
     return locale;
+  }
+
+  /** The user's choice: it holds until the process ends and stops following the device. */
+  choose(locale: AppLocale): AppLocale {
+    return this.setLocale(locale, false);
   }
 
   /** Start-up: the device's primary locale becomes current, and later device changes are followed. */
@@ -110,21 +100,7 @@ export class LocaleRegistry {
   readonly getSnapshot = (): LocaleSnapshot => this.#snapshot;
 }
 
-/**
- * Start-up: follow the device language, given as a tag such as "zh-CN" (the device port's
- * `deviceInfo().locale`, or `navigator.language` in a plain page). A missing or malformed tag
- * gives English.
- */
-export function applyDeviceLocale(deviceLocale: string | null | undefined): AppLocale {
-  return LocaleRegistry.instance.applyDeviceLocale(deviceLocale);
-}
-
-/** The user's choice: it holds until the process ends and stops following the device. */
-export function setAppLocale(locale: AppLocale): AppLocale {
-  return LocaleRegistry.setLocale(locale, false);
-}
-
-/** The current language, for code outside the views (the panel's "Content-Language" header). */
-export function currentAppLocale(): AppLocale {
-  return LocaleRegistry.currentLocale;
-}
+/** The container's language. */
+export const localeRegistryProvider = provider(() => new LocaleRegistry(), {
+  name: "localeRegistryProvider",
+});

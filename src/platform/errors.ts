@@ -3,8 +3,9 @@
  * on the other side as the class registered for its kind, so callers can `instanceof` either way.
  */
 
-export type WireScalar = string | number | boolean | null;
-export type WireValue = WireScalar | readonly WireValue[] | { readonly [key: string]: WireValue };
+import type { WireValue } from "./ports/wire-value";
+
+export type { WireScalar, WireValue } from "./ports/wire-value";
 
 export interface ErrorRecord {
   kind: string;

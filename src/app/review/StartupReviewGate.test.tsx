@@ -7,7 +7,6 @@ import { appInViewProvider } from "../../features/settings/startup-settings";
 import type { Ports } from "../../platform/contract";
 import type { PageRoute } from "../../widgets/navigation/route-table";
 import { StackNavigator } from "../../widgets/navigation/stack-navigator";
-import { overlays } from "../../widgets/overlay/overlay-store";
 import { appRouterProvider } from "../router/app-router";
 import { StartupReviewGate } from "./StartupReviewGate";
 
@@ -18,7 +17,6 @@ const ports = { assets: { readBytes: async () => btoa("review") } } as unknown a
 
 afterEach(() => {
   cleanup();
-  overlays.reset();
   vi.useRealTimers();
 });
 

@@ -3,9 +3,10 @@ import { logWarning } from "../../core/logging/log";
 import { portsProvider } from "../../core/ports/ports-provider";
 import { useContainer } from "../../core/state/react";
 import { appInViewProvider } from "../../features/settings/startup-settings";
-import { overlays } from "../../widgets/overlay/overlay-store";
+import type { Overlays } from "../../widgets/overlay/overlay-store";
+import { useOverlays } from "../../widgets/overlay/use-overlays";
 import { readTextAsset } from "../../widgets/text-asset";
-import { closeAppAfterCleanup } from "../process-hooks";
+import { closeAppAfterCleanup } from "../process/process-hooks";
 import { appRouterProvider } from "../router/app-router";
 import { OverlayPage } from "./OverlayPage";
 import type { LegalDocument } from "./review-links";
@@ -35,6 +36,7 @@ async function waitUntil(condition: () => boolean, alive: () => boolean): Promis
  */
 export function StartupReviewGate({ enabled, children }: { enabled: boolean; children: ReactNode }) {
   const container = useContainer();
+  const overlays = useOverlays();
   useEffect(() => {
     let mounted = true;
     const alive = () => mounted;
@@ -65,8 +67,8 @@ export function StartupReviewGate({ enabled, children }: { enabled: boolean; chi
       };
     }
 
-    const openDocument = (document: LegalDocument) => {
-      void overlays.openDialog<true>(
+    const openDocument = (over: Overlays, document: LegalDocument) => {
+      void over.openDialog<true>(
         (close) => <OverlayPage location={`/legal/${document}`} close={() => close(true)} router={router} />,
         { fullScreen: true },
       );
@@ -84,14 +86,14 @@ export function StartupReviewGate({ enabled, children }: { enabled: boolean; chi
       const { StartupReviewDialog } = await dialogModule;
       if (!mounted) return;
       const agreed = await overlays.openDialog<true>(
-        (close) => (
+        (close, within) => (
           <StartupReviewDialog
             text={text}
             onAgree={() => close(true)}
             onDisagree={() =>
               void closeAppAfterCleanup(container, ports.lifecycle, "startup_review_disagree")
             }
-            onOpenDocument={openDocument}
+            onOpenDocument={(document) => openDocument(within, document)}
           />
         ),
         { closeOnBack: false },
@@ -105,6 +107,6 @@ export function StartupReviewGate({ enabled, children }: { enabled: boolean; chi
       stopWatching();
       cancelAnimationFrame(frame);
     };
-  }, [container, enabled]);
+  }, [container, enabled, overlays]);
   return <>{children}</>;
 }

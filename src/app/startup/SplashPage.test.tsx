@@ -5,7 +5,7 @@ import { ContainerScope } from "../../core/state/react";
 import { TranslationProvider } from "../../i18n";
 import { type Navigation, NavigationContext } from "../../widgets/navigation/navigation-context";
 import { OverlayHost } from "../../widgets/overlay/OverlayHost";
-import { overlays } from "../../widgets/overlay/overlay-store";
+import { overlayStoreProvider } from "../../widgets/overlay/overlay-store";
 import { AppInitializer, appInitializerProvider } from "./app-initializer";
 import { InitFailure, InitState } from "./init-state";
 
@@ -26,7 +26,6 @@ class ScriptedInitializer extends AppInitializer {
 
 afterEach(() => {
   cleanup();
-  overlays.reset();
   vi.useRealTimers();
 });
 
@@ -60,7 +59,7 @@ async function mountSplash() {
   await act(async () => {
     await vi.advanceTimersByTimeAsync(20);
   });
-  return { initializer: initializer!, go, view };
+  return { initializer: initializer!, go, view, container };
 }
 
 it("runs the sequence once after the first frame and leaves no sooner than 1 s after it", async () => {
@@ -79,8 +78,8 @@ it("runs the sequence once after the first frame and leaves no sooner than 1 s a
 });
 
 it("opens one dialog per failure message until a retry", async () => {
-  const { initializer } = await mountSplash();
-  const dialogs = () => overlays.state.dialogs.length;
+  const { initializer, container } = await mountSplash();
+  const dialogs = () => container.read(overlayStoreProvider).state.dialogs.length;
   await act(async () => initializer.publish(InitState.failed(new InitFailure("offline"))));
   await act(async () => {
     await vi.advanceTimersByTimeAsync(20);

@@ -8,6 +8,7 @@ import { AppIcon } from "../../widgets/controls/AppIcon";
 import { LoadingSpinner } from "../../widgets/controls/LoadingSpinner";
 import { useNavigation } from "../../widgets/navigation/navigation-context";
 import { showErrorDialog } from "../../widgets/overlay/dialogs";
+import { useOverlays } from "../../widgets/overlay/use-overlays";
 import { appInitializerProvider } from "./app-initializer";
 import type { InitFailure, InitState } from "./init-state";
 import styles from "./SplashPage.module.css";
@@ -31,6 +32,7 @@ interface SplashFlags {
  * than 1 s after it started.
  */
 export function SplashPage() {
+  const overlays = useOverlays();
   const container = useContainer();
   const navigation = useNavigation();
   const strings = translationsOf();
@@ -76,7 +78,7 @@ export function SplashPage() {
       f.lastErrorMessage = failure.message;
       requestAnimationFrame(async () => {
         if (!f.mounted) return;
-        await showErrorDialog({
+        await showErrorDialog(overlays, {
           title: texts.current.splash.networkErrorTitle,
           message: failure.message,
           buttonText: texts.current.common.confirm,
@@ -102,7 +104,7 @@ export function SplashPage() {
       cancelAnimationFrame(frame);
       stop();
     };
-  }, [container, navigation]);
+  }, [container, navigation, overlays]);
 
   const retry = () => {
     const f = flags.current;

@@ -21,7 +21,7 @@ import {
   tryDeviceLogin,
 } from "../../features/auth/startup-session";
 import { connectAutomatically } from "../../features/settings/startup-settings";
-import { fillPlaceholders, LocaleRegistry } from "../../i18n";
+import { fillPlaceholders, localeRegistryProvider } from "../../i18n";
 import { InitFailure, InitState, type InitStep, initStepProgress } from "./init-state";
 
 const tag = "AppInitializer";
@@ -72,7 +72,7 @@ export class AppInitializer extends Notifier<InitState> {
         await withTimeLimit(this.checkNetwork(), initTimeoutsMs.network);
       } catch (error) {
         logWarning(tag, `Network connectivity check failed: ${errorText(error)}`);
-        this.#fail(LocaleRegistry.currentStrings.splash.networkErrorContactAdmin);
+        this.#fail(this.ref.read(localeRegistryProvider).currentStrings.splash.networkErrorContactAdmin);
         return;
       }
 
@@ -83,7 +83,7 @@ export class AppInitializer extends Notifier<InitState> {
         logInfo(tag, `Domain resolved: ${domain}`);
       } catch (error) {
         logError(tag, "Domain failover failed", { error });
-        this.#fail(LocaleRegistry.currentStrings.splash.networkErrorContactAdmin);
+        this.#fail(this.ref.read(localeRegistryProvider).currentStrings.splash.networkErrorContactAdmin);
         return;
       }
 
@@ -121,7 +121,9 @@ export class AppInitializer extends Notifier<InitState> {
     } catch (error) {
       logError(tag, "Initialization failed", { error, stackTrace: stackOf(error) });
       this.#fail(
-        fillPlaceholders(LocaleRegistry.currentStrings.splash.initFailed, { error: errorText(error) }),
+        fillPlaceholders(this.ref.read(localeRegistryProvider).currentStrings.splash.initFailed, {
+          error: errorText(error),
+        }),
       );
     }
   }

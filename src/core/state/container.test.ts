@@ -330,6 +330,16 @@ describe("provider container", () => {
     it.each([
       ["container disposed, controller watched its service", "watch", (c: Ended) => c.container.dispose()],
       ["container disposed, controller read its service", "read", (c: Ended) => c.container.dispose()],
+      [
+        "container disposed, controller first read its service after its own build",
+        "late read",
+        (c: Ended) => c.container.dispose(),
+      ],
+      [
+        "container disposed, controller first listened to its service after its own build",
+        "late listen",
+        (c: Ended) => c.container.dispose(),
+      ],
       ["service invalidated", "watch", (c: Ended) => c.container.invalidate(c.service)],
       [
         "service invalidated, watched through a derived value",
@@ -346,12 +356,19 @@ describe("provider container", () => {
       const controller = provider((ref) => {
         if (use === "watch") ref.watch(service);
         else if (use === "read") ref.read(service);
-        else ref.watch(derived);
+        else if (use === "derived") ref.watch(derived);
         ref.onDispose(() => log.push("controller"));
-        return "controller";
+        return {
+          // The service is built only now, after the controller.
+          connect: () => {
+            if (use === "late read") ref.read(service);
+            if (use === "late listen") ref.listen(service, () => {});
+          },
+        };
       });
       const container = createContainer();
       container.listen(controller, () => {});
+      container.read(controller).connect();
       end({ container, service });
       expect(log).toEqual(["controller", "service"]);
     });

@@ -56,6 +56,12 @@ interface Element<T> extends Snapshot<T> {
   dependents: Set<Element<unknown>>;
   /** Elements this one watched, to detach from when it is rebuilt. */
   dependencies: Set<Element<unknown>>;
+  /**
+   * Elements this one read or listened to (at build or later), and those that read this one:
+   * no rebuilds follow these, only the order of disposal, so that what a value used outlives it.
+   */
+  used: Set<Element<unknown>>;
+  users: Set<Element<unknown>>;
   disposers: (() => void)[];
   controller: AbortController;
   creating: boolean;
@@ -133,8 +139,9 @@ export class ProviderContainer {
   dispose(): void {
     if (this.#disposed) return;
     this.#disposed = true;
-    // Latest built first, so that what a factory read outlives it too.
-    const order = this.#dependentsFirst([...this.#elements.values()].reverse());
+    // Latest built first, and each after everything that watched or read it, so that a dispose
+    // hook still finds alive what its value used, also when it first read it after its build.
+    const order = this.#dependentsFirst([...this.#elements.values()].reverse(), true);
     this.#elements.clear();
     this.#stale = [];
     this.#changes.clear();
@@ -172,6 +179,8 @@ export class ProviderContainer {
       listeners: new Set(),
       dependents: new Set(),
       dependencies: new Set(),
+      used: new Set(),
+      users: new Set(),
       disposers: [],
       controller: new AbortController(),
       creating: false,
@@ -221,8 +230,19 @@ export class ProviderContainer {
 
   #refFor<T>(element: Element<T>, controller: AbortController): Ref {
     const alive = () => !controller.signal.aborted;
+    const use = (other: Provider<unknown>) => {
+      const used = this.#elements.get(other);
+      if (used && used !== element && alive()) {
+        element.used.add(used);
+        used.users.add(element as Element<unknown>);
+      }
+    };
     return {
-      read: (other) => this.read(other),
+      read: (other) => {
+        const value = this.read(other);
+        use(other);
+        return value;
+      },
       watch: (other) => {
         const dependency = this.#current(other);
         if (alive()) {
@@ -234,6 +254,7 @@ export class ProviderContainer {
       },
       listen: (other, listener) => {
         const stop = this.listen(other, listener);
+        use(other);
         if (alive()) element.disposers.push(stop);
         else stop();
       },
@@ -319,6 +340,7 @@ export class ProviderContainer {
     this.#tearDown(element);
     if (!interested) {
       this.#elements.delete(element.provider);
+      this.#forgetUses(element);
       return;
     }
     element.controller = new AbortController();
@@ -341,14 +363,15 @@ export class ProviderContainer {
     this.#runDisposers(element);
   }
 
-  /** The elements and everything downstream of them, each after all of its dependents. */
-  #dependentsFirst(roots: Iterable<Element<unknown>>): Element<unknown>[] {
+  /** The elements and everything downstream of them, each after all of its dependents (and users). */
+  #dependentsFirst(roots: Iterable<Element<unknown>>, withUsers = false): Element<unknown>[] {
     const order: Element<unknown>[] = [];
     const seen = new Set<Element<unknown>>();
     const visit = (element: Element<unknown>) => {
       if (seen.has(element)) return;
       seen.add(element);
       for (const dependent of element.dependents) visit(dependent);
+      if (withUsers) for (const user of element.users) visit(user);
       order.push(element);
     };
     for (const root of roots) visit(root);
@@ -420,6 +443,15 @@ export class ProviderContainer {
     this.#runDisposers(element);
     element.listeners.clear();
     element.dependents.clear();
+    this.#forgetUses(element);
+  }
+
+  /** A value that is gone orders nothing any more, and a newer one of its provider starts afresh. */
+  #forgetUses(element: Element<unknown>): void {
+    for (const used of element.used) used.users.delete(element);
+    for (const user of element.users) user.used.delete(element);
+    element.used.clear();
+    element.users.clear();
   }
 
   #unwatched<T>(element: Element<T>): boolean {

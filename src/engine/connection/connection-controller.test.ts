@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clearLoggedLines, linesContaining } from "../../core/logging/testing/log-recorder";
-import { AppLocale, LocaleRegistry } from "../../i18n";
+import { AppLocale, localeRegistryProvider } from "../../i18n";
 import { startedResult } from "../../platform/testing/fake-engine-port";
 import { LatencyResult, latencyResultsProvider } from "../latency/latency-results";
 import { connectionStatusProvider, proxyModeProvider } from "./connection-controller";
@@ -37,7 +37,6 @@ describe("ConnectionStatusNotifier", () => {
   });
   afterEach(() => {
     h.container.dispose();
-    LocaleRegistry.setLocale(AppLocale.en, true);
     vi.useRealTimers();
   });
 
@@ -77,7 +76,7 @@ describe("ConnectionStatusNotifier", () => {
     { locale: AppLocale.en, nodes: [], text: "Please select a node first" },
     { locale: AppLocale.zh, nodes: [], text: "请先选择节点" },
   ])("refuses to connect without nodes ($text)", async ({ locale, nodes, text }) => {
-    LocaleRegistry.setLocale(locale, false);
+    h.container.read(localeRegistryProvider).choose(locale);
     await h.loadNodes(nodes);
     const connecting = controller().connect();
     await vi.advanceTimersByTimeAsync(2_000);
@@ -90,7 +89,7 @@ describe("ConnectionStatusNotifier", () => {
   });
 
   it("shows the engine's failure at once and the translated one after the hold", async () => {
-    LocaleRegistry.setLocale(AppLocale.zh, false);
+    h.container.read(localeRegistryProvider).choose(AppLocale.zh);
     h.engine.script.prepareVpn = async () => "denied";
     const connecting = controller().connect();
     await vi.advanceTimersByTimeAsync(0);

@@ -8,7 +8,8 @@
 import { errorText, stackOf } from "../../core/logging/error-text";
 import { logError, logInfo, logWarning } from "../../core/logging/log";
 import { Notifier, notifierProvider, streamProvider } from "../../core/state";
-import { LocaleRegistry } from "../../i18n/locale-registry";
+import type { AppStrings } from "../../i18n/app-strings";
+import { localeRegistryProvider } from "../../i18n/locale-registry";
 import { fillPlaceholders } from "../../i18n/placeholders";
 import { latencyProbeProvider } from "../latency/latency-probe";
 import { LatencyResult, latencyResultsProvider } from "../latency/latency-results";
@@ -60,8 +61,8 @@ const failedTextKeys = {
 
 type HomeTextKey = "selectNodeFirst" | (typeof failedTextKeys)[RequestKind];
 
-function homeText(key: HomeTextKey, error?: unknown): string {
-  const template = LocaleRegistry.currentStrings.home[key];
+function homeText(strings: AppStrings, key: HomeTextKey, error?: unknown): string {
+  const template = strings.home[key];
   return error === undefined ? template : fillPlaceholders(template, { error: errorText(error) });
 }
 
@@ -89,6 +90,10 @@ export class ConnectionStatusNotifier extends Notifier<ConnectionStatus> {
 
   protected build(): ConnectionStatus {
     return ConnectionStatus.disconnected;
+  }
+
+  get #strings(): AppStrings {
+    return this.ref.read(localeRegistryProvider).currentStrings;
   }
 
   protected override onDispose(): void {
@@ -183,7 +188,7 @@ export class ConnectionStatusNotifier extends Notifier<ConnectionStatus> {
         outcome = await work();
       } catch (error) {
         logError(tag, `${kind} failed`, { error, stackTrace: stackOf(error) });
-        outcome = { status: ConnectionStatus.error(homeText(failedTextKeys[kind], error)) };
+        outcome = { status: ConnectionStatus.error(homeText(this.#strings, failedTextKeys[kind], error)) };
       }
       await this.#holdMinimumTransition(startedAt);
       if (this.#isCurrentRequest(id)) {
@@ -235,7 +240,7 @@ export class ConnectionStatusNotifier extends Notifier<ConnectionStatus> {
       const request = this.#nodeRequest(kind);
       if (request !== null) return work(request);
       logWarning(tag, `${kind} aborted because no node is selected or node list is empty.`);
-      return { status: ConnectionStatus.error(homeText("selectNodeFirst")) };
+      return { status: ConnectionStatus.error(homeText(this.#strings, "selectNodeFirst")) };
     });
   }
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { clearLoggedLines, linesContaining } from "../../core/logging/testing/log-recorder";
-import { AppLocale, LocaleRegistry } from "../../i18n";
+import { AppLocale, localeRegistryProvider } from "../../i18n";
 import { type DeletionScreen, deleteAccount, isDeleteConfirmed } from "./account-deletion";
 import { authSetupsPerTest } from "./testing/auth-harness";
 
@@ -10,7 +10,6 @@ const setUp = authSetupsPerTest();
 
 beforeEach(() => {
   clearLoggedLines();
-  LocaleRegistry.setLocale(AppLocale.en, false);
 });
 
 function recordingScreen(mounted = true) {
@@ -64,8 +63,8 @@ describe("deleting the account", () => {
   });
 
   it("keeps the session and tells why on a kind without deletion", async () => {
-    LocaleRegistry.setLocale(AppLocale.zh, false);
     const setup = await signedIn("xboard");
+    setup.context.container.read(localeRegistryProvider).choose(AppLocale.zh);
     const { screen, said } = recordingScreen();
     await deleteAccount(setup.context.container, screen);
     expect(setup.auth.state.type).toBe("userAuthenticated");

@@ -8,7 +8,7 @@ import { panelApiClientProvider } from "../../core/api/providers/panel-providers
 import { errorText, stackOf } from "../../core/logging/error-text";
 import { logError, logInfo, logWarning } from "../../core/logging/log";
 import type { Ref } from "../../core/state";
-import { LocaleRegistry } from "../../i18n";
+import { localeRegistryProvider } from "../../i18n";
 import { authProvider } from "./auth-notifier";
 
 const tag = "DeleteAccount";
@@ -27,7 +27,7 @@ export interface DeletionScreen {
 }
 
 export async function deleteAccount(ref: Pick<Ref, "read">, screen: DeletionScreen): Promise<void> {
-  const texts = () => LocaleRegistry.currentStrings.account;
+  const texts = () => ref.read(localeRegistryProvider).currentStrings.account;
   try {
     await ref.read(panelApiClientProvider).deleteAccount();
   } catch (error) {

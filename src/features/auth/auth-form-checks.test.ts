@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { PanelType } from "../../core/api/kinds/panel-type";
-import { AppLocale, LocaleRegistry } from "../../i18n";
+import { AppLocale, stringsOf } from "../../i18n";
 import {
   type AccountFormInput,
   changePasswordFailure,
@@ -8,9 +8,7 @@ import {
   resetPasswordFailure,
 } from "./auth-form-checks";
 
-afterEach(() => LocaleRegistry.setLocale(AppLocale.en, false));
-
-const texts = () => LocaleRegistry.currentStrings.login;
+const texts = () => stringsOf(AppLocale.en).login;
 
 const email: AccountFormInput = {
   mode: "email",
@@ -68,12 +66,12 @@ describe("registration checks, first failure only", () => {
     ["a required code, last", email, "pelov2board", true, "emailCodeRequired"],
     ["a code only e-mail mode asks for", phone, "pelov2board", true, null],
   ])("%s", (_name, input, kind, codeRequired, key) => {
-    expect(registerFailure(input, kind, codeRequired)).toBe(key === null ? null : texts()[key]);
+    expect(registerFailure(input, kind, codeRequired, texts())).toBe(key === null ? null : texts()[key]);
   });
 
-  it("speaks the current language", () => {
-    LocaleRegistry.setLocale(AppLocale.zh, false);
-    expect(registerFailure({ ...email, confirmation: "x" }, "xboard", false)).toBe("两次密码输入不一致");
+  it("speaks the language it is given", () => {
+    const zh = stringsOf(AppLocale.zh).login;
+    expect(registerFailure({ ...email, confirmation: "x" }, "xboard", false, zh)).toBe("两次密码输入不一致");
   });
 });
 
@@ -94,7 +92,7 @@ describe("password reset checks", () => {
     ],
     ["a malformed e-mail goes through", { ...email, email: "not-an-email", code: "1" }, null],
   ])("%s", (_name, input, key) => {
-    expect(resetPasswordFailure(input)).toBe(key === null ? null : texts()[key]);
+    expect(resetPasswordFailure(input, texts())).toBe(key === null ? null : texts()[key]);
   });
 });
 
@@ -116,6 +114,6 @@ describe("password change checks", () => {
     ],
     ["a trailing blank is part of it", valid, null],
   ])("%s", (_name, input, key) => {
-    expect(changePasswordFailure(input)).toBe(key === null ? null : texts()[key]);
+    expect(changePasswordFailure(input, texts())).toBe(key === null ? null : texts()[key]);
   });
 });

@@ -4,7 +4,7 @@
  * Lengths count UTF-16 code units of the text as typed.
  */
 import type { PanelType } from "../../core/api/kinds/panel-type";
-import { LocaleRegistry } from "../../i18n";
+import type { AppStrings } from "../../i18n";
 import { isValidEmail } from "./login-form-state";
 
 export type AccountMode = "email" | "phone";
@@ -30,8 +30,8 @@ export function registerFailure(
   input: AccountFormInput,
   panelType: PanelType,
   emailCodeRequired: boolean,
+  texts: AppStrings["login"],
 ): string | null {
-  const texts = LocaleRegistry.currentStrings.login;
   const { mode, password } = input;
   if (mode === "email" && (input.email === "" || password === "")) return texts.fillEmailAndPassword;
   if (mode === "email" && !isValidEmail(input.email)) return texts.invalidEmail;
@@ -45,8 +45,7 @@ export function registerFailure(
   return null;
 }
 
-export function resetPasswordFailure(input: AccountFormInput): string | null {
-  const texts = LocaleRegistry.currentStrings.login;
+export function resetPasswordFailure(input: AccountFormInput, texts: AppStrings["login"]): string | null {
   const accountMissing =
     input.mode === "email" ? input.email === "" : input.phone === "" || input.areaCode === "";
   if (accountMissing || input.code === "" || input.password === "") return texts.fillAllFields;
@@ -63,8 +62,7 @@ export interface ChangePasswordInput {
   confirmation: string;
 }
 
-export function changePasswordFailure(input: ChangePasswordInput): string | null {
-  const texts = LocaleRegistry.currentStrings.login;
+export function changePasswordFailure(input: ChangePasswordInput, texts: AppStrings["login"]): string | null {
   if (
     (input.requireOldPassword && input.oldPassword === "") ||
     input.newPassword === "" ||

@@ -36,8 +36,7 @@ import { parsedLinkMemoProvider } from "../../engine/links/parsed-link-memo";
 import { currentNodeProvider } from "../../engine/node-list/current-node";
 import { nodeGroupProvider } from "../../engine/node-list/node-groups";
 import { subscriptionsProvider } from "../../engine/subscriptions/subscriptions-notifier";
-import { nodeListProvider } from "../home/node-list/node-list-notifier";
-import { nodeSelectorProvider } from "../home/node-selector";
+import { accountResetsProvider } from "./account-resets";
 import { AuthState } from "./auth-state";
 import { deviceUserAgent, getDeviceIdentifier, readDeviceInfo } from "./device-info";
 import {
@@ -139,9 +138,8 @@ export class AuthNotifier extends Notifier<AuthState> {
   async cleanupAccountState(disconnect: boolean): Promise<void> {
     const generation = ++this.#cleanupGeneration;
     const { ref } = this;
-    ref.read(nodeListProvider.notifier).reset();
+    ref.read(accountResetsProvider).resetAll();
     ref.read(nodeGroupProvider.notifier).reset();
-    ref.read(nodeSelectorProvider.notifier).reset();
     ref.read(userProfileProvider.notifier).reset();
     ref.read(userInfoProvider.notifier).reset();
     const nodes = ref.read(currentNodeProvider.notifier).reset();

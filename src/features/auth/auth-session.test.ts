@@ -10,8 +10,7 @@ import { currentNodeProvider } from "../../engine/node-list/current-node";
 import { nodeGroupProvider } from "../../engine/node-list/node-groups";
 import { Node } from "../../engine/nodes/node";
 import { subscriptionsProvider } from "../../engine/subscriptions/subscriptions-notifier";
-import { NodeListState, nodeListProvider } from "../home/node-list/node-list-notifier";
-import { NodeSelectorState, nodeSelectorProvider } from "../home/node-selector";
+import { accountResetsProvider } from "./account-resets";
 import { fallbackProfile } from "./auth-notifier";
 import { AuthState } from "./auth-state";
 import { userInfoProvider, userProfileProvider } from "./profile-state";
@@ -41,18 +40,21 @@ async function leavePreviousAccount(setup: AuthSetup): Promise<void> {
   const node = new Node({ id: "1", name: "Tokyo", protocol: "trojan", serverAddr: "127.0.0.1", port: 1 });
   context.container.read(nodeGroupProvider.notifier).groupNodes([node]);
   context.container.read(latencyResultsProvider.notifier).putResult(LatencyResult.fromDelay("1", 80));
-  context.container.read(nodeListProvider.notifier).setSearchQuery("Tokyo");
-  // A node without credentials is only marked, so this leaves results without running a test.
-  await context.container.read(nodeSelectorProvider.notifier).testLatency([new Node({ id: "2" })]);
+  // A feature's own state, as the home screen's node list registers it.
+  featureState = "Tokyo";
+  context.container.read(accountResetsProvider).register(() => {
+    featureState = "";
+  });
 }
+
+let featureState = "";
 
 function expectAccountStatesEmpty(setup: AuthSetup): void {
   const { container } = setup.context;
   expect(container.read(nodeGroupProvider).groups).toEqual([]);
   // The shared latencies are the same panel's servers, kept for the whole run.
   expect(container.read(latencyResultsProvider).get("1")?.latencyMs).toBe(80);
-  expect(container.read(nodeListProvider)).toEqual(NodeListState.initial);
-  expect(container.read(nodeSelectorProvider)).toBe(NodeSelectorState.initial);
+  expect(featureState).toBe("");
   expect(container.read(userInfoProvider).userInfo).toBeNull();
   expect(container.read(userProfileProvider).userInfo).toBeNull();
 }

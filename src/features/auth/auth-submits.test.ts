@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { PanelType } from "../../core/api/kinds/panel-type";
-import { AppLocale, LocaleRegistry } from "../../i18n";
+import { AppLocale, localeRegistryProvider } from "../../i18n";
 import type { AccountFormInput } from "./auth-form-checks";
 import {
   type SubmittingScreen,
@@ -16,7 +16,6 @@ import { authSetupsPerTest } from "./testing/auth-harness";
 vi.mock("../../core/logging/log", () => import("../../core/logging/testing/log-recorder"));
 
 const setUp = authSetupsPerTest();
-afterEach(() => LocaleRegistry.setLocale(AppLocale.en, false));
 
 /** A form that records what it was told to show, and whether it is still there. */
 function recordingScreen(): SubmittingScreen & { said: string[]; mounted: boolean } {
@@ -65,8 +64,8 @@ describe("signing in from the login form", () => {
   });
 
   it("shows the panel's refusal in the current language and keeps the fields", async () => {
-    LocaleRegistry.setLocale(AppLocale.zh, false);
     const { form, screen, context, auth } = await loginFormOn("xboard");
+    context.container.read(localeRegistryProvider).choose(AppLocale.zh);
     form.setEmail("demo@zelv.test");
     form.setPassword("wrong-password");
     await submitLogin(context.container, screen);
@@ -167,8 +166,8 @@ describe("registering", () => {
   });
 
   it("shows the panel's refusal", async () => {
-    LocaleRegistry.setLocale(AppLocale.zh, false);
     const { context } = await loginFormOn("xboard");
+    context.container.read(localeRegistryProvider).choose(AppLocale.zh);
     const screen = recordingScreen();
     await submitRegistration(context.container, registration({ email: "demo@zelv.test" }), false, screen);
     expect(screen.said).toEqual([

@@ -6,7 +6,7 @@
 import { failureMessage } from "../../core/api/http/failures";
 import { panelTypeProvider } from "../../core/api/kinds/panel-type";
 import type { Ref } from "../../core/state";
-import { LocaleRegistry } from "../../i18n";
+import { type AppStrings, localeRegistryProvider } from "../../i18n";
 import {
   type AccountFormInput,
   type ChangePasswordInput,
@@ -28,6 +28,9 @@ export interface FormScreen {
 }
 
 /** A failure text of the auth forms: every "{error}" is the failure's own message. */
+const loginTexts = (ref: Reader): AppStrings["login"] =>
+  ref.read(localeRegistryProvider).currentStrings.login;
+
 export function withError(template: string, error: unknown): string {
   return template.replaceAll("{error}", failureMessage(error));
 }
@@ -58,7 +61,8 @@ export async function submitLogin(ref: Reader, screen: FormScreen): Promise<void
         : auth.loginWithPhonePassword(state.areaCode, state.password, state.telephone));
     }
   } catch (error) {
-    if (screen.mounted) screen.error(withError(LocaleRegistry.currentStrings.login.loginFailed, error));
+    if (screen.mounted)
+      screen.error(withError(ref.read(localeRegistryProvider).currentStrings.login.loginFailed, error));
   } finally {
     form.setSubmitting(false);
   }
@@ -91,7 +95,7 @@ export async function sendFormCode(
 ): Promise<void> {
   if (!codeTargetFilled(target)) return;
   const verification = ref.read(verificationProvider.notifier);
-  const texts = LocaleRegistry.currentStrings.login;
+  const texts = ref.read(localeRegistryProvider).currentStrings.login;
   try {
     if (target.mode === "phone") {
       await verification.sendSmsCode(target.areaCode.trim(), target.phone.trim(), purpose);
@@ -164,8 +168,8 @@ export async function submitRegistration(
   const auth = ref.read(authProvider.notifier);
   await checkedSubmit(
     screen,
-    registerFailure(input, ref.read(panelTypeProvider), emailCodeRequired),
-    () => LocaleRegistry.currentStrings.login.registerFailed,
+    registerFailure(input, ref.read(panelTypeProvider), emailCodeRequired, loginTexts(ref)),
+    () => ref.read(localeRegistryProvider).currentStrings.login.registerFailed,
     () =>
       input.mode === "phone"
         ? auth.registerWithPhone(input.areaCode, input.code, invite, input.password, input.phone)
@@ -182,8 +186,8 @@ export async function submitPasswordReset(
   const auth = ref.read(authProvider.notifier);
   await checkedSubmit(
     screen,
-    resetPasswordFailure(input),
-    () => LocaleRegistry.currentStrings.login.resetFailed,
+    resetPasswordFailure(input, loginTexts(ref)),
+    () => ref.read(localeRegistryProvider).currentStrings.login.resetFailed,
     () =>
       input.mode === "phone"
         ? auth.resetPasswordByPhone(input.areaCode, input.code, input.password, input.phone)
@@ -200,8 +204,8 @@ export async function submitPasswordChange(
   const auth = ref.read(authProvider.notifier);
   await checkedSubmit(
     screen,
-    changePasswordFailure(input),
-    () => LocaleRegistry.currentStrings.login.changeFailed,
+    changePasswordFailure(input, loginTexts(ref)),
+    () => ref.read(localeRegistryProvider).currentStrings.login.changeFailed,
     () => auth.changePassword(input.newPassword, input.requireOldPassword ? input.oldPassword : ""),
   );
 }

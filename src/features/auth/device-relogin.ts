@@ -6,7 +6,7 @@
 import { siteConfigProvider } from "../../core/api/providers/site-config-notifier";
 import { errorText } from "../../core/logging/error-text";
 import type { Ref } from "../../core/state";
-import { LocaleRegistry } from "../../i18n";
+import { localeRegistryProvider } from "../../i18n";
 import { authProvider } from "./auth-notifier";
 
 /** What the device screen offers the re-login. */
@@ -23,7 +23,7 @@ export async function reloginAfterCurrentDeviceRemoved(
   ref: Pick<Ref, "read">,
   screen: DeviceReloginScreen,
 ): Promise<void> {
-  const texts = LocaleRegistry.currentStrings.deviceManagement;
+  const texts = ref.read(localeRegistryProvider).currentStrings.deviceManagement;
   const auth = ref.read(authProvider.notifier);
   const config = ref.read(siteConfigProvider.notifier).config;
   if (config?.auth.enableDeviceLogin !== true) {

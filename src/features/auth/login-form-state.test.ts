@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { type PanelType, panelTypeProvider } from "../../core/api/kinds/panel-type";
 import { createContainer, overrideWithValue } from "../../core/state";
-import { AppLocale, LocaleRegistry } from "../../i18n";
+import { AppLocale, localeRegistryProvider, stringsOf } from "../../i18n";
 import { authProvider, fallbackProfile } from "./auth-notifier";
 import { AuthState } from "./auth-state";
 import { isValidEmail, LoginFormState, loginFormProvider } from "./login-form-state";
@@ -9,7 +9,6 @@ import { isValidEmail, LoginFormState, loginFormProvider } from "./login-form-st
 const containers: ReturnType<typeof createContainer>[] = [];
 afterEach(() => {
   for (const container of containers.splice(0)) container.dispose();
-  LocaleRegistry.setLocale(AppLocale.en, false);
 });
 
 function formOn(kind: PanelType) {
@@ -38,7 +37,7 @@ describe("the e-mail rule", () => {
 });
 
 describe("validate", () => {
-  const texts = () => LocaleRegistry.currentStrings.login;
+  const texts = () => stringsOf(AppLocale.en).login;
 
   it.each<[PanelType, string, "min8" | "min6" | null]>([
     ["xboard", "1234567", "min8"],
@@ -123,8 +122,8 @@ describe("validate", () => {
   });
 
   it("gives the texts of the current language", () => {
-    LocaleRegistry.setLocale(AppLocale.zh, false);
-    const { form, state } = formOn("xboard");
+    const { container, form, state } = formOn("xboard");
+    container.read(localeRegistryProvider).choose(AppLocale.zh);
     form.setEmail("demo@zelv.test");
     form.setPassword("12345");
     form.validate();

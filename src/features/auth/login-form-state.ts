@@ -15,7 +15,7 @@ import {
 } from "../../core/api/records/value-record";
 import { maskedSecret } from "../../core/api/resources/user-info";
 import { Notifier, notifierProvider } from "../../core/state";
-import { LocaleRegistry } from "../../i18n";
+import { type AppStrings, localeRegistryProvider } from "../../i18n";
 import { authProvider } from "./auth-notifier";
 import { isSignedIn } from "./auth-state";
 
@@ -150,8 +150,11 @@ type FieldErrors = {
 };
 
 /** The four field errors of a state, by the rules of its method; null where a field passes. */
-export function loginFormErrors(state: LoginFormState, panelType: PanelType): FieldErrors {
-  const texts = LocaleRegistry.currentStrings.login;
+export function loginFormErrors(
+  state: LoginFormState,
+  panelType: PanelType,
+  texts: AppStrings["login"],
+): FieldErrors {
   const errors: FieldErrors = { emailError: null, passwordError: null, phoneError: null, codeError: null };
   const inputMode = effectiveInputMode(state, panelType);
   if (state.loginMode === "email") {
@@ -230,7 +233,11 @@ export class LoginFormNotifier extends Notifier<LoginFormState> {
 
   /** Replaces all four errors (also those of the other method) and answers whether none is set. */
   validate(): boolean {
-    const errors = loginFormErrors(this.state, this.panelType);
+    const errors = loginFormErrors(
+      this.state,
+      this.panelType,
+      this.ref.read(localeRegistryProvider).currentStrings.login,
+    );
     this.state = this.state.copyWith(errors);
     return Object.values(errors).every((error) => error === null);
   }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PanelType } from "../../core/api/kinds/panel-type";
 import { clearLoggedLines, linesContaining } from "../../core/logging/testing/log-recorder";
-import { AppLocale, LocaleRegistry } from "../../i18n";
+import { AppLocale, localeRegistryProvider } from "../../i18n";
 import { authSetupsPerTest } from "./testing/auth-harness";
 import { smsSceneOf, VerificationState, verificationProvider } from "./verification";
 
@@ -26,7 +26,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  LocaleRegistry.setLocale(AppLocale.en, false);
 });
 
 describe("the code countdown", () => {
@@ -102,8 +101,8 @@ describe("the code countdown", () => {
 
 describe("a failed send", () => {
   it("leaves the countdown at 0, logs, records the translated failure text and throws again", async () => {
-    LocaleRegistry.setLocale(AppLocale.zh, false);
     const { verification, countdown, panel, context } = await verificationOn("xboard");
+    context.container.read(localeRegistryProvider).choose(AppLocale.zh);
     await panel.faults.set({ status: 500, body: '{"message":"短信服务异常"}' });
     const failure = await verification.sendSmsCode("+86", "13800000000", 1).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(Error);

@@ -14,7 +14,7 @@ import { type FieldList, fieldList, ValueRecord } from "../../core/api/records/v
 import type { AuthPurpose } from "../../core/api/resources/auth";
 import { logError, logInfo } from "../../core/logging/log";
 import { Notifier, notifierProvider } from "../../core/state";
-import { LocaleRegistry } from "../../i18n";
+import { localeRegistryProvider } from "../../i18n";
 import { resolvePhoneCountryCode } from "./phone-account";
 
 /** Human checks that could come before a send; this client uses none. */
@@ -206,7 +206,7 @@ export class VerificationNotifier extends Notifier<VerificationState> {
 
   #failed(message: string, error: unknown): void {
     logError(tag, message, { error });
-    const template = LocaleRegistry.currentStrings.login.sendCodeFailed;
+    const template = this.ref.read(localeRegistryProvider).currentStrings.login.sendCodeFailed;
     this.state = this.state.copyWith({ error: template.replaceAll("{error}", String(error)) });
   }
 }

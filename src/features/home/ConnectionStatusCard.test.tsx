@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ContainerScope } from "../../core/state/react";
 import { connectionStatusProvider } from "../../engine/connection/connection-controller";
 import { testNodes } from "../../engine/connection/testing/connection-harness";
-import { AppLocale, setAppLocale, TranslationProvider } from "../../i18n";
-import { overlays } from "../../widgets/overlay/overlay-store";
+import { TranslationProvider } from "../../i18n";
+import { overlayStoreProvider } from "../../widgets/overlay/overlay-store";
 import { ConnectionStatusCard } from "./ConnectionStatusCard";
 import { type HomeHarness, homeHarness } from "./testing/home-harness";
 
@@ -14,14 +14,12 @@ describe("ConnectionStatusCard", () => {
   let h: HomeHarness;
 
   beforeEach(() => {
-    setAppLocale(AppLocale.en);
     h = homeHarness();
     h.setSubscriptions("valid");
   });
   afterEach(() => {
     cleanup();
     h.container.dispose();
-    overlays.reset();
   });
 
   it("does not connect through a selected node that cannot be used, and says why", async () => {
@@ -36,7 +34,7 @@ describe("ConnectionStatusCard", () => {
     await act(async () => {
       fireEvent.click(screen.getByTestId("connection-toggle"));
     });
-    expect(overlays.state.toast).toMatchObject({
+    expect(h.container.read(overlayStoreProvider).state.toast).toMatchObject({
       message: "This node cannot be used: it has no connection settings.",
       type: "warning",
     });

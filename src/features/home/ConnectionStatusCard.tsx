@@ -31,8 +31,8 @@ import {
   pickLatencyResult,
   statusCardCompactness,
 } from "./connection-look";
+import { refuseUnusableNode } from "./node-list/node-usability";
 import { nodeSelectorProvider } from "./node-selector";
-import { refuseUnusableNode } from "./node-usability";
 
 /** The toggle's error snack stays longer than the usual 2 s. */
 const toggleErrorSnackMs = 4_000;

@@ -5,7 +5,7 @@ import { type AppStrings, translationsOf } from "../../i18n";
 import { AppIcon } from "../../widgets/controls/AppIcon";
 import { useNavigation } from "../../widgets/navigation/navigation-context";
 import { showConfirmDialog } from "../../widgets/overlay/dialogs";
-import { overlays } from "../../widgets/overlay/overlay-store";
+import { useOverlays } from "../../widgets/overlay/use-overlays";
 import { useMounted } from "../../widgets/use-mounted";
 import {
   homeProxyModes,
@@ -68,6 +68,7 @@ function ProxyModeSheet({
 
 /** The last row of the connect section: the node button and the proxy mode. */
 export function HomeControlBar() {
+  const overlays = useOverlays();
   const container = useContainer();
   const strings = translationsOf();
   const navigation = useNavigation();
@@ -77,7 +78,7 @@ export function HomeControlBar() {
   const onSelectNodeTap = () =>
     void selectNodeTapped(container, {
       confirmPurchase: () =>
-        showConfirmDialog({
+        showConfirmDialog(overlays, {
           title: strings.dialog.tip,
           message: strings.home.noSubscriptionPurchasePrompt,
           confirmText: strings.dialog.ok,

@@ -7,7 +7,8 @@ import {
   hasValidSubscription,
   subscriptionsProvider,
 } from "../../engine/subscriptions/subscriptions-notifier";
-import { overlays } from "../../widgets/overlay/overlay-store";
+import type { Overlays } from "../../widgets/overlay/overlay-store";
+import { useOverlays } from "../../widgets/overlay/use-overlays";
 import { useBrightness } from "../../widgets/theme/use-brightness";
 import { fetchStartupAnnouncement } from "../community/announcements/startup-announcement";
 import { appInViewProvider } from "../settings/startup-settings";
@@ -51,7 +52,7 @@ function useSafeBottom(probe: RefObject<HTMLDivElement | null>): number {
   return inset;
 }
 
-function showAnnouncementDialog(announcement: Announcement): Promise<void> {
+function showAnnouncementDialog(overlays: Overlays, announcement: Announcement): Promise<void> {
   return overlays
     .openDialog<true>(
       (close) => <StartupAnnouncementDialog announcement={announcement} onClose={() => close(true)} />,
@@ -67,6 +68,7 @@ function showAnnouncementDialog(announcement: Announcement): Promise<void> {
  */
 export function HomePage() {
   const container = useContainer();
+  const overlays = useOverlays();
   const brightness = useBrightness();
   const siteConfig = useWatch(siteConfigProvider);
   const subscriptions = useWatch(subscriptionsProvider);
@@ -108,7 +110,7 @@ export function HomePage() {
           isMounted: () => mounted.current,
           afterNextFrame: (callback) => requestAnimationFrame(() => callback()),
           fetch: (id) => fetchStartupAnnouncement(container, id),
-          show: showAnnouncementDialog,
+          show: (announcement) => showAnnouncementDialog(overlays, announcement),
         },
       ),
   );

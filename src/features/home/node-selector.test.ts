@@ -6,7 +6,7 @@ import { currentNodeProvider } from "../../engine/node-list/current-node";
 import { nodeGroupProvider } from "../../engine/node-list/node-groups";
 import { subscriptionFormatProvider } from "../../engine/node-list/subscription-format-note";
 import { Node } from "../../engine/nodes/node";
-import { overlays } from "../../widgets/overlay/overlay-store";
+import { overlayStoreProvider } from "../../widgets/overlay/overlay-store";
 import { NodeSelectorState, nodeSelectorProvider } from "./node-selector";
 import { type HomeHarness, homeHarness } from "./testing/home-harness";
 
@@ -109,12 +109,11 @@ describe("NodeSelectorNotifier", () => {
       await h.connect();
       h.container.read(subscriptionFormatProvider.notifier).set(format);
       await selector().openPanel("countryList");
-      try {
-        await selector().selectNode(testNodes[2]!);
-        expect(overlays.state.toast).toMatchObject({ message: text, type: "warning" });
-      } finally {
-        overlays.reset();
-      }
+      await selector().selectNode(testNodes[2]!);
+      expect(h.container.read(overlayStoreProvider).state.toast).toMatchObject({
+        message: text,
+        type: "warning",
+      });
       expect(state().viewMode).toBe("countryList");
       expect(nodes().selectedNode?.id).toBe("node-1");
       await vi.advanceTimersByTimeAsync(3_000);

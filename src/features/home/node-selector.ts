@@ -17,7 +17,8 @@ import {
   hasValidSubscription,
   subscriptionsProvider,
 } from "../../engine/subscriptions/subscriptions-notifier";
-import { refuseUnusableNode } from "./node-usability";
+import { resetOnAccountCleanup } from "../auth/account-resets";
+import { refuseUnusableNode } from "./node-list/node-usability";
 
 /** `none` shows the connect section; both open modes list the same country groups. */
 export type NodeSelectorViewMode = "none" | "countryList" | "subscribeList";
@@ -105,6 +106,11 @@ export class NodeSelectorNotifier extends NodeLatencyTester<NodeSelectorState> {
   }
 }
 
-export const nodeSelectorProvider = notifierProvider(() => new NodeSelectorNotifier(), {
-  name: "nodeSelectorProvider",
-});
+export const nodeSelectorProvider = notifierProvider(
+  (ref) => {
+    const notifier = new NodeSelectorNotifier();
+    resetOnAccountCleanup(ref, () => notifier.reset());
+    return notifier;
+  },
+  { name: "nodeSelectorProvider" },
+);

@@ -8,12 +8,13 @@ import { AppBar } from "../../widgets/controls/AppBar";
 import { AppBackButton } from "../../widgets/navigation/AppBackButton";
 import { useNavigation } from "../../widgets/navigation/navigation-context";
 import { showBottomSheet } from "../../widgets/overlay/bottom-sheet";
+import { useOverlays } from "../../widgets/overlay/use-overlays";
 import type { ThemeMode } from "../../widgets/theme/theme-mode";
 import { authProvider } from "../auth/auth-notifier";
 import styles from "./SettingsPage.module.css";
 import { ChoiceSheet, SettingsRow, SettingsSection } from "./SettingsRow";
 import { settingsProvider } from "./settings-notifier";
-import { UpdateCheckTile } from "./update/UpdateCheckTile";
+import { UpdateCheckTile } from "./UpdateCheckTile";
 
 const proxyModes: readonly ProxyMode[] = ["rule", "global", "direct"];
 const themeModes: readonly ThemeMode[] = ["light", "dark", "system"];
@@ -30,6 +31,7 @@ export function themeModeLabel(strings: AppStrings, mode: ThemeMode): string {
 
 /** The client's settings: connection, appearance, devices where the panel has them, and about. */
 export function SettingsPage() {
+  const overlays = useOverlays();
   const container = useContainer();
   const navigation = useNavigation();
   const strings = translationsOf();
@@ -43,7 +45,7 @@ export function SettingsPage() {
     panelType === "ppanel" && auth.type !== "unauthenticated" && config?.auth.enableDeviceLogin === true;
 
   const chooseProxyMode = () =>
-    void showBottomSheet<ProxyMode>((close) => (
+    void showBottomSheet<ProxyMode>(overlays, (close) => (
       <ChoiceSheet
         testId="proxy-mode-sheet"
         current={notifier.state.proxyMode}
@@ -55,7 +57,7 @@ export function SettingsPage() {
       />
     ));
   const chooseTheme = () =>
-    void showBottomSheet<ThemeMode>((close) => (
+    void showBottomSheet<ThemeMode>(overlays, (close) => (
       <ChoiceSheet
         testId="theme-sheet"
         current={notifier.state.themeMode}

@@ -13,6 +13,7 @@ import { AppBackButton } from "../../widgets/navigation/AppBackButton";
 import { useNavigation } from "../../widgets/navigation/navigation-context";
 import { showConfirmDialog } from "../../widgets/overlay/dialogs";
 import { useSnackMessage } from "../../widgets/overlay/snack-bar";
+import { useOverlays } from "../../widgets/overlay/use-overlays";
 import { useMounted } from "../../widgets/use-mounted";
 import { reloginAfterCurrentDeviceRemoved } from "../auth/device-relogin";
 import styles from "./DeviceManagementPage.module.css";
@@ -34,6 +35,7 @@ const iconCodes: Record<DeviceIcon, 58149 | 58148 | 58142 | 58124 | 57777> = {
 
 /** The account's signed-in devices on ppanel with device login, each of which can be unbound. */
 export function DeviceManagementPage() {
+  const overlays = useOverlays();
   const container = useContainer();
   const navigation = useNavigation();
   const strings = translationsOf();
@@ -50,7 +52,7 @@ export function DeviceManagementPage() {
   }, [container]);
 
   const unbind = async (device: PpanelDeviceResponse) => {
-    const confirmed = await showConfirmDialog({
+    const confirmed = await showConfirmDialog(overlays, {
       title: texts.deleteConfirmTitle,
       message: device.isCurrent ? texts.deleteCurrentDeviceMessage : texts.deleteOtherDeviceMessage,
       confirmText: strings.dialog.delete,

@@ -2,7 +2,7 @@ import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 
 import { useContainer, useWatch } from "../../core/state/react";
 import { connectionStatusProvider, proxyModeProvider } from "../../engine/connection/connection-controller";
 import type { ConnectionStatus } from "../../engine/connection/connection-status";
-import { type AppStrings, fillPlaceholders, LocaleRegistry, translationsOf } from "../../i18n";
+import { type AppStrings, fillPlaceholders, translationsOf, useAppLocale } from "../../i18n";
 import { AppBar } from "../../widgets/controls/AppBar";
 import { AppIcon } from "../../widgets/controls/AppIcon";
 import { CountryFlag } from "../../widgets/controls/CountryFlag";
@@ -37,6 +37,7 @@ function statusLook(status: ConnectionStatus, texts: AppStrings["statistics"]): 
 /** The statistics tab: the live connection, the last seven days and the streaks, all counted on the device. */
 export function StatisticsPage({ isActive }: StatisticsPageProps) {
   const container = useContainer();
+  const locale = useAppLocale();
   const strings = translationsOf();
   const texts = strings.statistics;
   const usage = useWatch(usageStatisticsProvider);
@@ -63,8 +64,7 @@ export function StatisticsPage({ isActive }: StatisticsPageProps) {
   const [statusText, statusColor] = statusLook(status, texts);
   const code = usage.regionCode.trim();
   const hasFlag = code !== "" && code.toLowerCase() !== "unknown";
-  const region =
-    regionDisplayName(code, usage.regionName, LocaleRegistry.currentLocale) ?? strings.common.unknown;
+  const region = regionDisplayName(code, usage.regionName, locale) ?? strings.common.unknown;
   const days = (count: number) => fillPlaceholders(texts.daysCount, { count });
   const ratio = infoGridCellRatio(gridWidth);
 

@@ -3,7 +3,7 @@
  * channel, and the engine's reply texts. Engine failures arrive as `TavroException` or
  * `TavroFfiException` (src/platform/engine-errors.ts); JSON texts are the engine's own, unchanged.
  */
-import type { WireValue } from "../errors";
+import type { WireValue } from "./wire-value";
 
 /** The platform's answer to the VPN permission request. */
 export type TavroVpnPermission = "granted" | "needsUserConsent" | "denied" | "unsupported";

@@ -1,4 +1,4 @@
-import { AppLocale, LocaleRegistry, translationsOf } from "../../i18n";
+import { AppLocale, useAppLocale } from "../../i18n";
 import { AppIcon } from "../controls/AppIcon";
 import styles from "./AppBackButton.module.css";
 import { useNavigation } from "./navigation-context";
@@ -13,9 +13,8 @@ export interface AppBackButtonProps {
 /** Goes back a page when it can, otherwise to the fallback route. */
 export function AppBackButton({ fallbackRoute = "/home", color, size = 20 }: AppBackButtonProps) {
   const navigation = useNavigation();
-  // The platform's own tooltip text, not a translation key; reading the texts redraws on a switch.
-  translationsOf();
-  const label = LocaleRegistry.currentLocale === AppLocale.zh ? "返回" : "Back";
+  // The platform's own tooltip text, not a translation key.
+  const label = useAppLocale() === AppLocale.zh ? "返回" : "Back";
   return (
     <button
       type="button"

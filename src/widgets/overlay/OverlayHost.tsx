@@ -1,10 +1,16 @@
-import { useEffect, useSyncExternalStore } from "react";
+import { useEffect, useMemo, useSyncExternalStore } from "react";
+import { useContainer } from "../../core/state/react";
 import styles from "./OverlayHost.module.css";
-import { type DialogEntry, overlays, type SnackEntry } from "./overlay-store";
+import { type DialogEntry, type OverlayStore, overlayStoreProvider, type SnackEntry } from "./overlay-store";
 import { ToastView } from "./ToastView";
+import { DialogOverlays } from "./use-overlays";
 
-function Dialog({ entry }: { entry: DialogEntry }) {
+function Dialog({ entry, overlays }: { entry: DialogEntry; overlays: OverlayStore }) {
   const close = (value: unknown) => overlays.closeDialog(entry.id, value);
+  const within = useMemo(() => overlays.within(entry.id), [overlays, entry.id]);
+  const content = (
+    <DialogOverlays.Provider value={within}>{entry.content(close, within)}</DialogOverlays.Provider>
+  );
   if (entry.sheet) {
     return (
       // A tap on the scrim beside the sheet closes it; the sheet's own taps stay its own.
@@ -17,7 +23,7 @@ function Dialog({ entry }: { entry: DialogEntry }) {
           if (event.target === event.currentTarget) close(null);
         }}
       >
-        <div className={styles.sheet}>{entry.content(close)}</div>
+        <div className={styles.sheet}>{content}</div>
       </div>
     );
   }
@@ -36,16 +42,16 @@ function Dialog({ entry }: { entry: DialogEntry }) {
           : undefined
       }
     >
-      {entry.content(close)}
+      {content}
     </div>
   );
 }
 
-function Snack({ entry }: { entry: SnackEntry }) {
+function Snack({ entry, overlays }: { entry: SnackEntry; overlays: OverlayStore }) {
   useEffect(() => {
     const timer = setTimeout(() => overlays.finishSnack(entry.id), entry.durationMs);
     return () => clearTimeout(timer);
-  }, [entry]);
+  }, [entry, overlays]);
   return (
     <div className={styles.snack} role="status" data-testid="snack-bar" data-tone={entry.tone}>
       {entry.message}
@@ -53,35 +59,30 @@ function Snack({ entry }: { entry: SnackEntry }) {
   );
 }
 
-const dismissers = new Map<number, () => void>();
-
-function dismissToast(id: number): () => void {
-  let dismiss = dismissers.get(id);
-  if (!dismiss) {
-    dismissers.clear();
-    dismiss = () => overlays.dismissToast(id);
-    dismissers.set(id, dismiss);
-  }
-  return dismiss;
-}
-
-/** Draws what floats above the pages: snack bars, then dialogs, then the toast on top. */
+/** Draws the container's overlays above the pages: snack bars, then dialogs, then the toast on top. */
 export function OverlayHost() {
+  const overlays = useContainer().read(overlayStoreProvider);
   const state = useSyncExternalStore(overlays.subscribe, overlays.getState, overlays.getState);
-  useEffect(() => overlays.hostAttached(), []);
+  useEffect(() => overlays.hostAttached(), [overlays]);
+  const toastId = state.toast?.id;
+  // One callback per toast, so that the toast's view keeps its timers across renders.
+  const dismissToast = useMemo(
+    () => (toastId === undefined ? undefined : () => overlays.dismissToast(toastId)),
+    [overlays, toastId],
+  );
   const snack = state.snacks[0];
   return (
     <>
-      {snack && <Snack key={snack.id} entry={snack} />}
+      {snack && <Snack key={snack.id} entry={snack} overlays={overlays} />}
       {state.dialogs.map((entry) => (
-        <Dialog key={entry.id} entry={entry} />
+        <Dialog key={entry.id} entry={entry} overlays={overlays} />
       ))}
-      {state.toast && (
+      {state.toast && dismissToast && (
         <ToastView
           key={state.toast.id}
           message={state.toast.message}
           type={state.toast.type}
-          onDismiss={dismissToast(state.toast.id)}
+          onDismiss={dismissToast}
         />
       )}
     </>

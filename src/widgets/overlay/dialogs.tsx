@@ -4,7 +4,7 @@
  */
 import { AppIcon } from "../controls/AppIcon";
 import { AppDialog } from "./AppDialog";
-import { overlays } from "./overlay-store";
+import type { Overlays } from "./overlay-store";
 
 export interface ConfirmDialogTexts {
   title: string;
@@ -26,7 +26,7 @@ export interface NoticeDialogTexts {
 }
 
 /** True for confirm, false for cancel, null when closed otherwise; treat null as not confirmed. */
-export function showConfirmDialog(texts: ConfirmDialogTexts): Promise<boolean | null> {
+export function showConfirmDialog(overlays: Overlays, texts: ConfirmDialogTexts): Promise<boolean | null> {
   return overlays.openDialog<boolean>(
     (close) => (
       <AppDialog
@@ -44,7 +44,12 @@ export function showConfirmDialog(texts: ConfirmDialogTexts): Promise<boolean | 
   );
 }
 
-function oneButtonDialog(texts: NoticeDialogTexts, codePoint: 0xe238 | 0xe33d | 0xf02a0, color: string) {
+function oneButtonDialog(
+  overlays: Overlays,
+  texts: NoticeDialogTexts,
+  codePoint: 0xe238 | 0xe33d | 0xf02a0,
+  color: string,
+) {
   return overlays
     .openDialog<true>((close) => (
       <AppDialog
@@ -59,14 +64,14 @@ function oneButtonDialog(texts: NoticeDialogTexts, codePoint: 0xe238 | 0xe33d | 
 }
 
 /** Completes when the dialog is closed. */
-export function showErrorDialog(texts: NoticeDialogTexts): Promise<void> {
-  return oneButtonDialog(texts, 0xe238, "#F44336");
+export function showErrorDialog(overlays: Overlays, texts: NoticeDialogTexts): Promise<void> {
+  return oneButtonDialog(overlays, texts, 0xe238, "#F44336");
 }
 
-export function showInfoDialog(texts: NoticeDialogTexts): Promise<void> {
-  return oneButtonDialog(texts, 0xe33d, "#2196F3");
+export function showInfoDialog(overlays: Overlays, texts: NoticeDialogTexts): Promise<void> {
+  return oneButtonDialog(overlays, texts, 0xe33d, "#2196F3");
 }
 
-export function showNoticeDialog(texts: NoticeDialogTexts): Promise<void> {
-  return oneButtonDialog(texts, 0xf02a0, "#FF9800");
+export function showNoticeDialog(overlays: Overlays, texts: NoticeDialogTexts): Promise<void> {
+  return oneButtonDialog(overlays, texts, 0xf02a0, "#FF9800");
 }

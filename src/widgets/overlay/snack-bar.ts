@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef } from "react";
-import { overlays, type SnackTone } from "./overlay-store";
+import type { SnackTone } from "./overlay-store";
+import { useOverlays } from "./use-overlays";
 
 export const snackDurationMs = 2_000;
 
@@ -8,6 +9,7 @@ export const snackDurationMs = 2_000;
  * after it is gone the function does nothing. Snack bars shown in a row queue up.
  */
 export function useSnackMessage(): (message: string, durationMs?: number, tone?: SnackTone) => void {
+  const overlays = useOverlays();
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
@@ -15,7 +17,10 @@ export function useSnackMessage(): (message: string, durationMs?: number, tone?:
       mounted.current = false;
     };
   }, []);
-  return useCallback((message: string, durationMs = snackDurationMs, tone?: SnackTone) => {
-    if (mounted.current) overlays.queueSnack(message, durationMs, tone);
-  }, []);
+  return useCallback(
+    (message: string, durationMs = snackDurationMs, tone?: SnackTone) => {
+      if (mounted.current) overlays.queueSnack(message, durationMs, tone);
+    },
+    [overlays],
+  );
 }

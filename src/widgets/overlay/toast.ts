@@ -1,24 +1,24 @@
 /** The app's one toast: at most one on screen; showing a new one removes the old one at once. */
-import { overlays, type ToastType } from "./overlay-store";
+import type { Overlays, ToastType } from "./overlay-store";
 
 export const AppToast = {
-  show(message: string, type: ToastType): void {
+  show(overlays: Overlays, message: string, type: ToastType): void {
     overlays.showToast(message, type);
   },
-  showSuccess(message: string): void {
+  showSuccess(overlays: Overlays, message: string): void {
     overlays.showToast(message, "success");
   },
-  showError(message: string): void {
+  showError(overlays: Overlays, message: string): void {
     overlays.showToast(message, "error");
   },
-  showWarning(message: string): void {
+  showWarning(overlays: Overlays, message: string): void {
     overlays.showToast(message, "warning");
   },
-  showInfo(message: string): void {
+  showInfo(overlays: Overlays, message: string): void {
     overlays.showToast(message, "info");
   },
   /** Harmless when no toast is shown. */
-  dismiss(): void {
+  dismiss(overlays: Overlays): void {
     overlays.dismissToast();
   },
 };

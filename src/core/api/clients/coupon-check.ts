@@ -1,4 +1,4 @@
-import { LocaleRegistry } from "../../../i18n";
+import type { AppStrings } from "../../../i18n";
 import { UnsupportedOperationError } from "../http/failures";
 import type { Coupon } from "../resources/orders";
 import type { PanelApiClient } from "./panel-api-client";
@@ -10,9 +10,8 @@ export function checkCouponForPanel(
   code: string,
   period: string,
   planId: string,
+  strings: AppStrings,
 ): Promise<Coupon> {
   if (client instanceof V2boardFamilyApi) return client.checkCoupon(code, planId, period);
-  return Promise.reject(
-    new UnsupportedOperationError(LocaleRegistry.currentStrings.purchaseMembership.couponUnsupported),
-  );
+  return Promise.reject(new UnsupportedOperationError(strings.purchaseMembership.couponUnsupported));
 }

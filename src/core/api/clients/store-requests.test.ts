@@ -8,7 +8,7 @@ import {
   requestKinds,
 } from "../../../../testing/panel/client-harness";
 import { resourceData } from "../../../../testing/panel/resource-data";
-import { AppLocale, LocaleRegistry } from "../../../i18n";
+import { AppLocale, stringsOf } from "../../../i18n";
 import {
   ApiFailure,
   NotImplementedError,
@@ -329,18 +329,18 @@ describe("store operations that differ by kind", () => {
     if (isPpanel(kind)) {
       for (const [locale, text] of [
         [AppLocale.zh, "当前面板不支持优惠券验证"],
-        // English last, so later tests see the default language again.
         [AppLocale.en, "The current panel does not support coupon validation"],
       ] as const) {
-        LocaleRegistry.setLocale(locale, false);
-        await expect(checkCouponForPanel(setup.client, "STD500", "month_price", "2")).rejects.toEqual(
-          new UnsupportedOperationError(text),
-        );
+        await expect(
+          checkCouponForPanel(setup.client, "STD500", "month_price", "2", stringsOf(locale)),
+        ).rejects.toEqual(new UnsupportedOperationError(text));
       }
       return;
     }
     expect(
-      (await checkCouponForPanel(setup.client, "STD500", "month_price", "2")).equals(new Coupon(1, 500)),
+      (await checkCouponForPanel(setup.client, "STD500", "month_price", "2", stringsOf(AppLocale.en))).equals(
+        new Coupon(1, 500),
+      ),
     ).toBe(true);
   });
 

@@ -3,7 +3,7 @@
  * interceptors get it from `panelLanguageProvider`, whose value reads the app's translations;
  * a test container puts a source of its own in place.
  */
-import { currentAppLocale } from "../../../i18n/locale-registry";
+import { type LocaleRegistry, localeRegistryProvider } from "../../../i18n/locale-registry";
 import { lookupChineseText, lookupEnglishText, nonEmptyText } from "../../../i18n/text-lookup";
 import { isJsonObject, type JsonInput } from "../../json";
 import { provider } from "../../state";
@@ -16,15 +16,18 @@ export interface PanelLanguageSource {
   textForKey(key: string): string | undefined;
 }
 
-const appTranslations: PanelLanguageSource = Object.freeze({
-  currentLocale: () => currentAppLocale().name,
-  textForKey: (key: string) =>
-    nonEmptyText(currentAppLocale().name === "zh" ? lookupChineseText(key) : lookupEnglishText(key)),
-});
+function appTranslations(registry: LocaleRegistry): PanelLanguageSource {
+  return Object.freeze({
+    currentLocale: () => registry.currentLocale.name,
+    textForKey: (key: string) =>
+      nonEmptyText(registry.currentLocale.name === "zh" ? lookupChineseText(key) : lookupEnglishText(key)),
+  });
+}
 
-export const panelLanguageProvider = provider<PanelLanguageSource>(() => appTranslations, {
-  name: "panelLanguageProvider",
-});
+export const panelLanguageProvider = provider<PanelLanguageSource>(
+  (ref) => appTranslations(ref.read(localeRegistryProvider)),
+  { name: "panelLanguageProvider" },
+);
 
 export function contentLanguage(source: PanelLanguageSource): string {
   return source.currentLocale() === "zh" ? "zh-CN" : "en-US";

@@ -5,7 +5,7 @@ import {
   type PanelTestContext,
 } from "../../../../testing/panel/harness";
 import { type LocalPanel, startLocalPanel } from "../../../../testing/panel/server";
-import { AppLocale, setAppLocale } from "../../../i18n";
+import { AppLocale, localeRegistryProvider } from "../../../i18n";
 import { logError, logWarning } from "../../logging/log";
 import { overrideWithValue } from "../../state";
 import { localStorageProvider } from "../../storage/local-storage";
@@ -275,18 +275,17 @@ describe("kind-specific replies", () => {
     });
   });
 
-  it("ppanel texts and the xboard language header follow the app's language", async () => {
+  it("ppanel texts and the xboard language header follow the language of their own container", async () => {
     const ppanel = await setUp("ppanel");
     const xboard = await setUp("xboard");
-    setAppLocale(AppLocale.zh);
-    try {
-      await ppanel.panel.faults.set({ status: 200, body: '{"code":20002,"msg":"raw"}' });
-      expect(await failureOf(ppanel.api.get("/v1/x"))).toMatchObject({ code: 20002, message: "用户不存在" });
-      await xboard.api.get(healthPath.xboard);
-      expect(xboard.panel.requests.at(-1)?.headers["content-language"]).toBe("zh-CN");
-    } finally {
-      setAppLocale(AppLocale.en);
-    }
+    ppanel.context.container.read(localeRegistryProvider).choose(AppLocale.zh);
+    await ppanel.panel.faults.set({ status: 200, body: '{"code":20002,"msg":"raw"}' });
+    expect(await failureOf(ppanel.api.get("/v1/x"))).toMatchObject({ code: 20002, message: "用户不存在" });
+    await xboard.api.get(healthPath.xboard);
+    expect(xboard.panel.requests.at(-1)?.headers["content-language"]).toBe("en-US");
+    xboard.context.container.read(localeRegistryProvider).choose(AppLocale.zh);
+    await xboard.api.get(healthPath.xboard);
+    expect(xboard.panel.requests.at(-1)?.headers["content-language"]).toBe("zh-CN");
   });
 
   it("ppanel decrypts encrypted data, and leaves a reply it cannot decrypt as it came", async () => {

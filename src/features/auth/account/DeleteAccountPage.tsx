@@ -7,8 +7,8 @@ import { LoadingSpinner } from "../../../widgets/controls/LoadingSpinner";
 import { AppBackButton } from "../../../widgets/navigation/AppBackButton";
 import { useNavigation } from "../../../widgets/navigation/navigation-context";
 import { showConfirmDialog } from "../../../widgets/overlay/dialogs";
-import { overlays } from "../../../widgets/overlay/overlay-store";
 import { snackDurationMs, useSnackMessage } from "../../../widgets/overlay/snack-bar";
+import { useOverlays } from "../../../widgets/overlay/use-overlays";
 import { useMounted } from "../../../widgets/use-mounted";
 import { deleteAccount, isDeleteConfirmed } from "../account-deletion";
 import { AuthTextField } from "../views/AuthTextField";
@@ -17,6 +17,7 @@ import styles from "./AccountPages.module.css";
 
 /** Warns, asks for the typed word and once more, then deletes the account and signs out. */
 export function DeleteAccountPage() {
+  const overlays = useOverlays();
   const container = useContainer();
   const navigation = useNavigation();
   const strings = translationsOf();
@@ -30,7 +31,7 @@ export function DeleteAccountPage() {
   const start = async (event?: FormEvent) => {
     event?.preventDefault();
     if (!enabled) return;
-    const confirmed = await showConfirmDialog({
+    const confirmed = await showConfirmDialog(overlays, {
       title: texts.finalConfirm,
       message: texts.finalConfirmMessage,
       confirmText: texts.confirmDelete,

@@ -20,6 +20,7 @@ import { PullToRefresh } from "../../../widgets/controls/PullToRefresh";
 import { useNavigation } from "../../../widgets/navigation/navigation-context";
 import { showConfirmDialog } from "../../../widgets/overlay/dialogs";
 import { AppToast } from "../../../widgets/overlay/toast";
+import { useOverlays } from "../../../widgets/overlay/use-overlays";
 import { useMounted } from "../../../widgets/use-mounted";
 import { authProvider } from "../auth-notifier";
 import { isSignedIn } from "../auth-state";
@@ -51,6 +52,7 @@ function Section({ children, testId }: { children: ReactNode; testId?: string })
 
 /** The fourth tab: the account, its plan, the account's functions, logout and the version. */
 export function ProfilePage() {
+  const overlays = useOverlays();
   const container = useContainer();
   const navigation = useNavigation();
   const strings = translationsOf();
@@ -100,7 +102,7 @@ export function ProfilePage() {
   });
 
   const logout = async () => {
-    const confirmed = await showConfirmDialog({
+    const confirmed = await showConfirmDialog(overlays, {
       title: strings.profile.logoutTitle,
       message: strings.profile.logoutMessage,
       confirmText: strings.profile.logout,
@@ -128,7 +130,7 @@ export function ProfilePage() {
           title: strings.profile.myOrders,
           tap: capabilities.supportsOrders
             ? push("/my-orders")
-            : () => AppToast.showInfo(strings.profile.ordersUnsupported),
+            : () => AppToast.showInfo(overlays, strings.profile.ordersUnsupported),
         };
       case "tickets":
         return {
@@ -136,7 +138,7 @@ export function ProfilePage() {
           title: strings.profile.submitTicket,
           tap: capabilities.supportsTickets
             ? push("/my-tickets")
-            : () => AppToast.showInfo(strings.profile.ticketsUnsupported),
+            : () => AppToast.showInfo(overlays, strings.profile.ticketsUnsupported),
         };
       case "support":
         return { icon: 0xe311, title: strings.support.online, tap: push("/support") };

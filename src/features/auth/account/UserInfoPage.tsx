@@ -12,6 +12,7 @@ import { AppBackButton } from "../../../widgets/navigation/AppBackButton";
 import { useNavigation } from "../../../widgets/navigation/navigation-context";
 import { showBottomSheet } from "../../../widgets/overlay/bottom-sheet";
 import { showConfirmDialog } from "../../../widgets/overlay/dialogs";
+import { useOverlays } from "../../../widgets/overlay/use-overlays";
 import { useMounted } from "../../../widgets/use-mounted";
 import { authProvider } from "../auth-notifier";
 import { ChangePasswordSheet } from "../password/ChangePasswordSheet";
@@ -54,6 +55,7 @@ export function ActionRow({
 
 /** Who is signed in, the password action that fits the panel, and logout. */
 export function UserInfoPage() {
+  const overlays = useOverlays();
   const container = useContainer();
   const navigation = useNavigation();
   const strings = translationsOf();
@@ -78,7 +80,7 @@ export function UserInfoPage() {
     const emailVerify = siteConfig.config?.auth.enableEmailVerify ?? true;
     if (!mounted()) return;
     const sheet = passwordActionFor(container.read(panelTypeProvider), emailVerify);
-    await showBottomSheet<never>((close) =>
+    await showBottomSheet<never>(overlays, (close) =>
       sheet.kind === "change" ? (
         <ChangePasswordSheet requireOldPassword={sheet.requireOldPassword} onClose={() => close(null)} />
       ) : (
@@ -88,7 +90,7 @@ export function UserInfoPage() {
   };
 
   const logout = async () => {
-    const confirmed = await showConfirmDialog({
+    const confirmed = await showConfirmDialog(overlays, {
       title: strings.userInfo.logout,
       message: strings.userInfo.logoutConfirmMessage,
       confirmText: strings.dialog.confirm,

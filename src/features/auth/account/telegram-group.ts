@@ -5,9 +5,10 @@
  */
 import { portsProvider } from "../../../core/ports/ports-provider";
 import { useContainer, useWatch } from "../../../core/state/react";
-import { LocaleRegistry } from "../../../i18n";
+import { localeRegistryProvider } from "../../../i18n";
 import { openOutside } from "../../../widgets/external-link";
 import { AppToast } from "../../../widgets/overlay/toast";
+import { useOverlays } from "../../../widgets/overlay/use-overlays";
 import { useMounted } from "../../../widgets/use-mounted";
 import { telegramGroupLinkProvider } from "../../community/support/support-config";
 import { openTelegramGroup } from "../profile-menu";
@@ -20,6 +21,7 @@ export interface TelegramGroup {
 }
 
 export function useTelegramGroup(): TelegramGroup {
+  const overlays = useOverlays();
   const container = useContainer();
   const mounted = useMounted();
   const value = useWatch(telegramGroupLinkProvider);
@@ -41,7 +43,10 @@ export function useTelegramGroup(): TelegramGroup {
           return mounted();
         },
         warnOpenFailed: () =>
-          AppToast.showWarning(LocaleRegistry.currentStrings.profile.openTelegramGroupFailed),
+          AppToast.showWarning(
+            overlays,
+            container.read(localeRegistryProvider).currentStrings.profile.openTelegramGroupFailed,
+          ),
       });
     },
   };

@@ -1,8 +1,9 @@
 import { type FormEvent, type KeyboardEvent, useRef, useState } from "react";
 import { useContainer } from "../../../core/state/react";
-import { LocaleRegistry, translationsOf } from "../../../i18n";
+import { localeRegistryProvider, translationsOf } from "../../../i18n";
 import { AppButton } from "../../../widgets/controls/AppButton";
 import { AppToast } from "../../../widgets/overlay/toast";
+import { useOverlays } from "../../../widgets/overlay/use-overlays";
 import { submitPasswordChange } from "../auth-submits";
 import formLayout from "../views/FormLayout.module.css";
 import { PasswordField } from "../views/PasswordField";
@@ -31,6 +32,7 @@ export function ChangePasswordSheet({
   onClose(): void;
 }) {
   const container = useContainer();
+  const overlays = useOverlays();
   const strings = translationsOf();
   const screen = useFormScreen();
   const [loading, setLoading] = useState(false);
@@ -52,7 +54,10 @@ export function ChangePasswordSheet({
       submittingScreen(screen, setLoading, () => {
         if (!screen.mounted) return;
         onClose();
-        AppToast.showSuccess(LocaleRegistry.currentStrings.login.changePasswordSuccess);
+        AppToast.showSuccess(
+          overlays,
+          container.read(localeRegistryProvider).currentStrings.login.changePasswordSuccess,
+        );
       }),
     );
   };

@@ -1,8 +1,9 @@
 import { type FormEvent, useState } from "react";
 import { useContainer } from "../../../core/state/react";
-import { LocaleRegistry, translationsOf } from "../../../i18n";
+import { localeRegistryProvider, translationsOf } from "../../../i18n";
 import { AppButton } from "../../../widgets/controls/AppButton";
 import { AppToast } from "../../../widgets/overlay/toast";
+import { useOverlays } from "../../../widgets/overlay/use-overlays";
 import { codeTargetFilled, sendFormCode, submitPasswordReset } from "../auth-submits";
 import { phoneForgetEnabled } from "../sign-up-rules";
 import { AreaCodePhoneField } from "../views/AreaCodeSelector";
@@ -22,6 +23,7 @@ import styles from "./Sheets.module.css";
  * the new password.
  */
 export function ForgotPasswordSheet({ onClose }: { onClose(): void }) {
+  const overlays = useOverlays();
   const container = useContainer();
   const strings = translationsOf();
   const screen = useFormScreen();
@@ -39,7 +41,10 @@ export function ForgotPasswordSheet({ onClose }: { onClose(): void }) {
       submittingScreen(screen, setLoading, () => {
         if (!screen.mounted) return;
         onClose();
-        AppToast.showSuccess(LocaleRegistry.currentStrings.login.resetPasswordSuccess);
+        AppToast.showSuccess(
+          overlays,
+          container.read(localeRegistryProvider).currentStrings.login.resetPasswordSuccess,
+        );
       }),
     );
   };

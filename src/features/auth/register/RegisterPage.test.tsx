@@ -7,14 +7,12 @@ import { createContainer, overrideWith, overrideWithValue } from "../../../core/
 import { ContainerScope } from "../../../core/state/react";
 import { TranslationProvider } from "../../../i18n";
 import { type Navigation, NavigationContext } from "../../../widgets/navigation/navigation-context";
-import { overlays } from "../../../widgets/overlay/overlay-store";
 import { deviceAnsweringLater } from "../testing/late-device";
 import { siteConfigWith } from "../testing/site-configs";
 import { RegisterPage } from "./RegisterPage";
 
 afterEach(() => {
   cleanup();
-  overlays.reset();
 });
 
 it("starts phone registration on the device region's dial code once the region is known", async () => {

@@ -3,11 +3,12 @@ import { panelTypeProvider } from "../../../core/api/kinds/panel-type";
 import { siteConfigProvider } from "../../../core/api/providers/site-config-notifier";
 import { valueOrNull } from "../../../core/state";
 import { useContainer, useWatch } from "../../../core/state/react";
-import { LocaleRegistry, translationsOf } from "../../../i18n";
+import { localeRegistryProvider, translationsOf } from "../../../i18n";
 import { AppButton } from "../../../widgets/controls/AppButton";
 import { AppBackButton } from "../../../widgets/navigation/AppBackButton";
 import { useNavigation } from "../../../widgets/navigation/navigation-context";
 import { AppToast } from "../../../widgets/overlay/toast";
+import { useOverlays } from "../../../widgets/overlay/use-overlays";
 import { codeTargetFilled, sendFormCode, submitRegistration } from "../auth-submits";
 import { loginAppName } from "../login-page-rules";
 import { emailWhitelistSuffixes, isEmailVerifyRequired, phoneRegisterEnabled } from "../sign-up-rules";
@@ -46,6 +47,7 @@ export function RegisterPage() {
 }
 
 function RegisterForm() {
+  const overlays = useOverlays();
   const container = useContainer();
   const navigation = useNavigation();
   const strings = translationsOf();
@@ -86,7 +88,10 @@ function RegisterForm() {
       submittingScreen(screen, setSubmitting, () => {
         // The new session's redirect may have left this page already; the toast still tells.
         if (screen.mounted) navigation.go("/login");
-        AppToast.showSuccess(LocaleRegistry.currentStrings.login.registerSuccess);
+        AppToast.showSuccess(
+          overlays,
+          container.read(localeRegistryProvider).currentStrings.login.registerSuccess,
+        );
       }),
     );
   };

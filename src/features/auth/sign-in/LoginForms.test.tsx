@@ -18,7 +18,6 @@ import {
 import { ContainerScope } from "../../../core/state/react";
 import { TranslationProvider } from "../../../i18n";
 import { OverlayHost } from "../../../widgets/overlay/OverlayHost";
-import { overlays } from "../../../widgets/overlay/overlay-store";
 import { loginFormProvider } from "../login-form-state";
 import { deviceRegionProvider } from "../phone-field-sync";
 import { deviceAnsweringLater } from "../testing/late-device";
@@ -27,7 +26,6 @@ import { PhoneLoginForm } from "./LoginForms";
 
 afterEach(() => {
   cleanup();
-  overlays.reset();
 });
 
 function sources(config: SiteConfig): SiteConfigSources {

@@ -6,6 +6,7 @@ import { useContainer, useWatch } from "../../../core/state/react";
 import { translationsOf } from "../../../i18n";
 import { useNavigation } from "../../../widgets/navigation/navigation-context";
 import { showBottomSheet } from "../../../widgets/overlay/bottom-sheet";
+import { useOverlays } from "../../../widgets/overlay/use-overlays";
 import type { LoginMode } from "../login-form-state";
 import { loginFormProvider } from "../login-form-state";
 import {
@@ -31,6 +32,7 @@ import { EmailLoginForm, type LoginFormProps, PhoneLoginForm } from "./LoginForm
  * redirect leaves "/login" once the session is there.
  */
 export function LoginPage() {
+  const overlays = useOverlays();
   const container = useContainer();
   const navigation = useNavigation();
   const strings = translationsOf();
@@ -59,7 +61,7 @@ export function LoginPage() {
 
   const formProps: LoginFormProps = {
     onForgotPassword: () =>
-      void showBottomSheet<never>((close) => <ForgotPasswordSheet onClose={() => close(null)} />),
+      void showBottomSheet<never>(overlays, (close) => <ForgotPasswordSheet onClose={() => close(null)} />),
     onRegister: () => navigation.go("/register"),
   };
 

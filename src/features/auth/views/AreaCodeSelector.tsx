@@ -9,11 +9,12 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import { jsonTextOf } from "../../../core/json";
 import { valueOrNull } from "../../../core/state";
 import { useWatch } from "../../../core/state/react";
-import { AppLocale, LocaleRegistry, translationsOf } from "../../../i18n";
+import { AppLocale, translationsOf, useAppLocale } from "../../../i18n";
 import { AppIcon } from "../../../widgets/controls/AppIcon";
 import { CountryFlag } from "../../../widgets/controls/CountryFlag";
 import { SearchField } from "../../../widgets/controls/SearchField";
 import { showBottomSheet } from "../../../widgets/overlay/bottom-sheet";
+import { useOverlays } from "../../../widgets/overlay/use-overlays";
 import {
   areaCodeMatches,
   areaCodesFromSiteConfig,
@@ -45,8 +46,8 @@ function countriesKey(countries: readonly CountryMap[]): string {
     .join("\u0002");
 }
 
-function entryName(entry: PhoneAreaCode): string {
-  return LocaleRegistry.currentLocale === AppLocale.zh ? entry.nameZh : entry.nameEn;
+function entryName(entry: PhoneAreaCode, locale: AppLocale): string {
+  return locale === AppLocale.zh ? entry.nameZh : entry.nameEn;
 }
 
 export interface AreaCodeSelectorProps {
@@ -77,6 +78,7 @@ export function AreaCodeSelector({
   error,
   testId = "phone-field",
 }: AreaCodeSelectorProps) {
+  const overlays = useOverlays();
   const strings = translationsOf();
   const { known: regionKnown, region: deviceRegion } = useDeviceRegion();
   const key = countriesKey(countries);
@@ -122,7 +124,7 @@ export function AreaCodeSelector({
   });
 
   const choose = async () => {
-    const picked = await showBottomSheet<PhoneAreaCode>((close) => (
+    const picked = await showBottomSheet<PhoneAreaCode>(overlays, (close) => (
       <AreaCodePicker
         entries={entries}
         selected={selection}
@@ -181,6 +183,7 @@ function AreaCodePicker({
   onClose(): void;
 }) {
   const strings = translationsOf();
+  const locale = useAppLocale();
   const [search, setSearch] = useState("");
   const [height, setHeight] = useState(0.6);
   const drag = useRef<{ startY: number; startHeight: number } | null>(null);
@@ -240,7 +243,7 @@ function AreaCodePicker({
               data-testid={`area-code-${entry.isoCode}`}
             >
               <CountryFlag countryCode={entry.isoCode} size={24} shape="circle" />
-              <span className={styles.rowName}>{entryName(entry)}</span>
+              <span className={styles.rowName}>{entryName(entry, locale)}</span>
               <span className={styles.rowDial}>{entry.dialCode}</span>
               <span className={styles.rowCheck}>
                 {entry.dialCode === selected.dialCode && <AppIcon codePoint={0xe156} size={20} />}

@@ -3,7 +3,7 @@
  * the account link row, the agreement line, the footer links, the password eye and the gradient
  * button. They keep no state; texts not given are chosen by the current language.
  */
-import { AppLocale, LocaleRegistry, translationsOf } from "../../../i18n";
+import { AppLocale, useAppLocale } from "../../../i18n";
 import { AppIcon } from "../../../widgets/controls/AppIcon";
 import { PressableCard } from "../../../widgets/controls/PressableCard";
 import { useNavigation } from "../../../widgets/navigation/navigation-context";
@@ -12,8 +12,7 @@ import styles from "./AuthViews.module.css";
 
 /** Redraws on a language switch and tells whether it is Chinese. */
 export function useChinese(): boolean {
-  translationsOf();
-  return LocaleRegistry.currentLocale === AppLocale.zh;
+  return useAppLocale() === AppLocale.zh;
 }
 
 export interface LoginMethodTab<T> {

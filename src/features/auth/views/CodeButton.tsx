@@ -4,8 +4,9 @@
  */
 import { useState } from "react";
 import { useContainer, useWatch } from "../../../core/state/react";
-import { LocaleRegistry, translationsOf } from "../../../i18n";
+import { localeRegistryProvider, translationsOf } from "../../../i18n";
 import { AppToast } from "../../../widgets/overlay/toast";
+import { useOverlays } from "../../../widgets/overlay/use-overlays";
 import { useMounted } from "../../../widgets/use-mounted";
 import { withError } from "../auth-submits";
 import { verificationProvider } from "../verification";
@@ -53,10 +54,15 @@ export function CodeButton({
 }
 
 function useSendFailureToast(): (error: unknown) => void {
+  const container = useContainer();
+  const overlays = useOverlays();
   const mounted = useMounted();
   return (error) => {
     if (mounted()) {
-      AppToast.showError(withError(LocaleRegistry.currentStrings.login.sendCodeFailed, error));
+      AppToast.showError(
+        overlays,
+        withError(container.read(localeRegistryProvider).currentStrings.login.sendCodeFailed, error),
+      );
     }
   };
 }

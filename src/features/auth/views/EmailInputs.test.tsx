@@ -1,6 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, expect, it } from "vitest";
+import { createContainer } from "../../../core/state";
+import { ContainerScope } from "../../../core/state/react";
 import { TranslationProvider } from "../../../i18n";
 import { EmailInputField } from "./EmailInputs";
 
@@ -15,17 +17,16 @@ function Form({ domains }: { domains: readonly string[] }) {
 }
 
 function mount(domains: readonly string[]) {
-  const view = render(
-    <TranslationProvider>
-      <Form domains={domains} />
-    </TranslationProvider>,
-  );
-  return (next: readonly string[]) =>
-    view.rerender(
+  const container = createContainer();
+  const page = (list: readonly string[]) => (
+    <ContainerScope container={container}>
       <TranslationProvider>
-        <Form domains={next} />
-      </TranslationProvider>,
-    );
+        <Form domains={list} />
+      </TranslationProvider>
+    </ContainerScope>
+  );
+  const view = render(page(domains));
+  return (next: readonly string[]) => view.rerender(page(next));
 }
 
 it("writes the fallen-back domain into the address when the list no longer has the picked one", async () => {

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from "react";
-import { AppLocale, LocaleRegistry, setAppLocale, translationsOf } from "../../../i18n";
+import { useContainer } from "../../../core/state/react";
+import { AppLocale, localeRegistryProvider, translationsOf, useAppLocale } from "../../../i18n";
 import { AppIcon } from "../../../widgets/controls/AppIcon";
 import styles from "./LanguageToggle.module.css";
 
@@ -10,8 +11,9 @@ const choices: readonly { locale: AppLocale; label: string }[] = [
 
 /** The signed-out user's switch between English and Chinese; the choice is not stored. */
 export function LanguageToggle() {
+  const container = useContainer();
   const strings = translationsOf();
-  const current = LocaleRegistry.currentLocale;
+  const current = useAppLocale();
   const [open, setOpen] = useState(false);
   const area = useRef<HTMLDivElement>(null);
 
@@ -58,7 +60,7 @@ export function LanguageToggle() {
               data-testid={`language-${choice.locale === AppLocale.zh ? "zh" : "en"}`}
               onClick={() => {
                 setOpen(false);
-                setAppLocale(choice.locale);
+                container.read(localeRegistryProvider).choose(choice.locale);
               }}
             >
               <span>{choice.label}</span>

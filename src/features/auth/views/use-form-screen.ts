@@ -1,10 +1,12 @@
 import { useMemo } from "react";
 import { AppToast } from "../../../widgets/overlay/toast";
+import { useOverlays } from "../../../widgets/overlay/use-overlays";
 import { useMounted } from "../../../widgets/use-mounted";
 import type { FormScreen, SubmittingScreen } from "../auth-submits";
 
 /** What the auth steps need of the form that runs them: whether it is shown, and its toasts. */
 export function useFormScreen(): FormScreen {
+  const overlays = useOverlays();
   const mounted = useMounted();
   // Every `mounted` of one view reads the same flag: the first serves for the view's life.
   // biome-ignore lint/correctness/useExhaustiveDependencies: see above.
@@ -13,8 +15,8 @@ export function useFormScreen(): FormScreen {
       get mounted() {
         return mounted();
       },
-      warn: (text: string) => AppToast.showWarning(text),
-      error: (text: string) => AppToast.showError(text),
+      warn: (text: string) => AppToast.showWarning(overlays, text),
+      error: (text: string) => AppToast.showError(overlays, text),
     }),
     [],
   );

@@ -7,8 +7,8 @@ import { AppIcon } from "../../../widgets/controls/AppIcon";
 import { LoadingSpinner } from "../../../widgets/controls/LoadingSpinner";
 import { PressableCard } from "../../../widgets/controls/PressableCard";
 import { PullToRefresh } from "../../../widgets/controls/PullToRefresh";
-import { overlays } from "../../../widgets/overlay/overlay-store";
 import { AppToast } from "../../../widgets/overlay/toast";
+import { useOverlays } from "../../../widgets/overlay/use-overlays";
 import { useMounted } from "../../../widgets/use-mounted";
 import styles from "./InvitePage.module.css";
 import { InviteQrDialog } from "./InviteQrDialog";
@@ -23,6 +23,7 @@ export interface InvitePageProps {
 
 /** The invitations tab: the user's code and link, who registered through it and the commission. */
 export function InvitePage({ isActive }: InvitePageProps) {
+  const overlays = useOverlays();
   const container = useContainer();
   const strings = translationsOf();
   const texts = strings.invite;
@@ -46,11 +47,11 @@ export function InvitePage({ isActive }: InvitePageProps) {
 
   const shareLink = async () => {
     await copyText(link);
-    if (mounted()) AppToast.showSuccess(texts.linkCopied);
+    if (mounted()) AppToast.showSuccess(overlays, texts.linkCopied);
   };
   const copyCode = async () => {
     await copyText(code);
-    AppToast.showSuccess(texts.inviteCodeCopied);
+    AppToast.showSuccess(overlays, texts.inviteCodeCopied);
   };
   const showQr = () =>
     void overlays.openDialog<true>((close) => <InviteQrDialog link={link} onClose={() => close(true)} />);

@@ -2,7 +2,7 @@ import { QRCodeSVG } from "qrcode.react";
 import { translationsOf } from "../../../i18n";
 import { copyText } from "../../../widgets/clipboard";
 import { PressableCard } from "../../../widgets/controls/PressableCard";
-import { overlays } from "../../../widgets/overlay/overlay-store";
+import { useOverlays } from "../../../widgets/overlay/use-overlays";
 import styles from "./InviteQrDialog.module.css";
 
 export interface InviteQrDialogProps {
@@ -12,6 +12,7 @@ export interface InviteQrDialogProps {
 
 /** The invitation link as a QR code to scan from another phone, with a button that copies it. */
 export function InviteQrDialog({ link, onClose }: InviteQrDialogProps) {
+  const overlays = useOverlays();
   const texts = translationsOf().invite;
   const copyLink = async () => {
     await copyText(link);

@@ -3,13 +3,14 @@ import { useContainer, useWatch } from "../../../core/state/react";
 import { translationsOf } from "../../../i18n";
 import { AppButton } from "../../../widgets/controls/AppButton";
 import { AppIcon } from "../../../widgets/controls/AppIcon";
-import { overlays } from "../../../widgets/overlay/overlay-store";
+import type { Overlays } from "../../../widgets/overlay/overlay-store";
 import { AppToast } from "../../../widgets/overlay/toast";
+import { useOverlays } from "../../../widgets/overlay/use-overlays";
 import styles from "./CreateTicketSheet.module.css";
 import { ticketsProvider } from "./tickets-state";
 
 /** Opens the new-ticket sheet from the bottom, over every page. */
-export function openCreateTicketSheet(): void {
+export function openCreateTicketSheet(overlays: Overlays): void {
   void overlays.openDialog<true>((close) => <CreateTicketSheet onClose={() => close(true)} />);
 }
 
@@ -17,6 +18,7 @@ const levels = [0, 1, 2] as const;
 
 /** A subject, a level and a message; submitting closes it once the panel took the ticket. */
 export function CreateTicketSheet({ onClose }: { onClose: () => void }) {
+  const overlays = useOverlays();
   const container = useContainer();
   const strings = translationsOf();
   const texts = strings.ticket;
@@ -41,10 +43,10 @@ export function CreateTicketSheet({ onClose }: { onClose: () => void }) {
     const ok = await notifier.create(level, message.trim(), subject.trim());
     if (!shown.current) return;
     if (ok) {
-      AppToast.showSuccess(texts.submitted);
+      AppToast.showSuccess(overlays, texts.submitted);
       close();
     } else {
-      AppToast.showError(container.read(ticketsProvider).error ?? texts.submitFailed);
+      AppToast.showError(overlays, container.read(ticketsProvider).error ?? texts.submitFailed);
     }
   };
   const close = () => {

@@ -9,6 +9,7 @@ import { LoadingSpinner } from "../../../widgets/controls/LoadingSpinner";
 import { PullToRefresh } from "../../../widgets/controls/PullToRefresh";
 import { AppBackButton } from "../../../widgets/navigation/AppBackButton";
 import { useNavigation } from "../../../widgets/navigation/navigation-context";
+import { useOverlays } from "../../../widgets/overlay/use-overlays";
 import { openCreateTicketSheet } from "./CreateTicketSheet";
 import styles from "./TicketPages.module.css";
 import { TicketCard } from "./ticket-views";
@@ -16,6 +17,7 @@ import { ticketsProvider } from "./tickets-state";
 
 /** The user's support tickets, and the way to submit a new one. */
 export function MyTicketsPage() {
+  const overlays = useOverlays();
   const container = useContainer();
   const navigation = useNavigation();
   const strings = translationsOf();
@@ -86,7 +88,7 @@ export function MyTicketsPage() {
             className={styles.action}
             disabled={state.isSubmitting}
             data-testid="ticket-submit-open"
-            onClick={openCreateTicketSheet}
+            onClick={() => openCreateTicketSheet(overlays)}
           >
             {texts.submitTicket}
           </button>

@@ -10,6 +10,7 @@ import { PressableCard } from "../../../widgets/controls/PressableCard";
 import { PullToRefresh } from "../../../widgets/controls/PullToRefresh";
 import { AppBackButton } from "../../../widgets/navigation/AppBackButton";
 import { AppToast } from "../../../widgets/overlay/toast";
+import { useOverlays } from "../../../widgets/overlay/use-overlays";
 import { useMounted } from "../../../widgets/use-mounted";
 import { occurrenceKeys } from "../occurrence-keys";
 import { OpenTicketRefresh } from "./open-ticket-refresh";
@@ -28,6 +29,7 @@ function scrollThreadToEnd(content: HTMLElement | null): void {
 
 /** One ticket with its thread and the reply field; it refreshes every 3 s while shown. */
 export function TicketDetailPage({ id }: { id: string }) {
+  const overlays = useOverlays();
   const container = useContainer();
   const strings = translationsOf();
   const texts = strings.ticket;
@@ -84,10 +86,10 @@ export function TicketDetailPage({ id }: { id: string }) {
     if (!mounted()) return;
     if (ok) {
       setReply("");
-      AppToast.showSuccess(texts.replySuccess);
+      AppToast.showSuccess(overlays, texts.replySuccess);
       scrollToLatest();
     } else {
-      AppToast.showError(container.read(ticketsProvider).error ?? texts.replyFailed);
+      AppToast.showError(overlays, container.read(ticketsProvider).error ?? texts.replyFailed);
     }
   };
   const canSend = open && reply.trim() !== "" && !replying;

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { overrideWithValue } from "../../../core/state";
+import { createContainer, overrideWithValue } from "../../../core/state";
 import { ContainerScope } from "../../../core/state/react";
 import type { ConnectionStatusKind } from "../../../engine/connection/connection-status";
 import { connectionHarness } from "../../../engine/connection/testing/connection-harness";
@@ -62,18 +62,18 @@ function mount(overrides: Partial<WorldMapProps> = {}) {
     scheduler,
     ...overrides,
   };
-  const view = render(
-    <TranslationProvider>
-      <WorldMap {...props} />
-    </TranslationProvider>,
-  );
-  const rerender = (changes: Partial<WorldMapProps>) => {
-    Object.assign(props, changes);
-    view.rerender(
+  const container = createContainer();
+  const drawn = () => (
+    <ContainerScope container={container}>
       <TranslationProvider>
         <WorldMap {...props} />
-      </TranslationProvider>,
-    );
+      </TranslationProvider>
+    </ContainerScope>
+  );
+  const view = render(drawn());
+  const rerender = (changes: Partial<WorldMapProps>) => {
+    Object.assign(props, changes);
+    view.rerender(drawn());
   };
   const run = (ms: number) =>
     act(() => {

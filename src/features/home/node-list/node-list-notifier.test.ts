@@ -18,7 +18,7 @@ import {
   SubscriptionsState,
   subscriptionsProvider,
 } from "../../../engine/subscriptions/subscriptions-notifier";
-import { overlays } from "../../../widgets/overlay/overlay-store";
+import { overlayStoreProvider } from "../../../widgets/overlay/overlay-store";
 import { NodeListState, nodeListProvider, searchNodes } from "./node-list-notifier";
 import { nodeListRows, nodesToTest, sectionKey, serverSections } from "./node-list-rows";
 
@@ -132,7 +132,6 @@ describe("NodeListNotifier", () => {
       await h.connect();
     });
     afterEach(() => {
-      overlays.reset();
       vi.useRealTimers();
     });
 
@@ -169,7 +168,7 @@ describe("NodeListNotifier", () => {
 
     it("refuses a node that cannot be used, saying why, and keeps the connection", async () => {
       expect(await notifier().selectNode(testNodes[2]!)).toBe(false);
-      expect(overlays.state.toast).toMatchObject({
+      expect(h.container.read(overlayStoreProvider).state.toast).toMatchObject({
         message: "This node cannot be used: it has no connection settings.",
         type: "warning",
       });

@@ -21,7 +21,8 @@ import {
   hasValidSubscription,
   subscriptionsProvider,
 } from "../../../engine/subscriptions/subscriptions-notifier";
-import { refuseUnusableNode } from "../node-usability";
+import { resetOnAccountCleanup } from "../../auth/account-resets";
+import { refuseUnusableNode } from "./node-usability";
 
 const tag = "NodeList";
 
@@ -175,4 +176,11 @@ export class NodeListNotifier extends NodeLatencyTester<NodeListState> {
   }
 }
 
-export const nodeListProvider = notifierProvider(() => new NodeListNotifier(), { name: "nodeListProvider" });
+export const nodeListProvider = notifierProvider(
+  (ref) => {
+    const notifier = new NodeListNotifier();
+    resetOnAccountCleanup(ref, () => notifier.reset());
+    return notifier;
+  },
+  { name: "nodeListProvider" },
+);

@@ -1,4 +1,5 @@
-import { AppLocale, LocaleRegistry, setAppLocale, translationsOf } from "../../../i18n";
+import { useContainer } from "../../../core/state/react";
+import { AppLocale, localeRegistryProvider, translationsOf, useAppLocale } from "../../../i18n";
 import { AppBar } from "../../../widgets/controls/AppBar";
 import { AppIcon } from "../../../widgets/controls/AppIcon";
 import { CountryFlag } from "../../../widgets/controls/CountryFlag";
@@ -19,8 +20,9 @@ const languages: readonly { locale: AppLocale; name: string; flag: string }[] = 
  * only (every view reads its texts through the translation provider, which follows the choice).
  */
 export function LanguageSelectorPage() {
+  const container = useContainer();
   const strings = translationsOf();
-  const current = LocaleRegistry.currentLocale;
+  const current = useAppLocale();
   return (
     <div className={styles.page} data-testid="language-page">
       <AppBar title={strings.language.title} leading={<AppBackButton />} />
@@ -34,7 +36,7 @@ export function LanguageSelectorPage() {
               className={selected ? `${styles.tile} ${styles.selected}` : styles.tile}
               data-testid={`language-${locale.languageCode}`}
               aria-pressed={selected}
-              onClick={() => setAppLocale(locale)}
+              onClick={() => container.read(localeRegistryProvider).choose(locale)}
             >
               <span className={styles.badge}>
                 <CountryFlag countryCode={flag} size={22} />

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { portsProvider } from "../../../core/ports/ports-provider";
 import { useContainer } from "../../../core/state/react";
-import { AppLocale, LocaleRegistry, translationsOf } from "../../../i18n";
+import { AppLocale, useAppLocale } from "../../../i18n";
 import { AppBar } from "../../../widgets/controls/AppBar";
 import { LoadingSpinner } from "../../../widgets/controls/LoadingSpinner";
 import { SafeMarkdown } from "../../../widgets/controls/SafeMarkdown";
@@ -14,8 +14,7 @@ type Load = { state: "loading" } | { state: "failed" } | { state: "loaded"; text
 /** A legal document as markdown; raw HTML in it is dropped, and only absolute links open, outside the app. */
 export function LegalPage({ document }: { document: LegalDocument }) {
   const container = useContainer();
-  translationsOf();
-  const zh = LocaleRegistry.currentLocale === AppLocale.zh;
+  const zh = useAppLocale() === AppLocale.zh;
   const [load, setLoad] = useState<Load>({ state: "loading" });
 
   useEffect(() => {

@@ -13,6 +13,7 @@ import { AppBarAction, PopupMenu } from "../../../widgets/controls/PopupMenu";
 import { AppBackButton } from "../../../widgets/navigation/AppBackButton";
 import { showConfirmDialog } from "../../../widgets/overlay/dialogs";
 import { useSnackMessage } from "../../../widgets/overlay/snack-bar";
+import { useOverlays } from "../../../widgets/overlay/use-overlays";
 import styles from "./LogPage.module.css";
 import { clockText, type LogEntry, type LogLevelFilter, levelLetter } from "./log-entries";
 import { logProvider } from "./log-notifier";
@@ -95,6 +96,7 @@ function EntryList({ entries }: { entries: readonly LogEntry[] }) {
 
 /** The daily log files: one day's warnings and errors, with copy, share as a file and clear. */
 export function LogPage() {
+  const overlays = useOverlays();
   const container = useContainer();
   const strings = translationsOf();
   const state = useWatch(logProvider);
@@ -134,7 +136,7 @@ export function LogPage() {
   };
 
   const clear = async () => {
-    const confirmed = await showConfirmDialog({
+    const confirmed = await showConfirmDialog(overlays, {
       title: strings.log.clearTitle,
       message: strings.log.clearMessage,
       cancelText: strings.dialog.cancel,

@@ -1,9 +1,10 @@
 import updateArt from "../../../../assets/images/vs_update.svg";
 import { useWatch } from "../../../core/state/react";
-import { AppLocale, LocaleRegistry, translationsOf } from "../../../i18n";
+import { AppLocale, translationsOf, useAppLocale } from "../../../i18n";
 import { AppButton } from "../../../widgets/controls/AppButton";
-import { overlays } from "../../../widgets/overlay/overlay-store";
+import type { Overlays } from "../../../widgets/overlay/overlay-store";
 import { AppToast } from "../../../widgets/overlay/toast";
+import { useOverlays } from "../../../widgets/overlay/use-overlays";
 import styles from "./UpdateDialog.module.css";
 import { updateProvider } from "./update-notifier";
 import { UpdateInfo, type UpdateState } from "./update-state";
@@ -18,8 +19,8 @@ function canClose(state: UpdateState): boolean {
   return !(state.info?.forceUpdate === true && UpdateInfo.hasAddress(state.info));
 }
 
-function installerNotStartedText(): string {
-  return LocaleRegistry.currentLocale === AppLocale.zh
+function installerNotStartedText(locale: AppLocale): string {
+  return locale === AppLocale.zh
     ? "安装包已下载，但未能启动安装程序"
     : "The package was downloaded, but the installer could not be started";
 }
@@ -32,7 +33,9 @@ export interface UpdateDialogProps {
 }
 
 export function UpdateDialog({ opened, close, isShown }: UpdateDialogProps) {
+  const overlays = useOverlays();
   const strings = translationsOf();
+  const locale = useAppLocale();
   const live = useWatch(updateProvider);
   const notifier = useWatch(updateProvider.notifier);
   const state = shownState(live, opened);
@@ -50,8 +53,8 @@ export function UpdateDialog({ opened, close, isShown }: UpdateDialogProps) {
     if (!isShown()) return;
     if (!launched) {
       const error = notifier.state.error;
-      if (error !== null) AppToast.showError(`${strings.update.downloadFailed}: ${error}`);
-      else AppToast.showWarning(installerNotStartedText());
+      if (error !== null) AppToast.showError(overlays, `${strings.update.downloadFailed}: ${error}`);
+      else AppToast.showWarning(overlays, installerNotStartedText(locale));
     }
     if (canClose(shownState(notifier.state, opened))) close();
   };
@@ -105,7 +108,11 @@ export function UpdateDialog({ opened, close, isShown }: UpdateDialogProps) {
 }
 
 /** Opens the dialog for the state; completes when it is closed. Nothing without an offer. */
-export async function showUpdateDialog(state: UpdateState, read: () => UpdateState): Promise<void> {
+export async function showUpdateDialog(
+  overlays: Overlays,
+  state: UpdateState,
+  read: () => UpdateState,
+): Promise<void> {
   if (state.info === null) return;
   let shown = true;
   await overlays.openDialog<true>(

@@ -3,7 +3,7 @@ import { afterEach, expect, it, vi } from "vitest";
 import { portsProvider } from "../../../core/ports/ports-provider";
 import { createContainer, overrideWithValue } from "../../../core/state";
 import { ContainerScope } from "../../../core/state/react";
-import { AppLocale, setAppLocale, TranslationProvider } from "../../../i18n";
+import { TranslationProvider } from "../../../i18n";
 import type { Ports } from "../../../platform/contract";
 import { type Navigation, NavigationContext } from "../../../widgets/navigation/navigation-context";
 import { WebViewPage } from "./WebViewPage";
@@ -13,7 +13,6 @@ afterEach(() => {
 });
 
 async function mount(url: string) {
-  setAppLocale(AppLocale.en);
   // The site is asked before it is framed; the answer never comes, so no frame loads here.
   const request = vi.fn(() => new Promise<never>(() => {}));
   const ports = { http: { request }, links: { openExternal: vi.fn(async () => true) } };

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { portsProvider } from "../../../core/ports/ports-provider";
 import { useContainer } from "../../../core/state/react";
-import { AppLocale, LocaleRegistry, translationsOf } from "../../../i18n";
+import { AppLocale, translationsOf, useAppLocale } from "../../../i18n";
 import { AppBar } from "../../../widgets/controls/AppBar";
 import { AppButton } from "../../../widgets/controls/AppButton";
 import { AppIcon } from "../../../widgets/controls/AppIcon";
@@ -19,8 +19,8 @@ export interface WebViewPageProps {
 
 type Probe = { state: "asking" } | { state: "done"; result: PageProbe | null };
 
-function refusedTexts(): { message: string; open: string } {
-  return LocaleRegistry.currentLocale === AppLocale.zh
+function refusedTexts(locale: AppLocale): { message: string; open: string } {
+  return locale === AppLocale.zh
     ? { message: "该网站不允许在应用内打开。", open: "在浏览器中打开" }
     : { message: "This site cannot be shown inside the app.", open: "Open in browser" };
 }
@@ -28,6 +28,7 @@ function refusedTexts(): { message: string; open: string } {
 /** A web page inside the app with a progress bar, the page's title and a refresh button. */
 export function WebViewPage({ url, title }: WebViewPageProps) {
   const container = useContainer();
+  const locale = useAppLocale();
   const openExternalLink = useOpenExternalLink();
   const strings = translationsOf();
   const address = webViewAddress(url);
@@ -80,7 +81,7 @@ export function WebViewPage({ url, title }: WebViewPageProps) {
       </div>
     );
   } else if (refused) {
-    const texts = refusedTexts();
+    const texts = refusedTexts(locale);
     body = (
       <div className={styles.centre} data-testid="webview-refused">
         <AppIcon codePoint={59403} size={48} color="var(--color-muted-icon)" />

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { AppLocale, LocaleRegistry } from "../../../i18n";
+import { AppLocale, stringsOf } from "../../../i18n";
 import { formatDeviceLimit, formatPlanTraffic, periodLabel } from "./plan-texts";
 
-const en = LocaleRegistry.stringsFor(AppLocale.en);
-const zh = LocaleRegistry.stringsFor(AppLocale.zh);
+const en = stringsOf(AppLocale.en);
+const zh = stringsOf(AppLocale.zh);
 const gib = 2 ** 30;
 
 describe("plan texts", () => {

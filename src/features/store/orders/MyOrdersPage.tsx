@@ -9,7 +9,7 @@ import { AppButton } from "../../../widgets/controls/AppButton";
 import { AppIcon } from "../../../widgets/controls/AppIcon";
 import { LoadingSpinner } from "../../../widgets/controls/LoadingSpinner";
 import { AppBackButton } from "../../../widgets/navigation/AppBackButton";
-import { overlays } from "../../../widgets/overlay/overlay-store";
+import { useOverlays } from "../../../widgets/overlay/use-overlays";
 import { useStoreScreen } from "../use-store-screen";
 import styles from "./MyOrdersPage.module.css";
 import { OrderCard } from "./OrderCard";
@@ -68,6 +68,7 @@ function scrollSidewaysOnWheel(strip: HTMLDivElement | null): (() => void) | und
 
 /** The account's orders with a status filter; a pending one can be paid or cancelled. */
 export function MyOrdersPage() {
+  const overlays = useOverlays();
   const container = useContainer();
   const strings = translationsOf();
   const supported = container.read(panelCapabilitiesProvider).supportsOrders;

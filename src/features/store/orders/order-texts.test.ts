@@ -3,7 +3,7 @@ import type { PanelOrderFields } from "../../../core/api/resources/orders";
 import { panelOrder } from "../../../core/api/resources/testing/order-fixtures";
 import { CurrencyConfig, SiteConfig, SiteInfo } from "../../../core/api/site-config/site-config";
 import { AsyncValue } from "../../../core/state";
-import { AppLocale, LocaleRegistry } from "../../../i18n";
+import { AppLocale, stringsOf } from "../../../i18n";
 import {
   currencySymbolOf,
   filterOrders,
@@ -18,8 +18,8 @@ import {
   orderTypeLabel,
 } from "./order-texts";
 
-const en = LocaleRegistry.stringsFor(AppLocale.en);
-const zh = LocaleRegistry.stringsFor(AppLocale.zh);
+const en = stringsOf(AppLocale.en);
+const zh = stringsOf(AppLocale.zh);
 
 const order = (fields: Partial<PanelOrderFields>) => panelOrder({ orderNo: "N", ...fields });
 

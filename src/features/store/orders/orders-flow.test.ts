@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { type PanelClientSetup, panelClientsPerTest } from "../../../../testing/panel/client-harness";
 import { CheckoutResult } from "../../../core/api/resources/orders";
 import { clearLoggedLines, linesContaining } from "../../../core/logging/testing/log-recorder";
-import { AppLocale, setAppLocale } from "../../../i18n";
 import { RecordingScreen } from "../testing/recording-screen";
 import { OrdersFlow } from "./orders-flow";
 import { type UserOrdersNotifier, userOrdersProvider } from "./user-orders-notifier";
@@ -27,7 +26,6 @@ describe("my orders", () => {
   const shown = (tradeNo: string) => notifier.state.orders.find((order) => order.orderNo === tradeNo)!;
 
   beforeEach(async () => {
-    setAppLocale(AppLocale.en);
     setup = await setUp("xboard");
     const container = setup.context.container;
     container.listen(userOrdersProvider, () => {});

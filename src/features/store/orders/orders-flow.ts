@@ -3,7 +3,7 @@ import { failureMessage } from "../../../core/api/http/failures";
 import { panelApiClientProvider } from "../../../core/api/providers/panel-providers";
 import type { CheckoutResult, PanelOrder } from "../../../core/api/resources/orders";
 import type { ProviderContainer } from "../../../core/state";
-import { fillPlaceholders, LocaleRegistry } from "../../../i18n";
+import { fillPlaceholders, localeRegistryProvider } from "../../../i18n";
 import {
   isHttpsPage,
   openableExternalUrl,
@@ -32,7 +32,7 @@ export class OrdersFlow {
   /** Checks the order out again and routes to its payment; `beforeNavigate` closes a dialog first. */
   async continueOrderPayment(order: PanelOrder, beforeNavigate?: () => void): Promise<void> {
     const notifier = this.orders;
-    const texts = () => LocaleRegistry.currentStrings.orders;
+    const texts = () => this.container.read(localeRegistryProvider).currentStrings.orders;
     notifier.setPayingOrder(order.orderNo);
     try {
       const source = order.paymentId === "" ? await notifier.loadOrderDetail(order.orderNo) : order;
@@ -78,7 +78,7 @@ export class OrdersFlow {
 
   /** Asks, cancels, and closes `sheet` only after a successful cancel. */
   async confirmCancelOrder(order: PanelOrder, sheet?: ClosableView): Promise<void> {
-    const strings = LocaleRegistry.currentStrings;
+    const strings = this.container.read(localeRegistryProvider).currentStrings;
     const confirmed = await this.screen.confirm(
       strings.orders.cancelTitle,
       fillPlaceholders(strings.orders.cancelMessage, { orderNo: order.orderNo }),
@@ -89,7 +89,7 @@ export class OrdersFlow {
     const notifier = this.orders;
     const ok = await notifier.cancelOrder(order.orderNo);
     if (!this.screen.mounted) return;
-    const texts = LocaleRegistry.currentStrings.orders;
+    const texts = this.container.read(localeRegistryProvider).currentStrings.orders;
     if (ok) {
       if (sheet?.mounted) sheet.close();
       this.screen.toastSuccess(texts.cancelSuccess);

@@ -10,6 +10,7 @@ import { PressableCard } from "../../../widgets/controls/PressableCard";
 import { AppBackButton } from "../../../widgets/navigation/AppBackButton";
 import { useNavigation } from "../../../widgets/navigation/navigation-context";
 import { AppToast } from "../../../widgets/overlay/toast";
+import { useOverlays } from "../../../widgets/overlay/use-overlays";
 import type { OrderStatusType } from "../model/store-kinds";
 import { useStoreScreen } from "../use-store-screen";
 import { continuePayment } from "./continue-payment";
@@ -36,6 +37,7 @@ export interface OrderStatusPageProps {
 
 /** Follows one order's payment; draws a QR checkout for the payment app to scan. */
 export function OrderStatusPage({ orderNo, qrData, paymentUrl }: OrderStatusPageProps) {
+  const overlays = useOverlays();
   const container = useContainer();
   const strings = translationsOf();
   const navigation = useNavigation();
@@ -53,12 +55,12 @@ export function OrderStatusPage({ orderNo, qrData, paymentUrl }: OrderStatusPage
   useEffect(() => {
     if (!state.isSuccess || successHandled.current) return;
     successHandled.current = true;
-    AppToast.showSuccess(strings.orderStatus.paymentSuccessToast);
+    AppToast.showSuccess(overlays, strings.orderStatus.paymentSuccessToast);
     // Not cleared by a re-render; a page left meanwhile is no longer mounted and goes nowhere.
     setTimeout(() => {
       if (screen.mounted) screen.go("/home");
     }, 800);
-  }, [state.isSuccess, strings, screen]);
+  }, [state.isSuccess, strings, screen, overlays]);
 
   const look = phaseLooks[state.status];
   const qr = state.status === "pending" || state.status === "initial" ? state.qrData : null;

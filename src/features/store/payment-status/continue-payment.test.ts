@@ -1,7 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { type PanelClientSetup, panelClientsPerTest } from "../../../../testing/panel/client-harness";
 import { notifierProvider } from "../../../core/state";
-import { AppLocale, setAppLocale } from "../../../i18n";
 import { RecordingScreen } from "../testing/recording-screen";
 import { continuePayment } from "./continue-payment";
 import { PaymentStatusNotifier } from "./payment-status-notifier";
@@ -32,10 +31,6 @@ describe("continuing a payment from the status page", () => {
 
   const checkouts = () =>
     setup.panel.requests.filter((request) => request.path === "/api/v1/user/order/checkout");
-
-  beforeEach(() => {
-    setAppLocale(AppLocale.en);
-  });
 
   it("opens the known payment page and waits for the payment", async () => {
     await follow(pendingOrder, "https://pay.example/c/1");

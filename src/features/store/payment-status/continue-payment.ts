@@ -1,7 +1,7 @@
 /** The status page's continue-payment button: the known payment page, else a fresh checkout. */
 import { panelApiClientProvider } from "../../../core/api/providers/panel-providers";
 import type { ProviderContainer } from "../../../core/state";
-import { LocaleRegistry } from "../../../i18n";
+import { localeRegistryProvider } from "../../../i18n";
 import { openableExternalUrl } from "../model/payment-links";
 import type { StoreScreen } from "../store-screen";
 import type { PaymentStatusNotifier } from "./payment-status-notifier";
@@ -19,7 +19,10 @@ export async function continuePayment(
   notifier: PaymentStatusNotifier,
 ): Promise<void> {
   const failed = () => {
-    if (screen.mounted) screen.toastError(LocaleRegistry.currentStrings.orderStatus.continuePaymentFailed);
+    if (screen.mounted)
+      screen.toastError(
+        container.read(localeRegistryProvider).currentStrings.orderStatus.continuePaymentFailed,
+      );
   };
   const { orderNo, paymentUrl, paymentMethod } = notifier.state;
   if (orderNo === "") {

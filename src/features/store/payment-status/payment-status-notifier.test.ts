@@ -11,7 +11,6 @@ import {
   type ProviderContainer,
 } from "../../../core/state";
 import { subscriptionsProvider } from "../../../engine/subscriptions/subscriptions-notifier";
-import { AppLocale, setAppLocale } from "../../../i18n";
 import {
   countdownText,
   creationTimeMs,
@@ -39,7 +38,6 @@ describe("payment status against the panel", () => {
   const order = () => setup.panel.state.seed.orders.find((candidate) => candidate.tradeNo === pendingOrder)!;
 
   beforeEach(async () => {
-    setAppLocale(AppLocale.en);
     vi.useFakeTimers({ toFake: ["Date", "setInterval", "clearInterval"] });
     vi.setSystemTime(new Date("2026-06-18T10:00:00Z"));
     setup = await setUp("xboard");
@@ -172,7 +170,6 @@ describe("payment status against the panel", () => {
 
 describe("the payment status provider", () => {
   it("reloads the account's subscriptions once after success", async () => {
-    setAppLocale(AppLocale.en);
     const setup = await setUp("xboard");
     setup.panel.state.seed.orders.find((order) => order.tradeNo === pendingOrder)!.status = 3;
     const container = setup.context.container;
@@ -201,7 +198,6 @@ describe("payment status timers", () => {
     Promise.resolve(new OrderStatus("1", "A1", status, 19.99, "1", "A1", createdAt()));
 
   beforeEach(() => {
-    setAppLocale(AppLocale.en);
     vi.useFakeTimers();
     asked = 0;
     reloads = 0;

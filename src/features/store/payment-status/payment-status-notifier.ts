@@ -10,7 +10,7 @@ import { errorText } from "../../../core/logging/error-text";
 import { logError, logInfo } from "../../../core/logging/log";
 import { Notifier, notifierProvider } from "../../../core/state";
 import { subscriptionsProvider } from "../../../engine/subscriptions/subscriptions-notifier";
-import { LocaleRegistry, type OrderStatusStrings } from "../../../i18n";
+import { localeRegistryProvider, type OrderStatusStrings } from "../../../i18n";
 import type { OrderStatusType } from "../model/store-kinds";
 import { PaymentStatusState } from "./payment-status-state";
 
@@ -58,7 +58,7 @@ export class PaymentStatusNotifier extends Notifier<PaymentStatusState> {
   }
 
   private get texts(): OrderStatusStrings {
-    return LocaleRegistry.currentStrings.orderStatus;
+    return this.ref.read(localeRegistryProvider).currentStrings.orderStatus;
   }
 
   start(orderNo: string, qrData: string | null, paymentUrl: string | null): void {

@@ -1,6 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { type PanelClientSetup, panelClientsPerTest } from "../../../../testing/panel/client-harness";
-import { AppLocale, setAppLocale } from "../../../i18n";
 import { RecordingScreen } from "../testing/recording-screen";
 import { orderSubmitProvider, paymentTypeForCheckout } from "./order-submit-notifier";
 import { isUnpaidOrderError, openPaymentRedirect, PurchaseFlow } from "./purchase-flow";
@@ -46,10 +45,6 @@ async function shop(kind: "xboard" | "v2board" | "ppanel" = "xboard", keepSeedOr
 const newest = (setup: PanelClientSetup) => setup.panel.state.seed.orders.at(-1)!;
 
 describe("buying a plan", () => {
-  beforeEach(() => {
-    setAppLocale(AppLocale.en);
-  });
-
   it("confirms, orders and shows the QR checkout on the status page", async () => {
     const { setup, screen, flow, choose } = await shop();
     choose(0, 1, 0);

@@ -12,7 +12,7 @@ import type { PanelOrder } from "../../../core/api/resources/orders";
 import type { PaymentMethod } from "../../../core/api/resources/payment-methods";
 import type { Package } from "../../../core/api/resources/plans";
 import type { ProviderContainer } from "../../../core/state";
-import { LocaleRegistry } from "../../../i18n";
+import { localeRegistryProvider } from "../../../i18n";
 import { priceSummary } from "../model/coupon-pricing";
 import {
   isHttpsPage,
@@ -51,7 +51,7 @@ export async function confirmCancelPendingOrder(
   container: ProviderContainer,
   order: PanelOrder,
 ): Promise<boolean> {
-  const texts = LocaleRegistry.currentStrings;
+  const texts = container.read(localeRegistryProvider).currentStrings;
   const confirmed = await screen.confirm(
     texts.purchaseMembership.pendingOrderTitle,
     texts.purchaseMembership.pendingOrderCancelMessage,
@@ -64,7 +64,7 @@ export async function confirmCancelPendingOrder(
     return true;
   } catch (error) {
     if (!screen.mounted) return false;
-    const strings = LocaleRegistry.currentStrings;
+    const strings = container.read(localeRegistryProvider).currentStrings;
     await screen.showError(
       strings.purchaseMembership.cancelFailed,
       failureMessage(error),
@@ -139,14 +139,17 @@ export class PurchaseFlow {
         const refreshed = await this.container.read(purchaseProvider.notifier).refreshUserInfo();
         if (!this.screen.mounted) return;
         if (!refreshed) {
-          this.screen.toastError(LocaleRegistry.currentStrings.purchaseMembership.balanceRefreshFailed);
+          this.screen.toastError(
+            this.container.read(localeRegistryProvider).currentStrings.purchaseMembership
+              .balanceRefreshFailed,
+          );
           return;
         }
         state = this.purchase;
       }
       if (!(await this.confirmCoupon(state, plan)) || !this.screen.mounted) return;
       if (!state.hasCouponCode) {
-        const texts = LocaleRegistry.currentStrings;
+        const texts = this.container.read(localeRegistryProvider).currentStrings;
         const confirmed = await this.screen.confirm(
           texts.purchaseMembership.confirmPurchase,
           texts.purchaseMembership.confirmPurchaseDesc,
@@ -168,12 +171,20 @@ export class PurchaseFlow {
     const period = state.selectedPeriod?.key ?? plan.unitTime;
     try {
       const client = this.container.read(panelApiClientProvider);
-      const coupon = await checkCouponForPanel(client, code, period, plan.id);
+      const coupon = await checkCouponForPanel(
+        client,
+        code,
+        period,
+        plan.id,
+        this.container.read(localeRegistryProvider).currentStrings,
+      );
       if (!this.screen.mounted) return false;
       return await this.screen.confirmPrice(priceSummary(state.balance, coupon, state.selectedPrice), coupon);
     } catch {
       if (this.screen.mounted)
-        this.screen.toastError(LocaleRegistry.currentStrings.purchaseMembership.couponInvalid);
+        this.screen.toastError(
+          this.container.read(localeRegistryProvider).currentStrings.purchaseMembership.couponInvalid,
+        );
       return false;
     }
   }
@@ -196,7 +207,7 @@ export class PurchaseFlow {
       this.screen.toastError(error);
       return;
     }
-    const texts = () => LocaleRegistry.currentStrings;
+    const texts = () => this.container.read(localeRegistryProvider).currentStrings;
     const order = await findUnpaidOrder(this.container);
     if (!this.screen.mounted) return;
     if (order === null) {

@@ -8,11 +8,13 @@ import { LoadingSpinner } from "../../../widgets/controls/LoadingSpinner";
 import { PressableCard } from "../../../widgets/controls/PressableCard";
 import { AppBackButton } from "../../../widgets/navigation/AppBackButton";
 import { AppToast } from "../../../widgets/overlay/toast";
+import { useOverlays } from "../../../widgets/overlay/use-overlays";
 import styles from "./RedemptionPage.module.css";
 import { redemptionProvider } from "./redemption-notifier";
 
 /** Redeeming a gift-card code; its result shows in a toast. */
 export function RedemptionPage() {
+  const overlays = useOverlays();
   const container = useContainer();
   const strings = translationsOf();
   const texts = strings.redemption;
@@ -26,13 +28,13 @@ export function RedemptionPage() {
     () =>
       container.listen(redemptionProvider, (next, previous) => {
         if (next.successMessage !== null && previous.successMessage === null) {
-          AppToast.showSuccess(next.successMessage);
+          AppToast.showSuccess(overlays, next.successMessage);
           setText("");
           notifier.setCode("");
         }
-        if (next.error !== null && previous.error === null) AppToast.showError(next.error);
+        if (next.error !== null && previous.error === null) AppToast.showError(overlays, next.error);
       }),
-    [container, notifier],
+    [container, notifier, overlays],
   );
 
   const change = (value: string) => {

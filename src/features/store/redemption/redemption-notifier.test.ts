@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { panelClientsPerTest } from "../../../../testing/panel/client-harness";
 import { resourceData } from "../../../../testing/panel/resource-data";
 import { clearLoggedLines, linesContaining } from "../../../core/logging/testing/log-recorder";
-import { AppLocale, setAppLocale } from "../../../i18n";
 import { redemptionProvider } from "./redemption-notifier";
 
 vi.mock("../../../core/logging/log", () => import("../../../core/logging/testing/log-recorder"));
@@ -21,10 +20,6 @@ async function redemption(kind: "xboard" | "pelov2board" | "v2board" | "ppanel" 
 }
 
 describe("gift-card redemption", () => {
-  beforeEach(() => {
-    setAppLocale(AppLocale.en);
-  });
-
   it.each([
     ["xboard", "/api/v1/user/gift-card/redeem", { code: "GIFT-2026-0001" }],
     ["pelov2board", "/api/v1/user/redeemgiftcard", { giftcard: "GIFT-2026-0001" }],

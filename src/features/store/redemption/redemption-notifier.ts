@@ -6,7 +6,7 @@ import { panelApiClientProvider } from "../../../core/api/providers/panel-provid
 import { errorText } from "../../../core/logging/error-text";
 import { logError, logInfo } from "../../../core/logging/log";
 import { Notifier, notifierProvider } from "../../../core/state";
-import { LocaleRegistry } from "../../../i18n";
+import { localeRegistryProvider } from "../../../i18n";
 
 const tag = "Redemption";
 
@@ -57,7 +57,7 @@ export class RedemptionNotifier extends Notifier<RedemptionState> {
   /** True once the code was redeemed. */
   async redeem(): Promise<boolean> {
     if (this.state.isLoading) return false;
-    const texts = LocaleRegistry.currentStrings.redemption;
+    const texts = this.ref.read(localeRegistryProvider).currentStrings.redemption;
     if (!this.ref.read(panelCapabilitiesProvider).supportsRedemption) {
       this.state = this.state.copyWith({ error: texts.unsupported });
       return false;
@@ -77,7 +77,7 @@ export class RedemptionNotifier extends Notifier<RedemptionState> {
     }
     this.state = this.state.copyWith({
       code: "",
-      successMessage: LocaleRegistry.currentStrings.redemption.success,
+      successMessage: this.ref.read(localeRegistryProvider).currentStrings.redemption.success,
       isLoading: false,
     });
     logInfo(tag, "Redeem code successful");

@@ -1,8 +1,8 @@
 import { type ReactNode, useEffect } from "react";
-import { useContainer } from "../../../core/state/react";
-import { overlays } from "../../../widgets/overlay/overlay-store";
-import { appInViewProvider } from "../startup-settings";
-import { updateProvider } from "./update-notifier";
+import { useContainer } from "../../core/state/react";
+import { useOverlays } from "../../widgets/overlay/use-overlays";
+import { appInViewProvider } from "./startup-settings";
+import { updateProvider } from "./update/update-notifier";
 
 /**
  * The outermost root wrapper: opens the update dialog by itself once per offered version. While
@@ -11,6 +11,7 @@ import { updateProvider } from "./update-notifier";
  */
 export function UpdatePromptListener({ children }: { children: ReactNode }) {
   const container = useContainer();
+  const overlays = useOverlays();
   useEffect(() => {
     let mounted = true;
     let dialogOpen = false;
@@ -41,8 +42,8 @@ export function UpdatePromptListener({ children }: { children: ReactNode }) {
         }
         try {
           // The dialog's code loads only when there is something to offer.
-          const { showUpdateDialog } = await import("./UpdateDialog");
-          await showUpdateDialog(state, () => notifier.state);
+          const { showUpdateDialog } = await import("./update/UpdateDialog");
+          await showUpdateDialog(overlays, state, () => notifier.state);
         } finally {
           if (mounted) dialogOpen = false;
         }
@@ -52,6 +53,6 @@ export function UpdatePromptListener({ children }: { children: ReactNode }) {
       mounted = false;
       stop();
     };
-  }, [container]);
+  }, [container, overlays]);
   return <>{children}</>;
 }

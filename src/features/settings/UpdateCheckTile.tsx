@@ -1,13 +1,14 @@
 import { useRef } from "react";
-import { useContainer, useWatch } from "../../../core/state/react";
-import { fillPlaceholders, translationsOf } from "../../../i18n";
-import { AppIcon } from "../../../widgets/controls/AppIcon";
-import { LoadingSpinner } from "../../../widgets/controls/LoadingSpinner";
-import { useSnackMessage } from "../../../widgets/overlay/snack-bar";
-import styles from "../SettingsPage.module.css";
-import { SettingsRow } from "../SettingsRow";
-import { showUpdateDialog } from "./UpdateDialog";
-import { updateProvider } from "./update-notifier";
+import { useContainer, useWatch } from "../../core/state/react";
+import { fillPlaceholders, translationsOf } from "../../i18n";
+import { AppIcon } from "../../widgets/controls/AppIcon";
+import { LoadingSpinner } from "../../widgets/controls/LoadingSpinner";
+import { useSnackMessage } from "../../widgets/overlay/snack-bar";
+import { useOverlays } from "../../widgets/overlay/use-overlays";
+import styles from "./SettingsPage.module.css";
+import { SettingsRow } from "./SettingsRow";
+import { showUpdateDialog } from "./update/UpdateDialog";
+import { updateProvider } from "./update/update-notifier";
 
 /** The settings row: checks on demand, or opens the dialog of an offer already found. */
 export function UpdateCheckTile() {
@@ -15,13 +16,14 @@ export function UpdateCheckTile() {
   const strings = translationsOf();
   const state = useWatch(updateProvider);
   const showSnack = useSnackMessage();
+  const overlays = useOverlays();
   const texts = useRef(strings);
   texts.current = strings;
   const notifier = container.read(updateProvider.notifier);
 
   const tap = async () => {
     if (state.hasUpdate && state.info !== null) {
-      await showUpdateDialog(state, () => notifier.state);
+      await showUpdateDialog(overlays, state, () => notifier.state);
       return;
     }
     await notifier.checkForUpdate();

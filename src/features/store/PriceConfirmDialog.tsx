@@ -1,9 +1,9 @@
-import type { Coupon } from "../../../core/api/resources/orders";
-import { LocaleRegistry } from "../../../i18n";
-import { AppDialog } from "../../../widgets/overlay/AppDialog";
-import { overlays } from "../../../widgets/overlay/overlay-store";
-import { formatCouponValue, type PriceSummary } from "../model/coupon-pricing";
-import { formatYuan } from "../model/money";
+import type { Coupon } from "../../core/api/resources/orders";
+import type { AppStrings } from "../../i18n";
+import { AppDialog } from "../../widgets/overlay/AppDialog";
+import type { Overlays } from "../../widgets/overlay/overlay-store";
+import { formatCouponValue, type PriceSummary } from "./model/coupon-pricing";
+import { formatYuan } from "./model/money";
 import styles from "./PriceConfirmDialog.module.css";
 
 function PriceSummaryRow({
@@ -26,8 +26,12 @@ function PriceSummaryRow({
 }
 
 /** The price with the coupon and the balance; true for confirm. A tap beside it does not close it. */
-export async function showPriceConfirmDialog(summary: PriceSummary, coupon: Coupon): Promise<boolean> {
-  const strings = LocaleRegistry.currentStrings;
+export async function showPriceConfirmDialog(
+  overlays: Overlays,
+  summary: PriceSummary,
+  coupon: Coupon,
+  strings: AppStrings,
+): Promise<boolean> {
   const texts = strings.purchaseMembership;
   const answer = await overlays.openDialog<boolean>((close) => (
     <AppDialog

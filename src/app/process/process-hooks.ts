@@ -3,11 +3,11 @@
  * signals run the exit cleanup before the host is told it may exit (with code 0, whatever the
  * cleanup's outcome). On this platform the host receives SIGINT and SIGTERM and forwards them.
  */
-import { errorText, stackOf } from "../core/logging/error-text";
-import { logError, logInfo, logWarning } from "../core/logging/log";
-import type { ProviderContainer } from "../core/state";
-import { appExitCleanupServiceProvider, type ExitCleanupReason } from "../engine/connection/exit-cleanup";
-import type { LifecyclePort, ProcessSignal } from "../platform/ports/lifecycle";
+import { errorText, stackOf } from "../../core/logging/error-text";
+import { logError, logInfo, logWarning } from "../../core/logging/log";
+import type { ProviderContainer } from "../../core/state";
+import { appExitCleanupServiceProvider, type ExitCleanupReason } from "../../engine/connection/exit-cleanup";
+import type { LifecyclePort, ProcessSignal } from "../../platform/ports/lifecycle";
 
 const tag = "Main";
 
