@@ -16,9 +16,9 @@ const placeholdersOf = (value: TranslationValue | undefined) =>
   typeof value === "string" ? [...new Set(value.match(/\{\w+\}/g))].sort() : [];
 
 describe("translation tables", () => {
-  it("hold 1,143 English and 1,159 Chinese keys", () => {
-    expect(english).toHaveLength(1143);
-    expect(chinese).toHaveLength(1159);
+  it("hold 1,151 English and 1,167 Chinese keys", () => {
+    expect(english).toHaveLength(1151);
+    expect(chinese).toHaveLength(1167);
   });
 
   it.each([
@@ -36,7 +36,7 @@ describe("translation tables", () => {
     ["deviceManagement", 27, 27],
     ["splash", 16, 16],
     ["network", 10, 10],
-    ["update", 21, 21],
+    ["update", 29, 29],
     ["country", 259, 259],
     ["error", 60, 60],
     ["tray", 6, 6],

@@ -1,6 +1,6 @@
 import updateArt from "../../../../assets/images/vs_update.svg";
 import { useWatch } from "../../../core/state/react";
-import { AppLocale, LocaleRegistry, translationsOf } from "../../../i18n";
+import { translationsOf } from "../../../i18n";
 import { AppButton } from "../../../widgets/controls/AppButton";
 import { overlays } from "../../../widgets/overlay/overlay-store";
 import { AppToast } from "../../../widgets/overlay/toast";
@@ -16,12 +16,6 @@ function shownState(live: UpdateState, opened: UpdateState): UpdateState {
 /** Without an address, or for an offer that is not forced, the dialog may be closed. */
 function canClose(state: UpdateState): boolean {
   return !(state.info?.forceUpdate === true && UpdateInfo.hasAddress(state.info));
-}
-
-function installerNotStartedText(): string {
-  return LocaleRegistry.currentLocale === AppLocale.zh
-    ? "安装包已下载，但未能启动安装程序"
-    : "The package was downloaded, but the installer could not be started";
 }
 
 export interface UpdateDialogProps {
@@ -49,9 +43,9 @@ export function UpdateDialog({ opened, close, isShown }: UpdateDialogProps) {
     const launched = await notifier.downloadAndInstall();
     if (!isShown()) return;
     if (!launched) {
-      const error = notifier.state.error;
-      if (error !== null) AppToast.showError(`${strings.update.downloadFailed}: ${error}`);
-      else AppToast.showWarning(installerNotStartedText());
+      const failure = notifier.downloadFailure;
+      if (failure !== null) AppToast.showError(strings.update.downloadFailure[failure]);
+      else AppToast.showWarning(strings.update.installerNotStarted);
     }
     if (canClose(shownState(notifier.state, opened))) close();
   };
