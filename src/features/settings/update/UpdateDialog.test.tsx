@@ -17,7 +17,7 @@ import type { HttpTransportPort } from "../../../platform/ports/http";
 import { createInProcessPorts, type InProcessPorts } from "../../../platform/testing/in-process";
 import { OverlayHost } from "../../../widgets/overlay/OverlayHost";
 import { overlays } from "../../../widgets/overlay/overlay-store";
-import { UpdateDialog } from "./UpdateDialog";
+import { showUpdateDialog, UpdateDialog } from "./UpdateDialog";
 import { updateProvider } from "./update-notifier";
 
 vi.mock("../../../core/logging/log", () => import("../../../core/logging/testing/log-recorder"));
@@ -91,4 +91,31 @@ it.each([
   });
   await vi.waitFor(() => expect(toasts).toEqual([toast]));
   expect(close).toHaveBeenCalledOnce();
+});
+
+it("still closes and tells the failure after the history asked whether a back would close it", async () => {
+  setAppLocale(AppLocale.en);
+  await container.read(siteConfigProvider.notifier).reload();
+  await container.read(updateProvider.notifier).checkForUpdate();
+  render(
+    <ContainerScope container={container}>
+      <TranslationProvider>
+        <OverlayHost />
+      </TranslationProvider>
+    </ContainerScope>,
+  );
+  let closed = false;
+  await act(async () => {
+    void showUpdateDialog(container.read(updateProvider), () => container.read(updateProvider)).then(
+      () => (closed = true),
+    );
+  });
+  // The browser history asks this on every change to keep a spare entry.
+  expect(overlays.wantsBack()).toBe(true);
+  await act(async () => {
+    fireEvent.click(screen.getByTestId("update-now"));
+  });
+  await vi.waitFor(() => expect(closed).toBe(true));
+  expect(toasts).toHaveLength(1);
+  expect(screen.queryByTestId("update-dialog")).toBeNull();
 });

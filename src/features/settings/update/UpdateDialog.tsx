@@ -114,11 +114,10 @@ export async function showUpdateDialog(state: UpdateState, read: () => UpdateSta
       />
     ),
     {
+      // Asked whenever the history is kept in step, not only on a back: it must only answer.
       closeOnBack: () => {
         const current = shownState(read(), state);
-        const closing = canClose(current) && !current.isDownloading;
-        if (closing) shown = false;
-        return closing;
+        return canClose(current) && !current.isDownloading;
       },
     },
   );
