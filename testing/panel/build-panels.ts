@@ -25,7 +25,7 @@ function loopbackPort(address: string): number | null {
  * ports (the panels share their nodes) so that a latency test measures them.
  */
 export async function startBuildPanels(
-  options: { kind?: PanelType; domains?: DomainSettings } = {},
+  options: { kind?: PanelType; domains?: DomainSettings; nodePorts?: boolean } = {},
 ): Promise<LocalPanel[]> {
   const kind = options.kind ?? currentPanelType();
   const domains = options.domains ?? buildConfig.domains;
@@ -41,7 +41,7 @@ export async function startBuildPanels(
           port,
           backupList: index === 0 ? JSON.stringify(others) : null,
           extensions: everyExtension,
-          nodePorts: index === 0,
+          nodePorts: index === 0 && options.nodePorts !== false,
         }),
       );
     }
