@@ -102,7 +102,7 @@ it("invitations: the code, the link as a QR code, and a silent refresh every 3 s
   await page.getByTestId("invite-share-qr").click();
   const dialog = page.getByTestId("invite-qr-dialog");
   await dialog.locator("svg").waitFor();
-  expect(await dialog.textContent()).toContain("http://127.0.0.1/#/register?code=ZELV2026");
+  expect(await dialog.textContent()).toContain(`${panels[0]!.url}/#/register?code=ZELV2026`);
   await page.getByTestId("invite-qr-barrier").click({ position: { x: 10, y: 10 } });
   await dialog.waitFor({ state: "detached" });
 

@@ -153,9 +153,11 @@ describe("the home screen", () => {
     await expect
       .poll(() => page.getByTestId("latency-test-button").getAttribute("data-testing"), { timeout: 60_000 })
       .toBe("false");
-    for (const cell of await page.locator('[data-testid^="latency-cell-"]').all()) {
-      expect(await cell.textContent()).toMatch(/^(\d+ms|Timeout|Not configured)$/);
-    }
+    // The demo panel listens on its nodes' ports but one's, which stays unreachable.
+    const latencies = await page.locator('[data-testid^="latency-cell-"]').allTextContents();
+    for (const text of latencies) expect(text).toMatch(/^(\d+ms|Timeout|Not configured)$/);
+    expect(latencies.filter((text) => /^\d+ms$/.test(text))).toHaveLength(3);
+    expect(latencies.filter((text) => text === "Timeout")).toHaveLength(1);
     // A test restarts the connection it found up; the app bar's pill shows it over the panel.
     await expect.poll(() => pillState(page), { timeout: 15_000 }).toBe("connected");
     expect(app!.consoleLines().filter((line) => line.includes("Restart requested:"))).toHaveLength(1);

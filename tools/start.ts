@@ -4,24 +4,29 @@
  */
 import { spawn } from "node:child_process";
 import path from "node:path";
-import { startBuildPanels } from "../testing/panel/build-panels";
+import { type Demo, demoGuide, startDemo } from "../testing/panel/demo";
 import { ensureAppBundle } from "./build-app";
 import { ensureEngineLibrary } from "./build-engine";
 import { ensureMapTiles } from "./build-map-tiles";
 
 const root = path.resolve(import.meta.dirname, "..");
 
-/** The demo configuration points at loopback panels; serve them unless something already does. */
-async function startDemoPanels(): Promise<void> {
-  if (process.env.ZELV_LOCAL_PANEL === "0") return;
+/**
+ * The demo configuration points at loopback panels; serve them, with the update package they
+ * offer, unless something already does.
+ */
+async function startDemoPanels(): Promise<Demo | null> {
+  if (process.env.ZELV_LOCAL_PANEL === "0") return null;
   try {
-    const panels = await startBuildPanels();
-    for (const panel of panels)
-      console.log(`[start] Local ${panel.kind} panel with demo data on ${panel.url}`);
+    const demo = await startDemo();
+    console.log("[start] Local demo panels, to try every road:");
+    for (const line of demoGuide(demo)) console.log(`[start]   ${line}`);
+    return demo;
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     if (code !== "EADDRINUSE") throw error;
     console.log("[start] A panel already listens on the configured loopback address; using it");
+    return null;
   }
 }
 
@@ -29,14 +34,17 @@ async function main(): Promise<void> {
   await ensureEngineLibrary();
   await ensureMapTiles({ log: (line) => console.log(`[start] ${line}`) });
   await ensureAppBundle(root, () => console.log("[start] Building the app bundle"));
-  await startDemoPanels();
+  const demo = await startDemoPanels();
   const host = spawn(process.execPath, ["--import", "tsx", path.join(root, "host", "main.ts")], {
     cwd: root,
     stdio: "inherit",
-    env: process.env,
+    env: { ...process.env, ...demo?.hostEnv },
   });
   for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => host.kill(signal));
-  host.on("exit", (code) => process.exit(code ?? 0));
+  // The package server's key and certificate go with it.
+  host.on("exit", (code) => {
+    void Promise.resolve(demo?.close()).finally(() => process.exit(code ?? 0));
+  });
 }
 
 main().catch((error: unknown) => {

@@ -21,10 +21,11 @@ function loopbackPort(address: string): number | null {
 /**
  * Starts one panel per distinct loopback port among the primary, local backup and fallback
  * addresses; the primary's "/config_zv.json" lists the other addresses. A demo shows every
- * feature, so each panel has every extension on.
+ * feature, so each panel has every extension on, and the primary listens on the demo nodes'
+ * ports (the panels share their nodes) so that a latency test measures them.
  */
 export async function startBuildPanels(
-  options: { kind?: PanelType; domains?: DomainSettings } = {},
+  options: { kind?: PanelType; domains?: DomainSettings; nodePorts?: boolean } = {},
 ): Promise<LocalPanel[]> {
   const kind = options.kind ?? currentPanelType();
   const domains = options.domains ?? buildConfig.domains;
@@ -40,6 +41,7 @@ export async function startBuildPanels(
           port,
           backupList: index === 0 ? JSON.stringify(others) : null,
           extensions: everyExtension,
+          nodePorts: index === 0 && options.nodePorts !== false,
         }),
       );
     }

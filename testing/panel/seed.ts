@@ -38,6 +38,8 @@ export interface DemoNode {
   /** Loopback only: the node lists and share links the panel hands out must never lead off the machine. */
   host: string;
   port: number;
+  /** The demo leaves nothing listening on its port, so its latency test fails. */
+  unreachable?: boolean;
   rate: string;
   tags: string[];
   groupIds: number[];
@@ -177,6 +179,7 @@ export function demoSeed(now: number = Math.floor(Date.now() / 1000)): PanelSeed
         type: "shadowsocks",
         host: "127.0.0.1",
         port: 20105,
+        unreachable: true,
         rate: "2",
         tags: ["DE"],
         groupIds: [1],

@@ -10,6 +10,7 @@ import { currentPanelType, type PanelType } from "../../src/core/api/kinds/panel
 import { buildConfig } from "../../src/core/build/build-config";
 import { envelope, jsonReply, type RawReply, type RouteResult, wrongShapeReply } from "./envelopes";
 import { type PanelExtensions, stockPanel } from "./extensions";
+import { listenOnNodes, type NodeListeners } from "./node-listeners";
 import { type PanelRoute, type PanelSession, type PanelState, panelRoutes } from "./routes";
 import { type DemoAccount, demoSeed, type PanelSeed } from "./seed";
 
@@ -27,6 +28,11 @@ export interface LocalPanelOptions {
   encrypt?: boolean | PpanelCipherSettings;
   /** What the operator added to the stock panel; nothing when not given. */
   extensions?: Partial<PanelExtensions>;
+  /**
+   * Also accept connections on the seed's node ports (but an unreachable node's), so that a
+   * latency test measures them; they close with the panel.
+   */
+  nodePorts?: boolean;
 }
 
 export interface PanelFaults {
@@ -211,6 +217,15 @@ export async function startLocalPanel(options: LocalPanelOptions = {}): Promise<
   const port = await listen(options.port ?? 0);
   const url = `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
   state.url = url;
+  let nodes: NodeListeners | null = null;
+  if (options.nodePorts) {
+    try {
+      nodes = await listenOnNodes(state.seed.nodes);
+    } catch (error) {
+      await stopListening();
+      throw error;
+    }
+  }
 
   return {
     url,
@@ -242,7 +257,7 @@ export async function startLocalPanel(options: LocalPanelOptions = {}): Promise<
     },
     async close() {
       for (const response of [...hanging]) response.destroy();
-      await stopListening();
+      await Promise.all([stopListening(), nodes?.close()]);
     },
   };
 }

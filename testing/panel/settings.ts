@@ -31,10 +31,11 @@ export interface PanelSettings {
   android_force_update: string | null;
 }
 
-export function demoSettings(): PanelSettings {
+/** `siteUrl`: the address the panel serves on, as an operator names the site's own address. */
+export function demoSettings(siteUrl: string): PanelSettings {
   return {
     app_description: "Local demo panel",
-    app_url: "http://127.0.0.1",
+    app_url: siteUrl,
     logo: null,
     tos_url: null,
     currency: "CNY",
@@ -62,7 +63,7 @@ const byState = new WeakMap<PanelState, PanelSettings>();
 export function panelSettings(state: PanelState): PanelSettings {
   let settings = byState.get(state);
   if (!settings) {
-    settings = demoSettings();
+    settings = demoSettings(state.url);
     byState.set(state, settings);
   }
   return settings;

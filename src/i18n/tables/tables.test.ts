@@ -16,9 +16,9 @@ const placeholdersOf = (value: TranslationValue | undefined) =>
   typeof value === "string" ? [...new Set(value.match(/\{\w+\}/g))].sort() : [];
 
 describe("translation tables", () => {
-  it("hold 1,145 English and 1,161 Chinese keys", () => {
-    expect(english).toHaveLength(1145);
-    expect(chinese).toHaveLength(1161);
+  it("hold 1,153 English and 1,169 Chinese keys", () => {
+    expect(english).toHaveLength(1153);
+    expect(chinese).toHaveLength(1169);
   });
 
   it.each([
@@ -36,7 +36,7 @@ describe("translation tables", () => {
     ["deviceManagement", 27, 27],
     ["splash", 16, 16],
     ["network", 10, 10],
-    ["update", 21, 21],
+    ["update", 29, 29],
     ["country", 259, 259],
     ["error", 60, 60],
     ["tray", 6, 6],

@@ -23,6 +23,18 @@ export const updateEn = {
   checkFailed: "Failed to check update",
   alreadyLatest: "Already the latest version",
   startingInstaller: "Starting installer...",
+  installerNotStarted: "The package was downloaded, but the installer could not be started",
+  /** A failed download in words: what failed and what the user can do. */
+  downloadFailure: {
+    unreachable:
+      "Download failed: the download server could not be reached. Check your network and try again.",
+    timeout: "Download failed: the download server stopped answering. Try again later.",
+    certificate: "Download failed: the download server could not prove who it is, so nothing was downloaded.",
+    refused: "Download failed: the download server did not hand out the package. Try again later.",
+    incomplete: "Download failed: the package arrived incomplete. Try again.",
+    address: "Download failed: the update names no valid download address.",
+    other: "Download failed: the package could not be downloaded. Try again later.",
+  },
 } as const;
 
 export const updateZh: TextsOf<typeof updateEn> = {
@@ -47,4 +59,14 @@ export const updateZh: TextsOf<typeof updateEn> = {
   checkFailed: "无法检查更新",
   alreadyLatest: "已是最新版本",
   startingInstaller: "正在启动安装程序...",
+  installerNotStarted: "安装包已下载，但未能启动安装程序",
+  downloadFailure: {
+    unreachable: "下载失败：无法连接下载服务器，请检查网络后重试",
+    timeout: "下载失败：下载服务器长时间没有响应，请稍后重试",
+    certificate: "下载失败：无法确认下载服务器的身份，未下载任何内容",
+    refused: "下载失败：下载服务器未提供安装包，请稍后重试",
+    incomplete: "下载失败：安装包下载不完整，请重试",
+    address: "下载失败：更新没有有效的下载地址",
+    other: "下载失败：无法下载安装包，请稍后重试",
+  },
 };

@@ -78,7 +78,7 @@ describe("site configuration of each kind", () => {
         expect([config.invite.commissionRate, config.subscribe.maxDevices]).toEqual([10, 5]);
         return;
       }
-      expect(config.site.siteUrl).toBe("http://127.0.0.1");
+      expect(config.site.siteUrl).toBe(setup.panel.url);
       expect(custom).toMatchObject({
         try_out_plan_id: 3,
         crisp_id: "7d1c6c2e-demo-crisp",

@@ -122,7 +122,7 @@ describe("the configuration is read field by field", () => {
     Object.assign(panelSettings(setup.panel.state), { app_description: "123456", tos_url: "2024" });
     const config = await setup.client.getSiteConfig();
     expect(config.site.description).toBe("123456");
-    expect(config.site.siteUrl).toBe("http://127.0.0.1");
+    expect(config.site.siteUrl).toBe(setup.panel.url);
   });
 
   it("xboard takes the currency from the signed-in configuration", async () => {

@@ -219,6 +219,6 @@ describe("SiteConfigNotifier", () => {
     expect(parseSiteConfig(JSON.parse(cached!)).equals(notifier.config)).toBe(true);
     await setup.panel.faults.set({ closed: true });
     await notifier.loadCachedThenRefresh();
-    expect(notifier.config?.site.siteUrl).toBe("http://127.0.0.1");
+    expect(notifier.config?.site.siteUrl).toBe(setup.panel.url);
   });
 });

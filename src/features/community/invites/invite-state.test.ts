@@ -31,7 +31,7 @@ describe("InviteNotifier against the local panel", () => {
       registeredCount: 3,
       commissionRate: 10,
       totalCommission: 500,
-      inviteLink: "http://127.0.0.1/#/register?code=ZELV2026",
+      inviteLink: `${setup.panel.url}/#/register?code=ZELV2026`,
       isLoading: false,
       error: null,
     });

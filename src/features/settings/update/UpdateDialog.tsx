@@ -1,6 +1,6 @@
 import updateArt from "../../../../assets/images/vs_update.svg";
 import { useWatch } from "../../../core/state/react";
-import { AppLocale, translationsOf, useAppLocale } from "../../../i18n";
+import { translationsOf } from "../../../i18n";
 import { AppButton } from "../../../widgets/controls/AppButton";
 import type { Overlays } from "../../../widgets/overlay/overlay-store";
 import { AppToast } from "../../../widgets/overlay/toast";
@@ -19,12 +19,6 @@ function canClose(state: UpdateState): boolean {
   return !(state.info?.forceUpdate === true && UpdateInfo.hasAddress(state.info));
 }
 
-function installerNotStartedText(locale: AppLocale): string {
-  return locale === AppLocale.zh
-    ? "安装包已下载，但未能启动安装程序"
-    : "The package was downloaded, but the installer could not be started";
-}
-
 export interface UpdateDialogProps {
   opened: UpdateState;
   close: () => void;
@@ -35,7 +29,6 @@ export interface UpdateDialogProps {
 export function UpdateDialog({ opened, close, isShown }: UpdateDialogProps) {
   const overlays = useOverlays();
   const strings = translationsOf();
-  const locale = useAppLocale();
   const live = useWatch(updateProvider);
   const notifier = useWatch(updateProvider.notifier);
   const state = shownState(live, opened);
@@ -52,9 +45,9 @@ export function UpdateDialog({ opened, close, isShown }: UpdateDialogProps) {
     const launched = await notifier.downloadAndInstall();
     if (!isShown()) return;
     if (!launched) {
-      const error = notifier.state.error;
-      if (error !== null) AppToast.showError(overlays, `${strings.update.downloadFailed}: ${error}`);
-      else AppToast.showWarning(overlays, installerNotStartedText(locale));
+      const failure = notifier.downloadFailure;
+      if (failure !== null) AppToast.showError(overlays, strings.update.downloadFailure[failure]);
+      else AppToast.showWarning(overlays, strings.update.installerNotStarted);
     }
     if (canClose(shownState(notifier.state, opened))) close();
   };
@@ -127,11 +120,10 @@ export async function showUpdateDialog(
       />
     ),
     {
+      // Asked whenever the history is kept in step, not only on a back: it must only answer.
       closeOnBack: () => {
         const current = shownState(read(), state);
-        const closing = canClose(current) && !current.isDownloading;
-        if (closing) shown = false;
-        return closing;
+        return canClose(current) && !current.isDownloading;
       },
     },
   );

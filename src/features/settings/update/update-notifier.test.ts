@@ -12,7 +12,7 @@ import { decodeJson, type JsonObject } from "../../../core/json";
 import { clearLoggedLines, linesContaining, loggedLines } from "../../../core/logging/testing/log-recorder";
 import { portsProvider } from "../../../core/ports/ports-provider";
 import { createContainer, overrideWithValue, type ProviderContainer } from "../../../core/state";
-import { CallCancelledError } from "../../../platform/errors";
+import { CallCancelledError, HttpTransportError } from "../../../platform/errors";
 import type { HttpDownloadProgress, HttpTransportPort } from "../../../platform/ports/http";
 import { createInProcessPorts, type InProcessPorts } from "../../../platform/testing/in-process";
 import { packageAddress, updateProvider } from "./update-notifier";
@@ -26,7 +26,13 @@ function siteConfigWith(customData: JsonObject): SiteConfig {
 /** A transport whose downloads the test drives: each call waits for `finish` or its signal. */
 function scriptedDownloads(host: InProcessPorts) {
   const listeners = new Set<(progress: HttpDownloadProgress) => void>();
-  const calls: { url: string; id: string; finish(bytes: number, promised?: number): Promise<void> }[] = [];
+  const calls: {
+    url: string;
+    id: string;
+    finish(bytes: number, promised?: number): Promise<void>;
+    answer(status: number): void;
+    fail(error: Error): void;
+  }[] = [];
   const transport: HttpTransportPort = {
     request: () => Promise.reject(new Error("no requests here")),
     onDownloadProgress(listener) {
@@ -46,6 +52,8 @@ function scriptedDownloads(host: InProcessPorts) {
             await host.ports.files.writeBytes(destination, btoa("x".repeat(bytes)));
             resolve({ status: 200, size: bytes, url: request.url });
           },
+          answer: (status) => resolve({ status, size: 0, url: request.url }),
+          fail: reject,
         });
       });
     },
@@ -198,6 +206,64 @@ describe("UpdateNotifier with the site configuration", () => {
       expect(downloads.calls).toEqual([]);
       expect(state().isDownloading).toBe(false);
       expect(state().error).toContain(text);
+      expect(notifier().downloadFailure).toBe("address");
+    });
+
+    const transportFailure = (code: string, message: string) => (call: (typeof downloads.calls)[number]) =>
+      call.fail(new HttpTransportError(message, { code }));
+    it.each([
+      [
+        "a name the resolver cannot resolve",
+        transportFailure("connection", "getaddrinfo EAI_AGAIN download.demo.zelv.test"),
+        "unreachable",
+        "Connection error: getaddrinfo EAI_AGAIN download.demo.zelv.test",
+      ],
+      [
+        "a server that takes too long",
+        transportFailure("receiveTimeout", "read timed out"),
+        "timeout",
+        "Receive timeout",
+      ],
+      [
+        "a certificate nobody vouches for",
+        transportFailure("badCertificate", "self-signed certificate"),
+        "certificate",
+        "Bad certificate",
+      ],
+      [
+        "a missing package",
+        (call: (typeof downloads.calls)[number]) => call.answer(404),
+        "refused",
+        "Bad response: 404",
+      ],
+      [
+        "a failure of its own",
+        transportFailure("unknown", "disk full"),
+        "other",
+        "Unknown network error: disk full",
+      ],
+    ])("names why the download failed for %s and keeps the error's text", async (_, end, reason, text) => {
+      await offer("https://updates.example/zelv.apk");
+      const run = notifier().downloadAndInstall();
+      await vi.waitFor(() => expect(downloads.calls).toHaveLength(1));
+      end(downloads.calls[0]!);
+      expect(await run).toBe(false);
+      expect(notifier().downloadFailure).toBe(reason);
+      expect(state()).toMatchObject({ isDownloading: false, error: text });
+    });
+
+    it("forgets the last failure when a download starts again", async () => {
+      await offer("https://updates.example/zelv.apk");
+      const first = notifier().downloadAndInstall();
+      await vi.waitFor(() => expect(downloads.calls).toHaveLength(1));
+      downloads.calls[0]!.answer(500);
+      await first;
+      const second = notifier().downloadAndInstall();
+      await vi.waitFor(() => expect(downloads.calls).toHaveLength(2));
+      expect(notifier().downloadFailure).toBeNull();
+      await downloads.calls[1]!.finish(64);
+      await second;
+      expect(notifier().downloadFailure).toBeNull();
     });
 
     it("refuses a package shorter than the length promised", async () => {
@@ -208,8 +274,9 @@ describe("UpdateNotifier with the site configuration", () => {
       expect(await run).toBe(false);
       expect(state()).toMatchObject({
         isDownloading: false,
-        error: "Error: The package ended after 100 of 4096 bytes",
+        error: "PackageDownloadError: The package ended after 100 of 4096 bytes",
       });
+      expect(notifier().downloadFailure).toBe("incomplete");
       expect(linesContaining("Failed to launch Android installer")).toEqual([]);
     });
 

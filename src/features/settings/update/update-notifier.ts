@@ -25,6 +25,7 @@ import { Notifier, notifierProvider, valueOrNull } from "../../../core/state";
 import type { Ports } from "../../../platform/contract";
 import { PlatformChannelError } from "../../../platform/errors";
 import type { FileLocation } from "../../../platform/ports/files";
+import { type DownloadFailureReason, downloadFailureReason, PackageDownloadError } from "./download-failure";
 import { UpdateInfo, UpdateState, type UpdateStateChanges } from "./update-state";
 import { isBelowMinVersion, isVersionNewer } from "./version-rules";
 
@@ -42,9 +43,11 @@ export function packageAddress(text: string): string {
   try {
     url = new URL(text.trim());
   } catch {
-    throw new Error(`The update address is not an address: ${text}`);
+    throw new PackageDownloadError("address", `The update address is not an address: ${text}`);
   }
-  if (url.protocol !== "https:") throw new Error(`The update address must use https: ${url.href}`);
+  if (url.protocol !== "https:") {
+    throw new PackageDownloadError("address", `The update address must use https: ${url.href}`);
+  }
   return url.href;
 }
 
@@ -76,6 +79,7 @@ export class UpdateNotifier extends Notifier<UpdateState> {
   #checks = 0;
   /** The running download's cancel handle. */
   #download: AbortController | null = null;
+  #downloadFailure: DownloadFailureReason | null = null;
 
   protected build(): UpdateState {
     return UpdateState.initial;
@@ -87,6 +91,11 @@ export class UpdateNotifier extends Notifier<UpdateState> {
 
   #copy(changes: UpdateStateChanges): void {
     this.state = UpdateState.copyWith(this.state, changes);
+  }
+
+  /** Why the last download failed; null when it did not fail. */
+  get downloadFailure(): DownloadFailureReason | null {
+    return this.#downloadFailure;
   }
 
   siteMinVersion(): string | null {
@@ -179,10 +188,12 @@ export class UpdateNotifier extends Notifier<UpdateState> {
     // One download at a time: both would write the same file.
     if (this.#download !== null) return false;
     this.#copy({ isDownloading: true, progress: 0 });
+    this.#downloadFailure = null;
     try {
       return await this.downloadApk(address);
     } catch (error) {
       const failure = asFailure(error);
+      this.#downloadFailure = downloadFailureReason(failure);
       logError(tag, `Download failed: ${errorText(failure)}`);
       if (this.mounted) this.#copy({ isDownloading: false, error: failureMessage(failure) });
       return false;
@@ -207,9 +218,12 @@ export class UpdateNotifier extends Notifier<UpdateState> {
         },
       });
       if (promised >= 0 && result.size !== promised) {
-        throw new Error(`The package ended after ${result.size} of ${promised} bytes`);
+        throw new PackageDownloadError(
+          "incomplete",
+          `The package ended after ${result.size} of ${promised} bytes`,
+        );
       }
-      if (result.size === 0) throw new Error("The downloaded package is empty");
+      if (result.size === 0) throw new PackageDownloadError("incomplete", "The downloaded package is empty");
       const path = `${(await files.roots()).temporary}/${updatePackageLocation.path}`;
       logInfo(tag, `APK downloaded to: ${path}`);
       if (this.mounted) this.#copy({ progress: 1, isDownloading: false });
