@@ -9,7 +9,7 @@ import { AppIcon } from "../../widgets/controls/AppIcon";
 import { CountryFlag } from "../../widgets/controls/CountryFlag";
 import { LoadingSpinner } from "../../widgets/controls/LoadingSpinner";
 import styles from "./HomeNodePanel.module.css";
-import { isTestable, latencyLook, nodeCountryCode, nodeSubtitle } from "./node-list/node-row-look";
+import { latencyLook, nodeCountryCode, nodeSubtitle } from "./node-list/node-row-look";
 import { VirtualRowList } from "./node-list/VirtualRowList";
 import { allGroupNodes, type NodePanelRow, nodePanelRows } from "./node-panel-rows";
 import { nodeSelectorProvider } from "./node-selector";
@@ -83,7 +83,7 @@ const NodeLatencyTestButton = memo(function NodeLatencyTestButton({
 
 function NodeLatencyCell({ node, result }: { node: Node; result: LatencyResult | undefined }) {
   const strings = translationsOf();
-  const look = latencyLook(isTestable(node), result);
+  const look = latencyLook(node.hasConnectionConfig(), result);
   return (
     <span className={styles.latencyCell} data-testid={`latency-cell-${node.id}`}>
       {look.kind === "unconfigured" && (
