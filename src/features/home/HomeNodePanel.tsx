@@ -12,7 +12,7 @@ import styles from "./HomeNodePanel.module.css";
 import { latencyLook, nodeCountryCode, nodeSubtitle } from "./node-list/node-row-look";
 import { VirtualRowList } from "./node-list/VirtualRowList";
 import { allGroupNodes, type NodePanelRow, nodePanelRows } from "./node-panel-rows";
-import { nodeSelectorProvider } from "./node-selector";
+import { nodeSelectorProvider, selectorViewMode } from "./node-selector";
 
 /**
  * The rows' heights as drawn for one-line names, each row's divider included; a row that comes
@@ -40,7 +40,7 @@ const NodeLatencyTestButton = memo(function NodeLatencyTestButton({
 }) {
   const container = useContainer();
   const strings = translationsOf();
-  const testing = useWatch(nodeSelectorProvider).isTesting;
+  const testing = useWatch(nodeSelectorProvider, (state) => state.isTesting);
   const [pressed, setPressed] = useState(false);
   const press = (value: boolean) => setPressed((previous) => (previous === value ? previous : value));
   const onTap = () => {
@@ -181,8 +181,8 @@ const NodeSelectorGroupHeader = memo(function NodeSelectorGroupHeader({
 function NodeSelectorList({ emptyText }: { emptyText: string }) {
   const strings = translationsOf();
   const { groups } = useWatch(nodeGroupProvider);
-  const { latencies } = useWatch(nodeSelectorProvider);
-  const selectedId = useWatch(currentNodeProvider).selectedNode?.id ?? null;
+  const latencies = useWatch(nodeSelectorProvider, (state) => state.latencies);
+  const selectedId = useWatch(currentNodeProvider, (state) => state.selectedNode?.id ?? null);
   const rows = useMemo(() => nodePanelRows(groups), [groups]);
   const all = useMemo(() => allGroupNodes(groups), [groups]);
   const label = fillPlaceholders(strings.home.testCurrentRegionNodes, { count: all.length });
@@ -240,8 +240,8 @@ function NodeSelectorList({ emptyText }: { emptyText: string }) {
 export function HomeNodePanel() {
   const container = useContainer();
   const strings = translationsOf();
-  const { viewMode } = useWatch(nodeSelectorProvider);
-  const { error } = useWatch(currentNodeProvider);
+  const viewMode = useWatch(nodeSelectorProvider, selectorViewMode);
+  const error = useWatch(currentNodeProvider, (state) => state.error);
   const countryList = viewMode === "countryList";
   // The country list is titled as the button that opened it.
   const title = countryList ? strings.home.countryRegion : strings.home.nodeListTitle;

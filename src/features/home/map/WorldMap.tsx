@@ -1,5 +1,6 @@
 import { useGesture } from "@use-gesture/react";
 import {
+  memo,
   type Ref,
   useImperativeHandle,
   useLayoutEffect,
@@ -110,7 +111,7 @@ function MarkerView({
  * connects through a country, the expand toggle and the location headline. Its camera follows
  * the selected node or country and answers pan, pinch and wheel.
  */
-export function WorldMap(props: WorldMapProps) {
+export const WorldMap = memo(function WorldMap(props: WorldMapProps) {
   const { scheduler = browserScheduler } = props;
   const [state] = useState(() => new HomeMapViewState(scheduler));
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
@@ -199,7 +200,10 @@ export function WorldMap(props: WorldMapProps) {
     },
   );
 
-  const transform = state.cameraTransform(size);
+  // The same object while the camera stands, so that the tile layer's memo holds.
+  const { cameraCenter, cameraScale } = state;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the camera fields are read through state.
+  const transform = useMemo(() => state.cameraTransform(size), [state, size, cameraCenter, cameraScale]);
   const entries = buildMarkerEntries(scene, props.isExpanded, state.activeCountryCode);
   const activeMarker = scene.markers.find((marker) => marker.countryCode === state.activeCountryCode) ?? null;
   const activeAt = activeMarker ? state.projectToScreen(activeMarker.center, size) : null;
@@ -267,4 +271,4 @@ export function WorldMap(props: WorldMapProps) {
       )}
     </div>
   );
-}
+});

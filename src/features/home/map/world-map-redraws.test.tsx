@@ -1,0 +1,69 @@
+import { act, cleanup, render } from "@testing-library/react";
+import { memo } from "react";
+import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { Node } from "../../../engine/nodes/node";
+import { TranslationProvider } from "../../../i18n";
+import { FakeScheduler } from "./testing/fake-scheduler";
+import { WorldMap, type WorldMapProps } from "./WorldMap";
+
+// The tile layer is counted, not drawn: a layer re-laid out for nothing costs a frame.
+const layer = vi.hoisted(() => ({ renders: 0 }));
+vi.mock("./MapTileLayer", () => ({
+  MapTileLayer: memo(() => {
+    layer.renders++;
+    return null;
+  }),
+}));
+
+class PhoneSizedObserver {
+  constructor(
+    private readonly callback: (entries: { contentRect: { width: number; height: number } }[]) => void,
+  ) {}
+  observe() {
+    this.callback([{ contentRect: { width: 390, height: 844 } }]);
+  }
+  disconnect() {}
+}
+
+beforeEach(() => {
+  vi.stubGlobal("ResizeObserver", PhoneSizedObserver);
+});
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+it("leaves the tile layer alone when the map draws again with its camera where it was", () => {
+  const scheduler = new FakeScheduler();
+  const props: WorldMapProps = {
+    nodes: [new Node({ id: "jp", name: "JP 1", country: "JP", latitude: 35.6, longitude: 139.7 })],
+    selectedNode: null,
+    status: "disconnected",
+    theme: "light",
+    isExpanded: false,
+    onToggleExpanded: () => {},
+    showExpandButton: false,
+    showLocationChip: false,
+    mapInteractionsEnabled: true,
+    deferCameraSync: false,
+    bottomInset: 300,
+    onSelectNode: async () => {},
+    onConnect: async () => {},
+    onSwitchNode: async () => {},
+    currentIpGeo: async () => null,
+    scheduler,
+  };
+  const tree = (changes: Partial<WorldMapProps>) => (
+    <TranslationProvider>
+      <WorldMap {...props} {...changes} />
+    </TranslationProvider>
+  );
+  const view = render(tree({}));
+  act(() => scheduler.frames(1500));
+  const settled = layer.renders;
+  view.rerender(tree({ showExpandButton: true }));
+  act(() => scheduler.frames(100));
+  view.rerender(tree({ mapInteractionsEnabled: false }));
+  act(() => scheduler.frames(100));
+  expect(layer.renders).toBe(settled);
+});
