@@ -26,7 +26,13 @@ import { MapSelectedNodeDot } from "./MapSelectedNodeDot";
 import { MapStatusHeadline } from "./MapStatusHeadline";
 import { MapTileLayer } from "./MapTileLayer";
 import { MapGestureSession } from "./map-gestures";
-import { buildMarkerEntries, deriveMapScene, locationLabel, type MapMarkerEntry } from "./map-scene";
+import {
+  buildMarkerEntries,
+  deriveMapScene,
+  isCovered,
+  locationLabel,
+  type MapMarkerEntry,
+} from "./map-scene";
 import { connectedMarkerColor } from "./map-style";
 import { type MapTheme, tileRootFor } from "./tiles";
 import { useElementSize } from "./use-element-size";
@@ -68,12 +74,16 @@ function MarkerView({
   entry,
   at,
   state,
+  covered,
 }: {
   entry: MapMarkerEntry;
   at: ScreenPoint;
   state: HomeMapViewState;
+  /** Out of the view or under the home sheet: its pulse would redraw every frame for nobody. */
+  covered: boolean;
 }) {
   const { look, size } = entry;
+  const pulsing = look.pulsing && !covered;
   const connected = look.color === connectedMarkerColor;
   return (
     <button
@@ -96,11 +106,11 @@ function MarkerView({
         <MapCountryDot
           isActive={look.active}
           isSelectedCountry={look.selected}
-          pulsing={look.pulsing}
+          pulsing={pulsing}
           pulseAnimation={state.pulseController}
         />
       ) : (
-        <MapSelectedNodeDot pulsing={look.pulsing} pulseAnimation={state.pulseController} />
+        <MapSelectedNodeDot pulsing={pulsing} pulseAnimation={state.pulseController} />
       )}
     </button>
   );
@@ -223,7 +233,15 @@ export const WorldMap = memo(function WorldMap(props: WorldMapProps) {
       <div className={styles.markers}>
         {entries.map((entry) => {
           const at = state.projectToScreen(entry.position, size);
-          return at ? <MarkerView key={entry.key} entry={entry} at={at} state={state} /> : null;
+          return at ? (
+            <MarkerView
+              key={entry.key}
+              entry={entry}
+              at={at}
+              state={state}
+              covered={isCovered(at, entry.size, size, props.bottomInset)}
+            />
+          ) : null;
         })}
       </div>
       {activeMarker && callout && (

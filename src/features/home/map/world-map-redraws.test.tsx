@@ -1,4 +1,4 @@
-import { act, cleanup, render } from "@testing-library/react";
+import { act, cleanup, render, screen } from "@testing-library/react";
 import { memo } from "react";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { Node } from "../../../engine/nodes/node";
@@ -33,10 +33,11 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-it("leaves the tile layer alone when the map draws again with its camera where it was", () => {
-  const scheduler = new FakeScheduler();
-  const props: WorldMapProps = {
-    nodes: [new Node({ id: "jp", name: "JP 1", country: "JP", latitude: 35.6, longitude: 139.7 })],
+const jp = new Node({ id: "jp", name: "JP 1", country: "JP", latitude: 35.6, longitude: 139.7 });
+
+function mapProps(scheduler: FakeScheduler): WorldMapProps {
+  return {
+    nodes: [jp],
     selectedNode: null,
     status: "disconnected",
     theme: "light",
@@ -53,6 +54,11 @@ it("leaves the tile layer alone when the map draws again with its camera where i
     currentIpGeo: async () => null,
     scheduler,
   };
+}
+
+it("leaves the tile layer alone when the map draws again with its camera where it was", () => {
+  const scheduler = new FakeScheduler();
+  const props = mapProps(scheduler);
   const tree = (changes: Partial<WorldMapProps>) => (
     <TranslationProvider>
       <WorldMap {...props} {...changes} />
@@ -66,4 +72,24 @@ it("leaves the tile layer alone when the map draws again with its camera where i
   view.rerender(tree({ mapInteractionsEnabled: false }));
   act(() => scheduler.frames(100));
   expect(layer.renders).toBe(settled);
+});
+
+it.each([
+  ["above the sheet", true, 0],
+  ["under the sheet", false, 844],
+])("the connecting node's marker %s pulses every frame: %s", (_label, pulses, bottomInset) => {
+  const scheduler = new FakeScheduler();
+  render(
+    <TranslationProvider>
+      <WorldMap {...mapProps(scheduler)} selectedNode={jp} status="connecting" bottomInset={bottomInset} />
+    </TranslationProvider>,
+  );
+  act(() => scheduler.frames(1500));
+  const marker = screen.getByTestId("map-marker-home");
+  const looks = new Set<string>();
+  for (let frame = 0; frame < 5; frame++) {
+    act(() => scheduler.frames(50));
+    looks.add(marker.innerHTML);
+  }
+  expect(looks.size > 1).toBe(pulses);
 });
