@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState } from "react";
+import { memo, useCallback, useMemo } from "react";
 import { useContainer, useWatch } from "../../core/state/react";
 import type { LatencyResult } from "../../engine/latency/latency-results";
 import { currentNodeProvider } from "../../engine/node-list/current-node";
@@ -9,6 +9,7 @@ import { AppIcon } from "../../widgets/controls/AppIcon";
 import { CountryFlag } from "../../widgets/controls/CountryFlag";
 import { LoadingSpinner } from "../../widgets/controls/LoadingSpinner";
 import styles from "./HomeNodePanel.module.css";
+import { NodeLatencyTestButton } from "./NodeLatencyTestButton";
 import { latencyLook, nodeCountryCode, nodeSubtitle } from "./node-list/node-row-look";
 import { VirtualRowList } from "./node-list/VirtualRowList";
 import { allGroupNodes, type NodePanelRow, nodePanelRows } from "./node-panel-rows";
@@ -30,56 +31,6 @@ function estimatedHeight(row: NodePanelRow): number {
       return 1;
   }
 }
-
-const NodeLatencyTestButton = memo(function NodeLatencyTestButton({
-  nodes,
-  label,
-}: {
-  nodes: readonly Node[];
-  label: string;
-}) {
-  const container = useContainer();
-  const strings = translationsOf();
-  const testing = useWatch(nodeSelectorProvider, (state) => state.isTesting);
-  const [pressed, setPressed] = useState(false);
-  const press = (value: boolean) => setPressed((previous) => (previous === value ? previous : value));
-  const onTap = () => {
-    const notifier = container.read(nodeSelectorProvider.notifier);
-    if (notifier.state.isTesting) return;
-    void notifier.testLatency(nodes);
-  };
-  return (
-    <button
-      type="button"
-      className={styles.testButton}
-      data-pressed={pressed && !testing}
-      data-testing={testing}
-      disabled={testing}
-      onPointerDown={testing ? undefined : () => press(true)}
-      onPointerUp={testing ? undefined : () => press(false)}
-      onPointerCancel={testing ? undefined : () => press(false)}
-      onPointerLeave={testing ? undefined : () => press(false)}
-      onClick={testing ? undefined : onTap}
-      data-testid="latency-test-button"
-    >
-      <span className={styles.testCircle}>
-        <span className={styles.crossFade} data-shown={!testing} data-key="latency-speed">
-          <AppIcon codePoint={0xe9e4} size={24} />
-        </span>
-        <span className={styles.crossFade} data-shown={testing} data-key="latency-loading">
-          <LoadingSpinner color="#4CAF50" size={24} />
-        </span>
-      </span>
-      <span className={styles.testText}>
-        <span className={styles.testTitle} data-testing={testing}>
-          {testing ? strings.home.testing : strings.home.testLatency}
-        </span>
-        {!testing && <span className={styles.testLabel}>{label}</span>}
-      </span>
-      {!testing && <AppIcon codePoint={0xe5cc} size={12} mirrored className={styles.secondary} />}
-    </button>
-  );
-});
 
 function NodeLatencyCell({ node, result }: { node: Node; result: LatencyResult | undefined }) {
   const strings = translationsOf();
