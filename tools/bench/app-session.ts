@@ -20,6 +20,7 @@ import type { LocalPanel } from "../../testing/panel/server";
 import { ensureAppBundle } from "../build-app";
 import { ensureEngineLibrary } from "../build-engine";
 import { ensureMapTiles } from "../build-map-tiles";
+import { tracedFrames } from "./frame-trace";
 
 export interface AppSession {
   app: RunningApp;
@@ -162,3 +163,20 @@ export const paintedAfterScript = (action: string, ready: string) => `new Promis
   };
   check();
 })`;
+
+/**
+ * The frames of flinging the list (a selector) from its top at `pxPerSecond`, for at most
+ * `maxFrames` frames. The pointer is taken off the page first: a finger that flings leaves no
+ * hover behind, while a mouse left over the list would restyle the rows passing under it.
+ */
+export async function flingFrames(session: AppSession, list: string, pxPerSecond: number, maxFrames: number) {
+  const page = session.page;
+  await page.mouse.move(0, 0);
+  await page.evaluate(`document.querySelector('${list}').scrollTop = 0`);
+  await page.waitForTimeout(500);
+  let steps = 0;
+  const frames = await tracedFrames(session.app.browser, page, async () => {
+    steps = (await page.evaluate(scrollScript(list, perFrame(pxPerSecond), maxFrames))) as number;
+  });
+  return { steps, ...frameFigures(frames), frames: frames.length };
+}

@@ -13,11 +13,14 @@ import { type BenchResult, over, under } from "./goals";
 
 const nodeCount = 5_000;
 const updates = 10_000;
-const sampleEvery = 1_000;
+const sampleEvery = 250;
+/** Growth is the median of the last samples over that of the first: resident memory moves with every collection. */
+const edgeSamples = 8;
 /** Heap and resident memory settle in the first updates (caches, the first saves). */
 const warmUp = 1_000;
-/** One stats update a second: the engine poll and the live figures' tick. */
-const updateMs = 1_000;
+/** One stats update a second (the live figures' tick); the clock moves two at a time. */
+const stepMs = 2_000;
+const perStep = stepMs / 1_000;
 
 async function pageHeapBytes(cdp: CDPSession): Promise<number> {
   await cdp.send("HeapProfiler.collectGarbage");
@@ -32,11 +35,16 @@ async function residentBytes(pid: number): Promise<number> {
   return Number(match[1]) * 1024;
 }
 
-/** "02:46:40" as seconds. */
+/** The "03:03:20" in a card's text, as seconds. */
 function clockSeconds(text: string): number {
-  const [hours, minutes, seconds] = text.trim().split(":").map(Number) as [number, number, number];
-  return hours * 3600 + minutes * 60 + seconds;
+  const match = /(\d+):(\d{2}):(\d{2})/.exec(text);
+  if (!match) throw new Error(`No connection time in ${JSON.stringify(text)}`);
+  return Number(match[1]) * 3600 + Number(match[2]) * 60 + Number(match[3]);
 }
+
+const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+const growth = (values: readonly number[]) =>
+  median(values.slice(-edgeSamples)) - median(values.slice(0, edgeSamples));
 
 const megabytes = (bytes: number) => bytes / (1024 * 1024);
 
@@ -50,8 +58,8 @@ async function longRun(): Promise<BenchResult> {
     const heap: number[] = [];
     const resident: number[] = [];
     const started = Date.now();
-    for (let update = 1; update <= updates + warmUp; update++) {
-      await page.clock.runFor(updateMs);
+    for (let update = perStep; update <= updates + warmUp; update += perStep) {
+      await page.clock.runFor(stepMs);
       if (update >= warmUp && (update - warmUp) % sampleEvery === 0) {
         heap.push(await pageHeapBytes(cdp));
         resident.push(await residentBytes(pid));
@@ -60,13 +68,18 @@ async function longRun(): Promise<BenchResult> {
     const seconds = (Date.now() - started) / 1000;
     await showTab(app, 2, "/statistics");
     const shown = clockSeconds((await page.getByTestId("stat-time").textContent()) ?? "0:0:0");
-    const heapGrowth = megabytes(heap[heap.length - 1]! - heap[0]!);
-    const residentGrowth = megabytes(resident[resident.length - 1]! - resident[0]!);
-    const list = (values: number[]) => values.map((value) => megabytes(value).toFixed(1)).join(", ");
+    const heapGrowth = megabytes(growth(heap));
+    const residentGrowth = megabytes(growth(resident));
+    const list = (values: number[]) =>
+      values
+        .filter((_, i) => i % 4 === 0 || i === values.length - 1)
+        .map((value) => megabytes(value).toFixed(1))
+        .join(", ");
     return {
       summary:
         `${updates} stats updates after ${warmUp} to settle, connected ${shown} s by the statistics tab, ` +
-        `in ${seconds.toFixed(0)} s on a fake clock; page heap after collection every ${sampleEvery} (MB): ` +
+        `in ${seconds.toFixed(0)} s on a fake clock; sampled every ${sampleEvery}, growth the median of the last ` +
+        `${edgeSamples} samples over the first ${edgeSamples}; page heap after collection every ${sampleEvery * 4} (MB): ` +
         `${list(heap)}, grew ${heapGrowth.toFixed(2)} MB; host resident memory (MB): ${list(resident)}, ` +
         `grew ${residentGrowth.toFixed(1)} MB`,
       goals: [

@@ -7,22 +7,14 @@
  */
 import type { Page } from "playwright-core";
 import { topLayer } from "../../e2e/harness";
-import {
-  type AppSession,
-  frameFigures,
-  paintedAfterScript,
-  perFrame,
-  scrollScript,
-  startAppSession,
-} from "./app-session";
-import { tracedFrames } from "./frame-trace";
+import { flingFrames, paintedAfterScript, perFrame, startAppSession } from "./app-session";
 import { type BenchResult, under } from "./goals";
 
 const nodeCount = 5_000;
 const opens = 5;
 const fling = 8_000;
 const fast = 24_000;
-const flingFrames = 600;
+const flingSteps = 600;
 const list = '[data-testid="node-list"]';
 
 /**
@@ -56,17 +48,6 @@ async function closeList(page: Page): Promise<void> {
   await page.getByTestId("node-list-page").waitFor({ state: "detached" });
 }
 
-async function scrollFrames(session: AppSession, pxPerSecond: number, maxFrames: number) {
-  const page = session.page;
-  await page.evaluate(`document.querySelector('${list}').scrollTop = 0`);
-  await page.waitForTimeout(500);
-  let steps = 0;
-  const frames = await tracedFrames(session.app.browser, page, async () => {
-    steps = (await page.evaluate(scrollScript(list, perFrame(pxPerSecond), maxFrames))) as number;
-  });
-  return { steps, ...frameFigures(frames), frames: frames.length };
-}
-
 async function nodeList(): Promise<BenchResult> {
   const session = await startAppSession({ nodeCount });
   try {
@@ -87,8 +68,8 @@ async function nodeList(): Promise<BenchResult> {
     const rows = (await page.evaluate(
       `document.querySelectorAll('${list} [data-testid="node-tile"]').length`,
     )) as number;
-    const slow = await scrollFrames(session, fling, flingFrames);
-    const quick = await scrollFrames(session, fast, 10_000);
+    const slow = await flingFrames(session, list, fling, flingSteps);
+    const quick = await flingFrames(session, list, fast, 10_000);
     const firstRows = openTimes[opens >> 1]!;
     return {
       summary:

@@ -8,16 +8,13 @@
  */
 import type { Page } from "playwright-core";
 import {
-  type AppSession,
-  frameFigures,
+  flingFrames,
   paintedAfterScript,
   perFrame,
-  scrollScript,
   startAppSession,
   waitConnected,
   waitUntil,
 } from "./app-session";
-import { tracedFrames } from "./frame-trace";
 import { type BenchResult, under } from "./goals";
 
 const nodeCount = 5_000;
@@ -25,7 +22,7 @@ const opens = 7;
 const fling = 8_000;
 const fast = 24_000;
 /** Ten seconds of a fling; the fast scroll goes through the whole list. */
-const flingFrames = 600;
+const flingSteps = 600;
 const list = '[data-testid="node-panel-scroll"]';
 
 const openPanel = (page: Page) =>
@@ -54,17 +51,6 @@ async function testAll(page: Page): Promise<void> {
   await page.waitForTimeout(3_000);
 }
 
-async function scrollFrames(session: AppSession, pxPerSecond: number, maxFrames: number) {
-  const page = session.page;
-  await page.evaluate(`document.querySelector('${list}').scrollTop = 0`);
-  await page.waitForTimeout(500);
-  let steps = 0;
-  const frames = await tracedFrames(session.app.browser, page, async () => {
-    steps = (await page.evaluate(scrollScript(list, perFrame(pxPerSecond), maxFrames))) as number;
-  });
-  return { steps, ...frameFigures(frames), frames: frames.length };
-}
-
 async function nodePanel(): Promise<BenchResult> {
   const session = await startAppSession({ nodeCount });
   try {
@@ -80,8 +66,8 @@ async function nodePanel(): Promise<BenchResult> {
     const rows = (await page.evaluate(
       `document.querySelectorAll('${list} [data-testid^="node-row-"]').length`,
     )) as number;
-    const slow = await scrollFrames(session, fling, flingFrames);
-    const quick = await scrollFrames(session, fast, 10_000);
+    const slow = await flingFrames(session, list, fling, flingSteps);
+    const quick = await flingFrames(session, list, fast, 10_000);
     const firstRows = openTimes[openTimes.length >> 1]!;
     return {
       summary:
