@@ -1,108 +1,91 @@
 /**
- * The home node panel over 5,000 nodes in Chromium, on its test-only page built as a
- * production bundle: the time from the tap that opens the panel to its first rows painted, and
- * the longest frame of main-thread work while the list is scrolled through every node with
- * every country open (frames as `frame-trace.ts` reads them).
+ * The home node panel on the real home page of the production bundle, signed in to the local
+ * panel with 5,000 nodes, connected, the statistics tab visited once: the time from the tap that
+ * opens the panel to its first rows painted, and the frames of main-thread work while its list
+ * is flung through with every country open, as the latency test leaves it (frames as
+ * `frame-trace.ts` reads them). Two speeds: 8,000 CSS px/s, the fastest fling a phone's touch
+ * system reports, and 24,000 px/s, three times that.
  */
-import { chromium, type Page } from "playwright-core";
-import { startPageFixture } from "../../e2e/fixture-server";
-import { systemChromium } from "../../e2e/harness";
-import { tracedFrames } from "./frame-trace";
+import type { Page } from "playwright-core";
+import {
+  flingFrames,
+  paintedAfterScript,
+  perFrame,
+  startAppSession,
+  waitConnected,
+  waitUntil,
+} from "./app-session";
 import { type BenchResult, under } from "./goals";
 
+const nodeCount = 5_000;
 const opens = 7;
-/** Faster than any fling (24,000 px/s at 60 frames a second). */
-const scrollStepPx = 400;
+const fling = 8_000;
+const fast = 24_000;
+/** Ten seconds of a fling; the fast scroll goes through the whole list. */
+const flingSteps = 600;
+const list = '[data-testid="node-panel-scroll"]';
 
-// The page runs these as written: functions compiled here would carry helpers the page lacks.
+const openPanel = (page: Page) =>
+  page.evaluate(
+    paintedAfterScript(
+      `document.querySelector('[data-testid="select-node"]').click()`,
+      `document.querySelector('[data-testid^="group-"]')`,
+    ),
+  ) as Promise<number>;
 
-/** Taps the node button and waits for the panel's rows and the frame that paints them. */
-const openPanelScript = `new Promise((resolve) => {
-  const start = performance.now();
-  document.querySelector('[data-testid="select-node"]').click();
-  const check = () => {
-    if (document.querySelector('[data-testid^="group-"]')) {
-      // The frame that draws the rows has run once the next task after it starts.
-      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
-    } else {
-      requestAnimationFrame(check);
-    }
-  };
-  check();
-})`;
+async function closePanel(page: Page): Promise<void> {
+  await page.getByTestId("node-panel-close").click();
+  await page.getByTestId("select-node").waitFor();
+}
 
-/** Scrolls the list from its top to its end, one step per frame; gives the number of steps. */
-const scrollScript = (step: number) => `new Promise((resolve) => {
-  const list = document.querySelector('[data-testid="node-panel-scroll"]');
-  let frames = 0;
-  const next = () => {
-    list.scrollTop += ${step};
-    frames++;
-    if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) {
-      requestAnimationFrame(() => resolve(frames));
-      return;
-    }
-    requestAnimationFrame(next);
-  };
-  requestAnimationFrame(next);
-})`;
-
-const openPanel = (page: Page) => page.evaluate(openPanelScript) as Promise<number>;
-const scrollThrough = (page: Page) => page.evaluate(scrollScript(scrollStepPx)) as Promise<number>;
+/** Runs the panel's latency test, which opens every country, and waits for the connection it restarts. */
+async function testAll(page: Page): Promise<void> {
+  await page.getByTestId("latency-test-button").click();
+  await waitUntil(
+    async () => (await page.getByTestId("latency-test-button").getAttribute("data-testing")) === "false",
+    "the latency test",
+    120_000,
+  );
+  await waitConnected(page);
+  // The restarted connection's pulse ends some seconds after it is up again.
+  await page.waitForTimeout(3_000);
+}
 
 async function nodePanel(): Promise<BenchResult> {
-  const server = await startPageFixture("node-panel");
-  const browser = await chromium.launch({ executablePath: await systemChromium(), args: ["--disable-gpu"] });
+  const session = await startAppSession({ nodeCount });
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(server.url);
-    await page.getByTestId("select-node").waitFor();
-    const count = (await page.evaluate(
-      "window.nodePanelFixture.load().then(() => window.nodePanelFixture.nodeCount)",
-    )) as number;
-
+    const page = session.page;
     const openTimes: number[] = [];
     for (let i = 0; i < opens; i++) {
       openTimes.push(await openPanel(page));
-      await page.evaluate("window.nodePanelFixture.closePanel()");
-      await page.getByTestId("select-node").waitFor();
+      await closePanel(page);
     }
     openTimes.sort((a, b) => a - b);
-
     await openPanel(page);
-    await page.evaluate("window.nodePanelFixture.expandAll()");
-    await page.waitForTimeout(300);
+    await testAll(page);
     const rows = (await page.evaluate(
-      `document.querySelectorAll('[data-testid="node-panel-scroll"] [data-testid^="node-row-"]').length`,
+      `document.querySelectorAll('${list} [data-testid^="node-row-"]').length`,
     )) as number;
-    let steps = 0;
-    const frames = await tracedFrames(browser, page, async () => {
-      steps = await scrollThrough(page);
-    });
-    const reached = (await page.evaluate(
-      `[...document.querySelectorAll('[data-testid^="node-row-"]')].at(-1)?.dataset.testid ?? ""`,
-    )) as string;
-    const times = [...frames].sort((a, b) => a - b);
-    const p99 = times[Math.floor(times.length * 0.99)] ?? 0;
-    const longest = times[times.length - 1] ?? 0;
-    const median = times[times.length >> 1] ?? 0;
+    const slow = await flingFrames(session, list, fling, flingSteps);
+    const quick = await flingFrames(session, list, fast, 10_000);
     const firstRows = openTimes[openTimes.length >> 1]!;
     return {
       summary:
-        `open to first rows painted ${firstRows.toFixed(1)} ms (median of ${opens}, ` +
-        `longest ${openTimes[openTimes.length - 1]!.toFixed(1)} ms); scrolling ${count} nodes ` +
-        `in ${steps} steps of ${scrollStepPx} px to ${reached} with ${rows} rows drawn at a time: longest frame ` +
-        `${longest.toFixed(1)} ms of main-thread work (99th percentile ${p99.toFixed(1)} ms, median ` +
-        `${median.toFixed(1)} ms over ${times.length} frames)`,
+        `${nodeCount} nodes, connected: open to first rows painted ${firstRows.toFixed(1)} ms (median of ${opens}, ` +
+        `longest ${openTimes[openTimes.length - 1]!.toFixed(1)} ms); every country open, ${rows} rows drawn at a time; ` +
+        `fling at ${fling} px/s (${perFrame(fling)} px a frame, ${slow.steps} steps): longest frame ${slow.longest.toFixed(1)} ms, ` +
+        `99th percentile ${slow.p99.toFixed(1)} ms, median ${slow.median.toFixed(1)} ms; ` +
+        `at ${fast} px/s (${perFrame(fast)} px a frame, ${quick.steps} steps to the end): longest ${quick.longest.toFixed(1)} ms, ` +
+        `99th percentile ${quick.p99.toFixed(1)} ms, median ${quick.median.toFixed(1)} ms`,
       goals: [
         under("first rows painted", firstRows, 100, "ms"),
-        under("longest scroll frame", longest, 16, "ms"),
+        under(`longest frame at ${fling} px/s`, slow.longest, 16, "ms"),
+        under(`99th percentile frame at ${fast} px/s`, quick.p99, 12, "ms"),
       ],
     };
   } finally {
-    await browser.close();
-    await server.close();
+    await session.close();
   }
 }
 
-export const benches = [{ name: "Home node panel with 5,000 nodes (Chromium)", run: nodePanel }];
+export const benches = [{ name: "Home node panel on the home page, 5,000 nodes (Chromium)", run: nodePanel }];

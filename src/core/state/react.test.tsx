@@ -120,3 +120,90 @@ it("shows a rebuild that throws through the error boundary instead of the stale 
   act(() => container.read(parts.nameProvider.notifier).rename("bad"));
   expect(screen.getByText("failed")).toBeTruthy();
 });
+
+class Pair extends Notifier<{ shown: string; other: number }> {
+  protected build() {
+    return { shown: "a", other: 0 };
+  }
+  set(changes: Partial<{ shown: string; other: number }>) {
+    this.state = { ...this.state, ...changes };
+  }
+}
+
+type PairProvider = Provider<{ shown: string; other: number }>;
+
+/** Shows the pair's `shown` field, counting its renders. */
+function Shown({ of, paused, renders }: { of: PairProvider; paused: boolean; renders: { count: number } }) {
+  renders.count++;
+  return <span>{useWatch(of, (pair) => pair.shown, { paused })}</span>;
+}
+
+/** Shows the words of `shown`, picked as a new list each time, kept while the words are the same. */
+function Words({ of, seen }: { of: PairProvider; seen: string[][] }) {
+  const words = useWatch(of, (pair) => pair.shown.split(" "), { isEqual: (a, b) => a.join() === b.join() });
+  if (seen.at(-1) !== words) seen.push(words);
+  return <span>{words.length}</span>;
+}
+
+function pairParts(paused = false) {
+  const pairProvider = notifierProvider(() => new Pair(), { autoDispose: true });
+  const renders = { count: 0 };
+  const container = createContainer();
+  const tree = (pausedNow: boolean) => (
+    <ContainerScope container={container}>
+      <Shown of={pairProvider} paused={pausedNow} renders={renders} />
+    </ContainerScope>
+  );
+  const view = render(tree(paused));
+  return {
+    pairProvider,
+    container,
+    view,
+    rerender: (pausedNow: boolean) => view.rerender(tree(pausedNow)),
+    pair: () => container.read(pairProvider.notifier),
+    renders: () => renders.count,
+  };
+}
+
+it.each([
+  ["a field it does not show", { other: 1 }, "a", 0],
+  ["the field it shows", { shown: "b" }, "b", 1],
+  ["the field it shows, to the same text", { shown: "a", other: 2 }, "a", 0],
+])(
+  "a selecting watch re-renders on a change of %s only when its part changed",
+  (_label, change, text, more) => {
+    const parts = pairParts();
+    const before = parts.renders();
+    act(() => parts.pair().set(change));
+    expect(parts.view.container.textContent).toBe(text);
+    expect(parts.renders() - before).toBe(more);
+  },
+);
+
+it("keeps the part it picked while the custom equality calls the new one equal", () => {
+  const pairProvider = notifierProvider(() => new Pair());
+  const container = createContainer();
+  const seen: string[][] = [];
+  render(
+    <ContainerScope container={container}>
+      <Words of={pairProvider} seen={seen} />
+    </ContainerScope>,
+  );
+  act(() => container.read(pairProvider.notifier).set({ other: 5 }));
+  act(() => container.read(pairProvider.notifier).set({ shown: "a b" }));
+  expect(seen).toEqual([["a"], ["a", "b"]]);
+});
+
+it("a paused watch neither re-renders nor lets go of the value, and catches up when resumed", async () => {
+  const parts = pairParts(true);
+  const before = parts.renders();
+  act(() => parts.pair().set({ shown: "b" }));
+  await macrotask();
+  expect(parts.renders()).toBe(before);
+  expect(parts.view.container.textContent).toBe("a");
+  expect(parts.container.exists(parts.pairProvider)).toBe(true);
+  act(() => parts.rerender(false));
+  expect(parts.view.container.textContent).toBe("b");
+  act(() => parts.pair().set({ shown: "c" }));
+  expect(parts.view.container.textContent).toBe("c");
+});

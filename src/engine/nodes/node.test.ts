@@ -1,5 +1,12 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { parseSubscriptionContent } from "../links/subscription-text";
 import { Node } from "./node";
+
+// Counted, not changed: whether a node can be tested is parsed out of its link once.
+vi.mock(import("../links/subscription-text"), async (original) => {
+  const module = await original();
+  return { ...module, parseSubscriptionContent: vi.fn(module.parseSubscriptionContent) };
+});
 
 const sample = () =>
   new Node({
@@ -89,5 +96,14 @@ describe("Node", () => {
     ["a panel entry with no connection data", { protocol: "vmess" }, false],
   ])("tells connectable with %s", (_, fields, expected) => {
     expect(new Node(fields).hasConnectionConfig()).toBe(expected);
+  });
+
+  it("parses its connection text once, as it is made, however often rows ask whether it can be tested", () => {
+    const parse = vi.mocked(parseSubscriptionContent);
+    parse.mockClear();
+    const node = new Node({ protocols: "trojan://pw@t.example:443" });
+    expect(parse).toHaveBeenCalledTimes(1);
+    for (let i = 0; i < 3; i++) expect(node.hasConnectionConfig()).toBe(true);
+    expect(parse).toHaveBeenCalledTimes(1);
   });
 });

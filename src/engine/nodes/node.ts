@@ -50,6 +50,8 @@ export class Node implements Readonly<NodeFields> {
   readonly trafficRatio: number;
   readonly tags: readonly string[];
   readonly protocols: string;
+  /** Worked out once, as the node is made: rows of a long list ask for it as they scroll in. */
+  readonly #connectable: boolean;
 
   /** Fields left out take the empty text, 0 or the empty list, so that no field is ever absent. */
   constructor(fields: Partial<NodeFields>) {
@@ -69,14 +71,19 @@ export class Node implements Readonly<NodeFields> {
     const tags = fields.tags ?? noTags;
     this.tags = Object.isFrozen(tags) ? tags : tags.length === 0 ? noTags : Object.freeze([...tags]);
     this.protocols = fields.protocols ?? "";
+    this.#connectable = this.#findConnectionConfig();
     Object.freeze(this);
   }
 
   /**
-   * Whether the node can be connected to: its raw connection text yields a connectable share
-   * link, or its own address, port and the protocol's credentials are present.
+   * Whether the node can be connected to (and so tested): its raw connection text yields a
+   * connectable share link, or its own address, port and the protocol's credentials are present.
    */
   hasConnectionConfig(): boolean {
+    return this.#connectable;
+  }
+
+  #findConnectionConfig(): boolean {
     if (this.protocols.trim() !== "") {
       if (parseSubscriptionContent(this.protocols).some((parsed) => parsed.hasConnectionConfig()))
         return true;

@@ -1,4 +1,4 @@
-import { useEffect } from "react";
+import { memo, useEffect } from "react";
 import { useContainer, useWatch } from "../../core/state/react";
 import { connectionStatusProvider } from "../../engine/connection/connection-controller";
 import { subscriptionsProvider } from "../../engine/subscriptions/subscriptions-notifier";
@@ -57,7 +57,11 @@ function AppBarIconButton({
  * The band over the map: the connection pill, and reload, announcements and the map toggle. It
  * loads the announcements once when first shown, so that the unread dot is right from the start.
  */
-export function HomeAppBarActions({ onToggleMap }: { onToggleMap: () => void }) {
+export const HomeAppBarActions = memo(function HomeAppBarActions({
+  onToggleMap,
+}: {
+  onToggleMap: () => void;
+}) {
   const container = useContainer();
   const navigation = useNavigation();
   const strings = translationsOf();
@@ -95,4 +99,4 @@ export function HomeAppBarActions({ onToggleMap }: { onToggleMap: () => void }) 
       </div>
     </div>
   );
-}
+});

@@ -2,7 +2,7 @@ import { useWatch } from "../../core/state/react";
 import styles from "./HomeBottomSheet.module.css";
 import { HomeConnectSection } from "./HomeConnectSection";
 import { HomeNodePanel } from "./HomeNodePanel";
-import { nodeSelectorProvider } from "./node-selector";
+import { nodeSelectorProvider, selectorViewMode } from "./node-selector";
 
 /** The handle's strip (10 + 4 + 10) and the content's margins (6 above, 12 below). */
 export const sheetChromeHeight = 24 + 6 + 12;
@@ -18,7 +18,7 @@ export interface HomeBottomSheetProps {
  * selector is open, the node panel.
  */
 export function HomeBottomSheet({ contentHeight, collapsedHeight, scale }: HomeBottomSheetProps) {
-  const viewMode = useWatch(nodeSelectorProvider).viewMode;
+  const viewMode = useWatch(nodeSelectorProvider, selectorViewMode);
   return (
     <div className={styles.surface} style={{ height: contentHeight }} data-testid="home-sheet-surface">
       <div className={styles.handle} />

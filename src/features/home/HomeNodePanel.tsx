@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState } from "react";
+import { memo, useCallback, useMemo } from "react";
 import { useContainer, useWatch } from "../../core/state/react";
 import type { LatencyResult } from "../../engine/latency/latency-results";
 import { currentNodeProvider } from "../../engine/node-list/current-node";
@@ -9,10 +9,11 @@ import { AppIcon } from "../../widgets/controls/AppIcon";
 import { CountryFlag } from "../../widgets/controls/CountryFlag";
 import { LoadingSpinner } from "../../widgets/controls/LoadingSpinner";
 import styles from "./HomeNodePanel.module.css";
-import { isTestable, latencyLook, nodeCountryCode, nodeSubtitle } from "./node-list/node-row-look";
+import { NodeLatencyTestButton } from "./NodeLatencyTestButton";
+import { latencyLook, nodeCountryCode, nodeSubtitle } from "./node-list/node-row-look";
 import { VirtualRowList } from "./node-list/VirtualRowList";
 import { allGroupNodes, type NodePanelRow, nodePanelRows } from "./node-panel-rows";
-import { nodeSelectorProvider } from "./node-selector";
+import { nodeSelectorProvider, selectorViewMode } from "./node-selector";
 
 /**
  * The rows' heights as drawn for one-line names, each row's divider included; a row that comes
@@ -31,59 +32,9 @@ function estimatedHeight(row: NodePanelRow): number {
   }
 }
 
-const NodeLatencyTestButton = memo(function NodeLatencyTestButton({
-  nodes,
-  label,
-}: {
-  nodes: readonly Node[];
-  label: string;
-}) {
-  const container = useContainer();
-  const strings = translationsOf();
-  const testing = useWatch(nodeSelectorProvider).isTesting;
-  const [pressed, setPressed] = useState(false);
-  const press = (value: boolean) => setPressed((previous) => (previous === value ? previous : value));
-  const onTap = () => {
-    const notifier = container.read(nodeSelectorProvider.notifier);
-    if (notifier.state.isTesting) return;
-    void notifier.testLatency(nodes);
-  };
-  return (
-    <button
-      type="button"
-      className={styles.testButton}
-      data-pressed={pressed && !testing}
-      data-testing={testing}
-      disabled={testing}
-      onPointerDown={testing ? undefined : () => press(true)}
-      onPointerUp={testing ? undefined : () => press(false)}
-      onPointerCancel={testing ? undefined : () => press(false)}
-      onPointerLeave={testing ? undefined : () => press(false)}
-      onClick={testing ? undefined : onTap}
-      data-testid="latency-test-button"
-    >
-      <span className={styles.testCircle}>
-        <span className={styles.crossFade} data-shown={!testing} data-key="latency-speed">
-          <AppIcon codePoint={0xe9e4} size={24} />
-        </span>
-        <span className={styles.crossFade} data-shown={testing} data-key="latency-loading">
-          <LoadingSpinner color="#4CAF50" size={24} />
-        </span>
-      </span>
-      <span className={styles.testText}>
-        <span className={styles.testTitle} data-testing={testing}>
-          {testing ? strings.home.testing : strings.home.testLatency}
-        </span>
-        {!testing && <span className={styles.testLabel}>{label}</span>}
-      </span>
-      {!testing && <AppIcon codePoint={0xe5cc} size={12} mirrored className={styles.secondary} />}
-    </button>
-  );
-});
-
 function NodeLatencyCell({ node, result }: { node: Node; result: LatencyResult | undefined }) {
   const strings = translationsOf();
-  const look = latencyLook(isTestable(node), result);
+  const look = latencyLook(node.hasConnectionConfig(), result);
   return (
     <span className={styles.latencyCell} data-testid={`latency-cell-${node.id}`}>
       {look.kind === "unconfigured" && (
@@ -181,8 +132,8 @@ const NodeSelectorGroupHeader = memo(function NodeSelectorGroupHeader({
 function NodeSelectorList({ emptyText }: { emptyText: string }) {
   const strings = translationsOf();
   const { groups } = useWatch(nodeGroupProvider);
-  const { latencies } = useWatch(nodeSelectorProvider);
-  const selectedId = useWatch(currentNodeProvider).selectedNode?.id ?? null;
+  const latencies = useWatch(nodeSelectorProvider, (state) => state.latencies);
+  const selectedId = useWatch(currentNodeProvider, (state) => state.selectedNode?.id ?? null);
   const rows = useMemo(() => nodePanelRows(groups), [groups]);
   const all = useMemo(() => allGroupNodes(groups), [groups]);
   const label = fillPlaceholders(strings.home.testCurrentRegionNodes, { count: all.length });
@@ -240,8 +191,8 @@ function NodeSelectorList({ emptyText }: { emptyText: string }) {
 export function HomeNodePanel() {
   const container = useContainer();
   const strings = translationsOf();
-  const { viewMode } = useWatch(nodeSelectorProvider);
-  const { error } = useWatch(currentNodeProvider);
+  const viewMode = useWatch(nodeSelectorProvider, selectorViewMode);
+  const error = useWatch(currentNodeProvider, (state) => state.error);
   const countryList = viewMode === "countryList";
   // The country list is titled as the button that opened it.
   const title = countryList ? strings.home.countryRegion : strings.home.nodeListTitle;

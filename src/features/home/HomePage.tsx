@@ -20,7 +20,7 @@ import { homeMapExpandedProvider } from "./home-map-expanded";
 import { HomePageState } from "./home-page-state";
 import { MapRestoreHandle } from "./MapRestoreHandle";
 import { HomeMapView, type HomeMapViewHandle, mapStyleFor } from "./map";
-import { nodeSelectorProvider } from "./node-selector";
+import { nodeSelectorProvider, selectorViewMode } from "./node-selector";
 import { StartupAnnouncementDialog } from "./StartupAnnouncementDialog";
 import { StartupAnnouncementScheduler, startupAnnouncementRunProvider } from "./startup-announcement";
 import { useVerticalDrag, type VerticalDragHandlers } from "./use-vertical-drag";
@@ -72,7 +72,7 @@ export function HomePage() {
   const brightness = useBrightness();
   const siteConfig = useWatch(siteConfigProvider);
   const subscriptions = useWatch(subscriptionsProvider);
-  const viewMode = useWatch(nodeSelectorProvider).viewMode;
+  const viewMode = useWatch(nodeSelectorProvider, selectorViewMode);
   const mapExpanded = useWatch(homeMapExpandedProvider);
   const screen = useScreenSize();
   const probe = useRef<HTMLDivElement>(null);

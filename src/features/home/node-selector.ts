@@ -44,6 +44,9 @@ export const NodeSelectorState = {
   },
 };
 
+/** The part of the state that decides between the connect section and the panel. */
+export const selectorViewMode = (state: NodeSelectorState): NodeSelectorViewMode => state.viewMode;
+
 export class NodeSelectorNotifier extends NodeLatencyTester<NodeSelectorState> {
   constructor() {
     super(nodeSelectorLatencyLog);

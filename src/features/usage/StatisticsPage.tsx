@@ -40,9 +40,11 @@ export function StatisticsPage({ isActive }: StatisticsPageProps) {
   const locale = useAppLocale();
   const strings = translationsOf();
   const texts = strings.statistics;
-  const usage = useWatch(usageStatisticsProvider);
-  const status = useWatch(connectionStatusProvider);
-  const mode = useWatch(proxyModeProvider);
+  // Off screen the tab keeps what it showed and does no work; it catches up when shown again.
+  const paused = !isActive;
+  const usage = useWatch(usageStatisticsProvider, { paused });
+  const status = useWatch(connectionStatusProvider, { paused });
+  const mode = useWatch(proxyModeProvider, { paused });
   const grid = useRef<HTMLDivElement>(null);
   const [gridWidth, setGridWidth] = useState(0);
 

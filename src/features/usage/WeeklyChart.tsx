@@ -1,3 +1,4 @@
+import { memo } from "react";
 import {
   Area,
   AreaChart,
@@ -21,8 +22,14 @@ export interface WeeklyChartProps {
   weekdays: DaysOfWeekStrings;
 }
 
-/** Protected hours of the last seven days as a curved line with dots over a fading area. */
-export function WeeklyChart({ hours, weekdays }: WeeklyChartProps) {
+const sameChart = (a: WeeklyChartProps, b: WeeklyChartProps) =>
+  a.weekdays === b.weekdays && a.hours.length === b.hours.length && a.hours.every((h, i) => h === b.hours[i]);
+
+/**
+ * Protected hours of the last seven days as a curved line with dots over a fading area. The
+ * figures come as a new list with every count; the chart is drawn again only when one changed.
+ */
+export const WeeklyChart = memo(function WeeklyChart({ hours, weekdays }: WeeklyChartProps) {
   const { maxY, interval } = chartScale(hours);
   const ticks = Array.from({ length: Math.round(maxY / interval) + 1 }, (_, i) => i * interval);
   const data = hours.map((value, x) => ({ x, value }));
@@ -79,7 +86,7 @@ export function WeeklyChart({ hours, weekdays }: WeeklyChartProps) {
       </ResponsiveContainer>
     </div>
   );
-}
+}, sameChart);
 
 function weekdayLabel(x: number, weekdays: DaysOfWeekStrings): string {
   const day = chartWeekday(x);

@@ -1,4 +1,4 @@
-import { useCallback } from "react";
+import { memo, useCallback } from "react";
 import { useContainer, useWatch } from "../../../core/state/react";
 import { connectionStatusProvider } from "../../../engine/connection/connection-controller";
 import { currentNodeProvider } from "../../../engine/node-list/current-node";
@@ -15,11 +15,13 @@ export type HomeMapViewProps = Omit<
 /**
  * The world map as the home page mounts it: the selected subscription's nodes, the selected
  * node and the connection come from their providers, and the callout connects through them.
+ * It draws again only when one of those or its own properties change, not with the page.
  */
-export function HomeMapView(props: HomeMapViewProps) {
+export const HomeMapView = memo(function HomeMapView(props: HomeMapViewProps) {
   const container = useContainer();
-  const { nodes, selectedNode } = useWatch(currentNodeProvider);
-  const status = useWatch(connectionStatusProvider);
+  const nodes = useWatch(currentNodeProvider, (state) => state.nodes);
+  const selectedNode = useWatch(currentNodeProvider, (state) => state.selectedNode);
+  const status = useWatch(connectionStatusProvider, (state) => state.kind);
   const onSelectNode = useCallback(
     (node: Node) => container.read(currentNodeProvider.notifier).selectNode(node),
     [container],
@@ -38,11 +40,11 @@ export function HomeMapView(props: HomeMapViewProps) {
       {...props}
       nodes={nodes}
       selectedNode={selectedNode}
-      status={status.kind}
+      status={status}
       onSelectNode={onSelectNode}
       onConnect={onConnect}
       onSwitchNode={onSwitchNode}
       currentIpGeo={currentIpGeo}
     />
   );
-}
+});

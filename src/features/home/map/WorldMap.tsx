@@ -1,5 +1,6 @@
 import { useGesture } from "@use-gesture/react";
 import {
+  memo,
   type Ref,
   useImperativeHandle,
   useLayoutEffect,
@@ -25,7 +26,13 @@ import { MapSelectedNodeDot } from "./MapSelectedNodeDot";
 import { MapStatusHeadline } from "./MapStatusHeadline";
 import { MapTileLayer } from "./MapTileLayer";
 import { MapGestureSession } from "./map-gestures";
-import { buildMarkerEntries, deriveMapScene, locationLabel, type MapMarkerEntry } from "./map-scene";
+import {
+  buildMarkerEntries,
+  deriveMapScene,
+  isCovered,
+  locationLabel,
+  type MapMarkerEntry,
+} from "./map-scene";
 import { connectedMarkerColor } from "./map-style";
 import { type MapTheme, tileRootFor } from "./tiles";
 import { useElementSize } from "./use-element-size";
@@ -67,12 +74,16 @@ function MarkerView({
   entry,
   at,
   state,
+  covered,
 }: {
   entry: MapMarkerEntry;
   at: ScreenPoint;
   state: HomeMapViewState;
+  /** Out of the view or under the home sheet: its pulse would redraw every frame for nobody. */
+  covered: boolean;
 }) {
   const { look, size } = entry;
+  const pulsing = look.pulsing && !covered;
   const connected = look.color === connectedMarkerColor;
   return (
     <button
@@ -95,11 +106,11 @@ function MarkerView({
         <MapCountryDot
           isActive={look.active}
           isSelectedCountry={look.selected}
-          pulsing={look.pulsing}
+          pulsing={pulsing}
           pulseAnimation={state.pulseController}
         />
       ) : (
-        <MapSelectedNodeDot pulsing={look.pulsing} pulseAnimation={state.pulseController} />
+        <MapSelectedNodeDot pulsing={pulsing} pulseAnimation={state.pulseController} />
       )}
     </button>
   );
@@ -110,7 +121,7 @@ function MarkerView({
  * connects through a country, the expand toggle and the location headline. Its camera follows
  * the selected node or country and answers pan, pinch and wheel.
  */
-export function WorldMap(props: WorldMapProps) {
+export const WorldMap = memo(function WorldMap(props: WorldMapProps) {
   const { scheduler = browserScheduler } = props;
   const [state] = useState(() => new HomeMapViewState(scheduler));
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
@@ -199,7 +210,10 @@ export function WorldMap(props: WorldMapProps) {
     },
   );
 
-  const transform = state.cameraTransform(size);
+  // The same object while the camera stands, so that the tile layer's memo holds.
+  const { cameraCenter, cameraScale } = state;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the camera fields are read through state.
+  const transform = useMemo(() => state.cameraTransform(size), [state, size, cameraCenter, cameraScale]);
   const entries = buildMarkerEntries(scene, props.isExpanded, state.activeCountryCode);
   const activeMarker = scene.markers.find((marker) => marker.countryCode === state.activeCountryCode) ?? null;
   const activeAt = activeMarker ? state.projectToScreen(activeMarker.center, size) : null;
@@ -219,7 +233,15 @@ export function WorldMap(props: WorldMapProps) {
       <div className={styles.markers}>
         {entries.map((entry) => {
           const at = state.projectToScreen(entry.position, size);
-          return at ? <MarkerView key={entry.key} entry={entry} at={at} state={state} /> : null;
+          return at ? (
+            <MarkerView
+              key={entry.key}
+              entry={entry}
+              at={at}
+              state={state}
+              covered={isCovered(at, entry.size, size, props.bottomInset)}
+            />
+          ) : null;
         })}
       </div>
       {activeMarker && callout && (
@@ -267,4 +289,4 @@ export function WorldMap(props: WorldMapProps) {
       )}
     </div>
   );
-}
+});

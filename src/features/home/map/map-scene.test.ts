@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { ConnectionStatusKind } from "../../../engine/connection/connection-status";
 import { Node } from "../../../engine/nodes/node";
 import { buildCountryMarkers } from "./country-markers";
-import { buildMarkerEntries, deriveMapScene, locationLabel } from "./map-scene";
+import { buildMarkerEntries, deriveMapScene, isCovered, locationLabel } from "./map-scene";
 
 const us = new Node({ id: "us", name: "US 1", country: "US", latitude: 40.7, longitude: -74 });
 const usNoPlace = new Node({ id: "us0", name: "US 0", country: "US" });
@@ -90,4 +90,16 @@ describe("map scene", () => {
       expect(locationLabel(scene(selected, status), status, current, texts)).toBe(label);
     },
   );
+
+  const view = { width: 390, height: 844 };
+  it.each([
+    ["above the sheet", { x: 195, y: 400 }, 300, false],
+    ["half over the sheet's edge", { x: 195, y: 530 }, 300, false],
+    ["wholly under the sheet", { x: 195, y: 600 }, 300, true],
+    ["under no sheet at the bottom", { x: 195, y: 820 }, 0, false],
+    ["off the left edge", { x: -30, y: 400 }, 0, true],
+    ["off the top", { x: 195, y: -29 }, 0, true],
+  ])("a 58 px marker %s", (_label, at, inset, covered) => {
+    expect(isCovered(at, 58, view, inset)).toBe(covered);
+  });
 });

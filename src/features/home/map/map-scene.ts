@@ -4,7 +4,7 @@
  */
 import type { ConnectionStatusKind } from "../../../engine/connection/connection-status";
 import type { Node } from "../../../engine/nodes/node";
-import { defaultCameraCenter } from "./camera";
+import { defaultCameraCenter, type ScreenPoint, type ViewSize } from "./camera";
 import { countryCenter, type MapCountryMarker, nodeCountryCode, shortCountryLabel } from "./country-markers";
 import { connectedMarkerColor, markerColor } from "./map-style";
 import { type GeoPoint, nodeCoordinate } from "./mercator";
@@ -120,6 +120,17 @@ export function buildMarkerEntries(
     });
   }
   return entries;
+}
+
+/** Whether a marker's box lies wholly outside the view or under the sheet along its bottom. */
+export function isCovered(at: ScreenPoint, markerSize: number, view: ViewSize, bottomInset: number): boolean {
+  const half = markerSize / 2;
+  return (
+    at.x + half <= 0 ||
+    at.x - half >= view.width ||
+    at.y + half <= 0 ||
+    at.y - half >= view.height - bottomInset
+  );
 }
 
 export interface LocationLabelTexts {

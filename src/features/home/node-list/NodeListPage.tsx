@@ -60,7 +60,7 @@ export function NodeListPage() {
   const strings = translationsOf();
   const state = useWatch(nodeListProvider);
   const { groups } = useWatch(nodeGroupProvider);
-  const selectedId = useWatch(currentNodeProvider).selectedNode?.id ?? null;
+  const selectedId = useWatch(currentNodeProvider, (nodes) => nodes.selectedNode?.id ?? null);
   const notifier = container.read(nodeListProvider.notifier);
   // The field starts with the query the state kept, so that the list and the field agree.
   const [query, setQuery] = useState(() => notifier.state.searchQuery);

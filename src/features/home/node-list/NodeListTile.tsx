@@ -5,7 +5,7 @@ import { translationsOf } from "../../../i18n";
 import { CountryFlag } from "../../../widgets/controls/CountryFlag";
 import { LoadingSpinner } from "../../../widgets/controls/LoadingSpinner";
 import styles from "./NodeList.module.css";
-import { isTestable, latencyLook, nodeCountryCode, nodeSubtitle } from "./node-row-look";
+import { latencyLook, nodeCountryCode, nodeSubtitle } from "./node-row-look";
 
 export interface NodeListTileProps {
   node: Node;
@@ -18,7 +18,7 @@ const toneClass = { good: styles.good, fair: styles.fair, poor: styles.poor } as
 
 function LatencyArea({ node, latency }: { node: Node; latency: LatencyResult | undefined }) {
   const strings = translationsOf();
-  const look = latencyLook(isTestable(node), latency);
+  const look = latencyLook(node.hasConnectionConfig(), latency);
   switch (look.kind) {
     case "unconfigured":
       return <span className={styles.unconfigured}>{strings.nodes.unconfigured}</span>;

@@ -17,20 +17,6 @@ export function nodeSubtitle(node: Node, resolvedCode: string): string {
   return "";
 }
 
-/**
- * Whether a node can be tested at all. Its raw connection text is parsed for that, so the answer
- * is kept per node (nodes never change) for the rows of a long list that come and go.
- */
-const testable = new WeakMap<Node, boolean>();
-export function isTestable(node: Node): boolean {
-  let answer = testable.get(node);
-  if (answer === undefined) {
-    answer = node.hasConnectionConfig();
-    testable.set(node, answer);
-  }
-  return answer;
-}
-
 export type LatencyLook =
   | { kind: "unconfigured" }
   | { kind: "none" }
