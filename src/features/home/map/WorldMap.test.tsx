@@ -1,5 +1,5 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
 import { createContainer, overrideWithValue } from "../../../core/state";
 import { ContainerScope } from "../../../core/state/react";
 import type { ConnectionStatusKind } from "../../../engine/connection/connection-status";
@@ -10,29 +10,13 @@ import { TranslationProvider } from "../../../i18n";
 import type { HttpTransportPort } from "../../../platform/ports/http";
 import { HomeMapView } from "./HomeMapView";
 import { FakeScheduler } from "./testing/fake-scheduler";
+import { phoneSizedMapsPerTest } from "./testing/phone-sized-map";
 import { WorldMap, type WorldMapProps } from "./WorldMap";
 
 const us = new Node({ id: "us", name: "US 1", country: "US", latitude: 40.7, longitude: -74 });
 const jp = new Node({ id: "jp", name: "JP 1", country: "JP", latitude: 35.6, longitude: 139.7 });
 
-/** The map's element is 390 x 844, as a phone lays it out. */
-class PhoneSizedObserver {
-  constructor(
-    private readonly callback: (entries: { contentRect: { width: number; height: number } }[]) => void,
-  ) {}
-  observe() {
-    this.callback([{ contentRect: { width: 390, height: 844 } }]);
-  }
-  disconnect() {}
-}
-
-beforeEach(() => {
-  vi.stubGlobal("ResizeObserver", PhoneSizedObserver);
-});
-afterEach(() => {
-  cleanup();
-  vi.unstubAllGlobals();
-});
+phoneSizedMapsPerTest();
 
 function mount(overrides: Partial<WorldMapProps> = {}) {
   const scheduler = new FakeScheduler();

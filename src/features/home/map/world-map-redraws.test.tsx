@@ -1,12 +1,13 @@
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { memo } from "react";
-import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { expect, it, vi } from "vitest";
 import { createContainer } from "../../../core/state";
 import { ContainerScope } from "../../../core/state/react";
 import { Node } from "../../../engine/nodes/node";
 import { TranslationProvider } from "../../../i18n";
 import { FakeScheduler } from "./testing/fake-scheduler";
+import { phoneSizedMapsPerTest } from "./testing/phone-sized-map";
 import { WorldMap, type WorldMapProps } from "./WorldMap";
 
 // The tile layer is counted, not drawn: a layer re-laid out for nothing costs a frame.
@@ -18,23 +19,7 @@ vi.mock("./MapTileLayer", () => ({
   }),
 }));
 
-class PhoneSizedObserver {
-  constructor(
-    private readonly callback: (entries: { contentRect: { width: number; height: number } }[]) => void,
-  ) {}
-  observe() {
-    this.callback([{ contentRect: { width: 390, height: 844 } }]);
-  }
-  disconnect() {}
-}
-
-beforeEach(() => {
-  vi.stubGlobal("ResizeObserver", PhoneSizedObserver);
-});
-afterEach(() => {
-  cleanup();
-  vi.unstubAllGlobals();
-});
+phoneSizedMapsPerTest();
 
 function inApp(page: ReactNode, container = createContainer()) {
   return (
