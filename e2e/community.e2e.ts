@@ -292,7 +292,9 @@ describe("screens in both themes and languages", () => {
         "invite-qr",
         async (running) => {
           await reachInvite(running);
-          await running.page.getByTestId("invite-share-qr").click();
+          // Not scrolled into view first: the page under the dialog stays where the tab shows it.
+          await running.page.getByTestId("invite-stats").waitFor();
+          await running.page.getByTestId("invite-share-qr").dispatchEvent("click");
           await running.page.getByTestId("invite-qr-dialog").locator("svg").waitFor();
         },
         session(),

@@ -51,6 +51,8 @@ it("purchase page and its price dialog in both themes and languages", async () =
       await push(app, "/purchase");
       await app.page.getByTestId("plan-tile-1").click();
       await app.page.getByTestId("period-tile-1").click();
+      // The account row comes with the user's info, which may come after the plans.
+      await app.page.getByTestId("account-email").waitFor();
     },
     signedIn(),
   );
