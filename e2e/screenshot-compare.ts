@@ -115,7 +115,7 @@ export const referenceDir = path.resolve(import.meta.dirname, "references");
 export const failedDir = path.resolve(import.meta.dirname, ".screenshots", "failed");
 
 /** Browser screenshots at the references' scale: a small share of pixels, a two-pixel move still shows. */
-export const screenOptions: CompareOptions = { channelTolerance: 24, maxDifferentRatio: 0.001 };
+export const screenOptions: CompareOptions = { channelTolerance: 16, maxDifferentRatio: 0.001 };
 
 export const updatingReferences = () => process.env.ZELV_UPDATE_REFERENCES === "1";
 
@@ -133,7 +133,11 @@ export async function reduceScreenshot(image: Buffer): Promise<Buffer> {
  * differ (naming the reference, the screenshot and the difference image), else null. When
  * updating, a missing or differing reference is written instead.
  */
-export async function checkAgainstReference(image: Buffer, name: string): Promise<string | null> {
+export async function checkAgainstReference(
+  image: Buffer,
+  name: string,
+  update = updatingReferences(),
+): Promise<string | null> {
   const referencePath = path.join(referenceDir, `${name}.png`);
   const actualPath = path.join(failedDir, `${name}-actual.png`);
   const diffPath = path.join(failedDir, `${name}-diff.png`);
@@ -142,7 +146,7 @@ export async function checkAgainstReference(image: Buffer, name: string): Promis
   const reference = await readFile(referencePath).catch(() => null);
   const result = reference ? await compareImages(reduced, reference, { ...screenOptions, diffPath }) : null;
   if (result?.ok) return null;
-  if (updatingReferences()) {
+  if (update) {
     await mkdir(referenceDir, { recursive: true });
     await writeFile(referencePath, reduced);
     return null;

@@ -9,9 +9,11 @@
  * as a new start would find it. `reach` brings the screen up, fonts and images are waited for,
  * and each width is written to e2e/.screenshots/<shot>.png and compared with
  * e2e/references/<shot>.png, <shot> being <name>-<theme>-<language>, with "-360" for the
- * narrow width. Every mismatch is reported at
- * the end, naming the files and the difference image. Returns the files written at 390 px, one
- * per combination. Tests that drive a page of their own write and compare theirs with
+ * narrow width. A combination that differs is brought up once more, and only its second
+ * bring-up counts (or, when updating, is stored): a screen can be caught before the last of
+ * its data has come. Every mismatch is reported at the end, naming the files and the
+ * difference image. Returns the files written at 390 px, one per combination. Tests that drive
+ * a page of their own write and compare theirs with
  * `saveScreenshot`, into the same folders.
  */
 import { mkdir, writeFile } from "node:fs/promises";
@@ -25,7 +27,7 @@ import {
   startApp,
   type ThemeName,
 } from "./harness";
-import { checkAgainstReference, ScreenshotMismatch } from "./screenshot-compare";
+import { checkAgainstReference, ScreenshotMismatch, updatingReferences } from "./screenshot-compare";
 
 export const screenshotDir = path.resolve(import.meta.dirname, ".screenshots");
 
@@ -85,12 +87,12 @@ async function steadyScreenshot(page: Page, options: ShotOptions): Promise<Buffe
   return previous;
 }
 
-async function shoot(page: Page, name: string, options: ShotOptions) {
+async function shoot(page: Page, name: string, options: ShotOptions, update = updatingReferences()) {
   const file = path.join(screenshotDir, `${name}.png`);
   await mkdir(path.dirname(file), { recursive: true });
   const image = await steadyScreenshot(page, options);
   await writeFile(file, image);
-  const mismatch = await checkAgainstReference(image, name);
+  const mismatch = await checkAgainstReference(image, name, update);
   return { file, mismatch };
 }
 
@@ -105,21 +107,23 @@ export async function screenshotsOf(
   try {
     for (const theme of options.themes ?? themes) {
       for (const language of languages) {
-        if (app) await app.reopen({ theme, language });
-        else app = await startApp({ ...options, theme, language });
-        await reach(app, { theme, language });
-        for (const width of widths) {
-          const narrow = width !== phoneViewport.width;
-          if (narrow) await app.page.setViewportSize({ width, height: phoneViewport.height });
-          await settle(app, narrow ? 100 : 150);
-          const shot = await shoot(
-            app.page,
-            `${name}-${theme}-${language}${narrow ? `-${width}` : ""}`,
-            options,
-          );
-          if (shot.mismatch) mismatches.push(shot.mismatch);
-          if (!narrow) files.push(shot.file);
+        let differing: string[] = [];
+        for (let attempt = 0; attempt < 2 && (attempt === 0 || differing.length > 0); attempt++) {
+          if (app) await app.reopen({ theme, language });
+          else app = await startApp({ ...options, theme, language });
+          await reach(app, { theme, language });
+          differing = [];
+          for (const width of widths) {
+            const narrow = width !== phoneViewport.width;
+            if (narrow) await app.page.setViewportSize({ width, height: phoneViewport.height });
+            await settle(app, narrow ? 100 : 150);
+            const shotName = `${name}-${theme}-${language}${narrow ? `-${width}` : ""}`;
+            const shot = await shoot(app.page, shotName, options, attempt > 0 && updatingReferences());
+            if (shot.mismatch) differing.push(shot.mismatch);
+            if (!narrow && attempt === 0) files.push(shot.file);
+          }
         }
+        mismatches.push(...differing);
       }
     }
   } finally {

@@ -10,7 +10,7 @@
  *
  *   npm run test:e2e                       every file
  *   npm run test:e2e -- map home           the files whose names contain one of the words
- *   ZELV_E2E_GROUPS=3 npm run test:e2e     at most three groups (default: one per core)
+ *   ZELV_E2E_GROUPS=3 npm run test:e2e     at most three groups (default: three per two cores)
  *   npm run test:references                rewrites the references of the screens that changed
  */
 import { spawn, spawnSync } from "node:child_process";
@@ -130,7 +130,9 @@ async function main(args: readonly string[]): Promise<void> {
   const built = Date.now();
 
   const prefix = namespacePrefix();
-  const wanted = Number(process.env.ZELV_E2E_GROUPS) || os.availableParallelism();
+  // The tests mostly wait (on the splash, a panel's delay, a refresh), so a core serves more
+  // than one group.
+  const wanted = Number(process.env.ZELV_E2E_GROUPS) || Math.ceil(os.availableParallelism() * 1.5);
   const times = JSON.parse(await readFile(timesFile, "utf8").catch(() => "{}")) as TestTimes;
   const total = files.reduce(
     (sum, file) => sum + Object.values(times[file] ?? {}).reduce((a, b) => a + b, 0),
