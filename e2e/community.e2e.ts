@@ -271,6 +271,11 @@ it("support chat opens the chat's embed page for the site id, and the profile of
 });
 
 describe("screens in both themes and languages", () => {
+  // The screens show the demo data as seeded, whichever of the tests above ran before them.
+  beforeAll(async () => {
+    await stopPanels(panels);
+    panels = await startPanels();
+  });
   const session = () => ({ preferences: storedSession(panel()) });
   const reachHome = async (running: RunningApp) => {
     await waitForPath(running, "/home");

@@ -73,10 +73,19 @@ const restingMarkers = `
   [data-testid^="map-marker-"] > span[style*="scale"] { transform: translate(-50%, -50%) !important; }
 `;
 
+/**
+ * Dates and times on screen: the demo panel dates its orders, tickets and announcements from
+ * the moment it starts, so they are painted over; their places are still compared.
+ */
+const clockTexts = [
+  /^\s*\d{4}[-/.]\d{1,2}[-/.]\d{1,2}(\s+\d{1,2}:\d{2}(:\d{2})?)?\s*$/,
+  /^\s*(Just now|\d+ (min|hr|days) ago|刚刚|\d+\s*(分钟|小时|天)前)\s*$/,
+];
+
 /** Screenshots until two in a row are the same, so a camera move or a transition has ended. */
 async function steadyScreenshot(page: Page, options: ShotOptions): Promise<Buffer> {
-  const take = () =>
-    page.screenshot({ mask: options.mask?.(page), animations: "disabled", style: restingMarkers });
+  const mask = () => [...clockTexts.map((text) => page.getByText(text)), ...(options.mask?.(page) ?? [])];
+  const take = () => page.screenshot({ mask: mask(), animations: "disabled", style: restingMarkers });
   let previous = await take();
   for (let attempt = 0; attempt < 20; attempt++) {
     await page.waitForTimeout(100);

@@ -7,7 +7,8 @@ export default defineConfig({
     include: ["e2e/**/*.e2e.ts"],
     globalSetup: ["e2e/global-setup.ts"],
     setupFiles: ["e2e/browser-per-file.ts"],
-    testTimeout: 60_000,
+    // A screenshot set brings up four combinations, each once more when it differs.
+    testTimeout: 180_000,
     hookTimeout: 120_000,
     fileParallelism: false,
   },
