@@ -10,8 +10,7 @@
  * and each width is written to e2e/.screenshots/<shot>.png and compared with
  * e2e/references/<shot>.png, <shot> being <name>-<theme>-<language>, with "-360" for the
  * narrow width. A combination that differs is brought up once more, and only its second
- * bring-up counts (or, when updating, is stored): a screen can be caught before the last of
- * its data has come. Every mismatch is reported at the end, naming the files and the
+ * bring-up counts: a screen can be caught before the last of its data has come. Every mismatch is reported at the end, naming the files and the
  * difference image. Returns the files written at 390 px, one per combination. Tests that drive
  * a page of their own write and compare theirs with
  * `saveScreenshot`, into the same folders.
@@ -117,7 +116,10 @@ export async function screenshotsOf(
     for (const theme of options.themes ?? themes) {
       for (const language of languages) {
         let differing: string[] = [];
-        for (let attempt = 0; attempt < 2 && (attempt === 0 || differing.length > 0); attempt++) {
+        // When updating, the first bring-up is stored: a second one may find what the first
+        // left on the panel (an order it placed).
+        const attempts = updatingReferences() ? 1 : 2;
+        for (let attempt = 0; attempt < attempts && (attempt === 0 || differing.length > 0); attempt++) {
           if (app) await app.reopen({ theme, language });
           else app = await startApp({ ...options, theme, language });
           await reach(app, { theme, language });
@@ -127,7 +129,7 @@ export async function screenshotsOf(
             if (narrow) await app.page.setViewportSize({ width, height: phoneViewport.height });
             await settle(app, narrow ? 100 : 150);
             const shotName = `${name}-${theme}-${language}${narrow ? `-${width}` : ""}`;
-            const shot = await shoot(app.page, shotName, options, attempt > 0 && updatingReferences());
+            const shot = await shoot(app.page, shotName, options);
             if (shot.mismatch) differing.push(shot.mismatch);
             if (!narrow && attempt === 0) files.push(shot.file);
           }

@@ -10,7 +10,7 @@
  *
  *   npm run test:e2e                       every file
  *   npm run test:e2e -- map home           the files whose names contain one of the words
- *   ZELV_E2E_GROUPS=3 npm run test:e2e     at most three groups (default: three per two cores)
+ *   ZELV_E2E_GROUPS=3 npm run test:e2e     at most three groups (default: one per core)
  *   npm run test:references                rewrites the references of the screens that changed
  */
 import { spawn, spawnSync } from "node:child_process";
@@ -130,9 +130,8 @@ async function main(args: readonly string[]): Promise<void> {
   const built = Date.now();
 
   const prefix = namespacePrefix();
-  // The tests mostly wait (on the splash, a panel's delay, a refresh), so a core serves more
-  // than one group.
-  const wanted = Number(process.env.ZELV_E2E_GROUPS) || Math.ceil(os.availableParallelism() * 1.5);
+  // More groups than cores leave the tests' own time-outs too little room.
+  const wanted = Number(process.env.ZELV_E2E_GROUPS) || os.availableParallelism();
   const times = JSON.parse(await readFile(timesFile, "utf8").catch(() => "{}")) as TestTimes;
   const total = files.reduce(
     (sum, file) => sum + Object.values(times[file] ?? {}).reduce((a, b) => a + b, 0),
