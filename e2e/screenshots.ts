@@ -77,7 +77,8 @@ const restingMarkers = `
  * the moment it starts, so they are painted over; their places are still compared.
  */
 const clockTexts = [
-  /^\s*\d{4}[-/.]\d{1,2}[-/.]\d{1,2}(\s+\d{1,2}:\d{2}(:\d{2})?)?\s*$/,
+  /^\s*(\d{4}[-/.])?\d{1,2}[-/.]\d{1,2}(\s+\d{1,2}:\d{2}(:\d{2})?)?\s*$/,
+  /^\s*\d{1,2}:\d{2}(:\d{2})?\s*$/,
   /^\s*(Just now|\d+ (min|hr|days) ago|刚刚|\d+\s*(分钟|小时|天)前)\s*$/,
 ];
 
