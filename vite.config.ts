@@ -17,6 +17,12 @@ export default defineConfig({
     outDir: "dist/app",
     emptyOutDir: true,
     sourcemap: "hidden",
+    // The entry chunk (about 570 kB) holds what every screen needs: React, the start-up, the
+    // shell, the services and both languages' tables; the pages come in chunks of their own when
+    // opened, and the chart library (about 410 kB) only with the statistics page. The host
+    // serves them from this machine, so splitting the entry further would add requests and no
+    // speed to the first screen.
+    chunkSizeWarningLimit: 640,
     // Flags and icons stay files of their own, loaded when shown, not inlined into the scripts.
     assetsInlineLimit: 0,
     // Error texts and log lines name error classes; minified names would read "e(code: …)".

@@ -271,6 +271,11 @@ it("support chat opens the chat's embed page for the site id, and the profile of
 });
 
 describe("screens in both themes and languages", () => {
+  // The screens show the demo data as seeded, whichever of the tests above ran before them.
+  beforeAll(async () => {
+    await stopPanels(panels);
+    panels = await startPanels();
+  });
   const session = () => ({ preferences: storedSession(panel()) });
   const reachHome = async (running: RunningApp) => {
     await waitForPath(running, "/home");
@@ -292,7 +297,9 @@ describe("screens in both themes and languages", () => {
         "invite-qr",
         async (running) => {
           await reachInvite(running);
-          await running.page.getByTestId("invite-share-qr").click();
+          // Not scrolled into view first: the page under the dialog stays where the tab shows it.
+          await running.page.getByTestId("invite-stats").waitFor();
+          await running.page.getByTestId("invite-share-qr").dispatchEvent("click");
           await running.page.getByTestId("invite-qr-dialog").locator("svg").waitFor();
         },
         session(),

@@ -8,6 +8,8 @@ import { reviewBundle } from "./harness";
  * of the start-up review, which this build leaves off, a second bundle with it on.
  */
 export default async function setup(): Promise<void> {
+  // tools/run-e2e.ts builds them once before its groups start.
+  if (process.env.ZELV_E2E_PREBUILT === "1") return;
   await ensureEngineLibrary();
   await ensureMapTiles();
   await ensureAppBundle();

@@ -8,7 +8,8 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { access, constants, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { type Browser, chromium, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import WebSocket from "ws";
 import { startBuildPanels } from "../testing/panel/build-panels";
 import type { LocalPanel } from "../testing/panel/server";
 import { panelSettings } from "../testing/panel/settings";
@@ -54,12 +55,22 @@ export interface RunningApp {
   host: ChildProcess;
   browser: Browser;
   page: Page;
+  /** The preferences the run started with. */
+  preferences: Record<string, string>;
   /** Host standard output and error. */
   output(): string;
   /** The page's console lines, in order (the app's log lines among them). */
   consoleLines(): string[];
   /** The path of the page on screen. */
   path(): string;
+  /**
+   * Starts the app again on the running host, as a new start would find it: the stored
+   * preferences set back to the run's first ones (with `theme`), no engine service running,
+   * and a fresh page in a new context with the device language `language`.
+   */
+  reopen(combination: { theme?: ThemeName; language?: LanguageName }): Promise<void>;
+  /** Calls a port method on the host as the page would. */
+  hostCall(port: string, method: string, ...args: unknown[]): Promise<unknown>;
   stop(): Promise<void>;
 }
 
@@ -127,9 +138,14 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
   });
   let output = "";
   let browser: Browser | null = null;
+  let ownBrowser: Browser | null = null;
+  let context: BrowserContext | null = null;
   const cleanUp = async () => {
-    await browser?.close().catch(() => undefined);
+    // The page answers the host's stop signal with its cleanup; without a page the host waits
+    // out its cleanup deadline.
     await stopHost(host);
+    await context?.close().catch(() => undefined);
+    await ownBrowser?.close().catch(() => undefined);
     await rm(dataDir, { recursive: true, force: true });
   };
   try {
@@ -147,44 +163,165 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
       host.stderr.on("data", (chunk: Buffer) => (output += chunk.toString()));
       host.once("exit", (code) => reject(new Error(`Host exited with ${code}:\n${output}`)));
     });
-    browser = await chromium.launch({
-      executablePath: options.browser ?? (await systemChromium()),
-      args: [
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        "--font-render-hinting=none",
-      ],
-    });
-    const context = await browser.newContext({
-      viewport: phoneViewport,
-      locale: language,
-      hasTouch: options.hasTouch ?? false,
-    });
-    const page = await context.newPage();
-    const lines: string[] = [];
-    page.on("console", (message) => lines.push(message.text()));
-    page.on("pageerror", (error) => lines.push(`pageerror: ${error.message}`));
-    await options.beforeLoad?.(page);
-    await page.goto(pageUrl);
+    browser = options.browser ? await launchChromium(options.browser) : await sharedChromium();
+    if (options.browser) ownBrowser = browser;
     const running = browser;
-    return {
+    const lines: string[] = [];
+    const hostLanguage = options.language ?? "en";
+    const page = await openPage(running, options, lines);
+    context = page.context();
+    await page.goto(pageUrl);
+    const app: RunningApp = {
       pageUrl,
       dataDir: appData,
       host,
       browser: running,
       page,
+      preferences,
       output: () => output,
       consoleLines: () => lines,
-      path: () => new URL(page.url()).pathname,
+      path: () => new URL(app.page.url()).pathname,
+      hostCall: (port, method, ...args) => callHost(pageUrl, port, method, args),
+      async reopen({ theme, language = hostLanguage }) {
+        await context?.close();
+        context = null;
+        const wanted: Record<string, string> = { ...preferences, ...(theme ? { theme_mode: theme } : {}) };
+        const stored = (await app.hostCall("keyValue", "readAll")) as Record<string, string>;
+        for (const key of Object.keys(stored)) {
+          if (!(key in wanted) && !key.startsWith("__host")) await app.hostCall("keyValue", "remove", key);
+        }
+        for (const [key, value] of Object.entries(wanted)) await app.hostCall("keyValue", "set", key, value);
+        // A new start finds no engine service running; the page that started one has gone.
+        await app.hostCall("engine", "stopVpn").catch(() => undefined);
+        lines.length = 0;
+        const next = await openPage(running, { ...options, language }, lines);
+        context = next.context();
+        if (language !== hostLanguage) await reportDeviceLanguage(context, localeTags[language]);
+        await next.goto(pageUrl);
+        app.page = next;
+      },
       stop: cleanUp,
     };
+    return app;
   } catch (error) {
     await cleanUp();
     throw error;
+  }
+}
+
+const chromiumArgs = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--font-render-hinting=none",
+];
+
+function launchChromium(executablePath: string): Promise<Browser> {
+  return chromium.launch({ executablePath, args: chromiumArgs });
+}
+
+let shared: Promise<Browser> | null = null;
+
+/**
+ * One Chromium for every run of a test file, each run in a context of its own (its own storage,
+ * locale and viewport); e2e/browser-per-file.ts closes it once the file is done.
+ */
+export function sharedChromium(): Promise<Browser> {
+  shared ??= systemChromium().then(launchChromium);
+  shared.catch(() => {
+    shared = null;
+  });
+  return shared;
+}
+
+export async function closeSharedChromium(): Promise<void> {
+  const browser = await shared?.catch(() => null);
+  shared = null;
+  await browser?.close();
+}
+
+/** A page at phone size in a context of its own, the device language `options.language`. */
+async function openPage(browser: Browser, options: AppOptions, lines: string[]): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: phoneViewport,
+    locale: localeTags[options.language ?? "en"],
+    hasTouch: options.hasTouch ?? false,
+  });
+  const page = await context.newPage();
+  page.on("console", (message) => lines.push(message.text()));
+  page.on("pageerror", (error) => lines.push(`pageerror: ${error.message}`));
+  await options.beforeLoad?.(page);
+  return page;
+}
+
+/**
+ * The host reports the device language it was started with; a page reopened in another
+ * language sees that one instead, as a device set to it would report.
+ */
+async function reportDeviceLanguage(context: BrowserContext, locale: string): Promise<void> {
+  await context.routeWebSocket(/\/rpc\?/, (page) => {
+    const host = page.connectToServer();
+    const deviceInfoCalls = new Set<number>();
+    page.onMessage((message) => {
+      if (typeof message === "string") {
+        const call = JSON.parse(message) as { type?: string; id?: number; port?: string; method?: string };
+        if (call.type === "call" && call.port === "device" && call.method === "deviceInfo") {
+          deviceInfoCalls.add(call.id!);
+        }
+      }
+      host.send(message);
+    });
+    host.onMessage((message) => {
+      if (typeof message === "string" && deviceInfoCalls.size > 0) {
+        const reply = JSON.parse(message) as {
+          type?: string;
+          id?: number;
+          ok?: boolean;
+          value?: { locale?: string };
+        };
+        if (reply.type === "reply" && deviceInfoCalls.delete(reply.id!) && reply.ok && reply.value) {
+          page.send(JSON.stringify({ ...reply, value: { ...reply.value, locale } }));
+          return;
+        }
+      }
+      page.send(message);
+    });
+  });
+}
+
+/** One call over a socket of its own, with the run's secret and the page's origin. */
+async function callHost(pageUrl: string, port: string, method: string, args: unknown[]): Promise<unknown> {
+  const url = new URL(pageUrl);
+  const secret = new URLSearchParams(url.hash.slice(1)).get("secret") ?? "";
+  const socket = new WebSocket(`ws://${url.host}/rpc?secret=${encodeURIComponent(secret)}`, {
+    origin: url.origin,
+  });
+  try {
+    await new Promise((resolve, reject) => {
+      socket.once("open", resolve);
+      socket.once("error", reject);
+    });
+    return await new Promise((resolve, reject) => {
+      socket.on("message", (data) => {
+        const reply = JSON.parse(data.toString()) as {
+          type: string;
+          id: number;
+          ok: boolean;
+          value?: unknown;
+          error?: { message?: string };
+        };
+        if (reply.type !== "reply" || reply.id !== 1) return;
+        if (reply.ok) resolve(reply.value);
+        else reject(new Error(`${port}.${method}: ${reply.error?.message ?? "failed"}`));
+      });
+      socket.once("close", () => reject(new Error(`${port}.${method}: the host closed the socket`)));
+      socket.send(JSON.stringify({ type: "call", id: 1, port, method, args }));
+    });
+  } finally {
+    socket.close();
   }
 }
 

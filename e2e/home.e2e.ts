@@ -438,8 +438,13 @@ describe("screenshots", { timeout: 180_000 }, () => {
         await page.getByTestId("home-map-toggle").click();
         await page.getByTestId("map-restore-handle").waitFor();
         await page.waitForTimeout(600);
+        await page.waitForFunction(() => {
+          const tiles = [...document.querySelectorAll<HTMLImageElement>("img[data-tile]")];
+          return tiles.length > 0 && tiles.every((tile) => tile.complete);
+        });
       },
-      session(),
+      // The headline's text waits on the network.
+      { ...session(), mask: (page) => [page.getByTestId("map-location-chip")] },
     );
     expect([...prompt, ...renew, ...countdown, ...fullMap]).toHaveLength(16);
   });

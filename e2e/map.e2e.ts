@@ -3,10 +3,9 @@
  * per country of the demo subscription in both themes and languages, the fly-to of a node chosen
  * in the node panel, pan with the world's edge holding back and the settle, pinch and wheel
  * within the scale bounds, and a connect through a country's callout. The expanded map with an
- * open callout is compared with a stored reference per theme (e2e/references/map-<theme>.png;
- * ZELV_UPDATE_REFERENCES=1 writes a missing one). Screenshots go to e2e/.screenshots/map-*.png.
+ * open callout is compared with its stored reference, as every screenshot here is (see
+ * e2e/screenshots.ts). Screenshots go to e2e/.screenshots/map-*.png.
  */
-import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { countryCenter } from "../src/features/home/map/country-markers";
@@ -24,10 +23,8 @@ import {
   type ThemeName,
   waitForPath,
 } from "./harness";
-import { compareWithReference } from "./screenshot-compare";
-import { saveScreenshot, screenshotDir } from "./screenshots";
+import { saveScreenshot } from "./screenshots";
 
-const referenceDir = path.resolve(import.meta.dirname, "references");
 /** The demo subscription's countries. */
 const demoCountries = ["DE", "HK", "JP", "SG", "US"];
 
@@ -159,18 +156,11 @@ describe("the home map", () => {
         expect(
           await callout.getByRole("button", { name: language === "zh" ? "连接" : "Connect" }).count(),
         ).toBe(1);
-        // The top of the full map: tiles, markers, the callout and the toggle, not the headline,
-        // whose text waits on the network.
-        const image = await page.screenshot({
-          clip: { x: 0, y: 0, width: phoneViewport.width, height: 700 },
+        // The full map with tiles, markers, the callout and the toggle; not the headline, whose
+        // text waits on the network.
+        await saveScreenshot(page, `map-expanded-callout-${theme}-${language}`, {
+          mask: (shown) => [shown.getByTestId("map-location-chip")],
         });
-        await saveScreenshot(page, `map-expanded-callout-${theme}-${language}`);
-        if (language === "en") {
-          const result = await compareWithReference(image, path.join(referenceDir, `map-${theme}.png`), {
-            diffPath: path.join(screenshotDir, `map-${theme}-diff.png`),
-          });
-          expect(result.ok, result.message).toBe(true);
-        }
         await app!.stop();
         app = null;
       }

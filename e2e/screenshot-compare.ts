@@ -1,9 +1,14 @@
 /**
  * Compares a screenshot with a stored reference, pixel by pixel with a small tolerance, so that
  * font smoothing and image filtering do not fail a test while a moved or recoloured view does.
- * A missing reference is written from the screenshot when ZELV_UPDATE_REFERENCES=1, else fails.
+ *
+ * The browser tests' references (e2e/references/<name>.png) are kept small: the screenshot at
+ * half its size in at most 256 colours, which still shows an element moved by two pixels, gone
+ * or in another colour. With ZELV_UPDATE_REFERENCES=1 (`npm run test:references`) a reference
+ * that is missing or no longer matches is written from the screenshot; one that matches is left
+ * as it is, so a rewrite changes only the files of screens that changed.
  */
-import { mkdir, readFile, writeFile } from "node:fs/promises";
+import { mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import sharp from "sharp";
 
@@ -103,4 +108,61 @@ export async function compareWithReference(
     };
   }
   return compareImages(actual, reference, options);
+}
+
+export const referenceDir = path.resolve(import.meta.dirname, "references");
+/** Where a failed comparison leaves the reduced screenshot and the image of its differences. */
+export const failedDir = path.resolve(import.meta.dirname, ".screenshots", "failed");
+
+/** Browser screenshots at the references' scale: a small share of pixels, a two-pixel move still shows. */
+export const screenOptions: CompareOptions = { channelTolerance: 16, maxDifferentRatio: 0.001 };
+
+export const updatingReferences = () => process.env.ZELV_UPDATE_REFERENCES === "1";
+
+/** A screenshot the way its reference is stored: half size, at most 256 colours. */
+export async function reduceScreenshot(image: Buffer): Promise<Buffer> {
+  const { width } = await sharp(image).metadata();
+  return sharp(image)
+    .resize({ width: Math.round((width ?? 2) / 2), kernel: "linear" })
+    .png({ palette: true, colours: 256, dither: 0, compressionLevel: 9 })
+    .toBuffer();
+}
+
+/**
+ * Compares a browser screenshot with e2e/references/<name>.png; the failure's text when they
+ * differ (naming the reference, the screenshot and the difference image), else null. When
+ * updating, a missing or differing reference is written instead.
+ */
+export async function checkAgainstReference(
+  image: Buffer,
+  name: string,
+  update = updatingReferences(),
+): Promise<string | null> {
+  const referencePath = path.join(referenceDir, `${name}.png`);
+  const actualPath = path.join(failedDir, `${name}-actual.png`);
+  const diffPath = path.join(failedDir, `${name}-diff.png`);
+  await Promise.all([rm(actualPath, { force: true }), rm(diffPath, { force: true })]);
+  const reduced = await reduceScreenshot(image);
+  const reference = await readFile(referencePath).catch(() => null);
+  const result = reference ? await compareImages(reduced, reference, { ...screenOptions, diffPath }) : null;
+  if (result?.ok) return null;
+  if (update) {
+    await mkdir(referenceDir, { recursive: true });
+    await writeFile(referencePath, reduced);
+    return null;
+  }
+  await mkdir(failedDir, { recursive: true });
+  await writeFile(actualPath, reduced);
+  const relative = (file: string) => path.relative(process.cwd(), file);
+  return result
+    ? `${relative(referencePath)}: ${result.message}; see ${relative(actualPath)} and ${relative(diffPath)}`
+    : `${relative(referencePath)}: no reference (npm run test:references writes it); see ${relative(actualPath)}`;
+}
+
+/** Every screenshot of a set that differs from its reference, one line each. */
+export class ScreenshotMismatch extends Error {
+  constructor(readonly lines: readonly string[]) {
+    super(`${lines.length} screenshot(s) differ from their references:\n  ${lines.join("\n  ")}`);
+    this.name = "ScreenshotMismatch";
+  }
 }

@@ -1,58 +1,146 @@
 /**
- * Screenshots of a screen in both themes and both languages at phone size (390 × 844), for
- * looking at before a screen is called done:
+ * Screenshots of a screen in both themes and both languages at the two phone widths (390 and
+ * 360 px, 844 high), each compared with its stored reference:
  *
  *   await screenshotsOf("splash", async (app) => { ...bring the screen up... });
  *
- * Each combination starts its own run with the theme stored and the device language set, calls
- * `reach` to bring the screen up, waits for fonts and images, and writes
- * e2e/.screenshots/<name>-<theme>-<language>.png. Returns the files written. Tests that drive a
- * page of their own write theirs with `saveScreenshot`, into the same folder.
+ * One host serves every combination: the first starts the run with the theme stored and the
+ * device language set, each further one reopens the app on that host (`RunningApp.reopen`),
+ * as a new start would find it. `reach` brings the screen up, fonts and images are waited for,
+ * and each width is written to e2e/.screenshots/<shot>.png and compared with
+ * e2e/references/<shot>.png, <shot> being <name>-<theme>-<language>, with "-360" for the
+ * narrow width. A combination that differs is brought up once more, and only its second
+ * bring-up counts: a screen can be caught before the last of its data has come. Every mismatch is reported at the end, naming the files and the
+ * difference image. Returns the files written at 390 px, one per combination. Tests that drive
+ * a page of their own write and compare theirs with
+ * `saveScreenshot`, into the same folders.
  */
-import { mkdir } from "node:fs/promises";
+import { mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
-import type { Page } from "playwright-core";
-import { type AppOptions, type LanguageName, type RunningApp, startApp, type ThemeName } from "./harness";
+import type { Locator, Page } from "playwright-core";
+import {
+  type AppOptions,
+  type LanguageName,
+  phoneViewport,
+  type RunningApp,
+  startApp,
+  type ThemeName,
+} from "./harness";
+import { checkAgainstReference, ScreenshotMismatch, updatingReferences } from "./screenshot-compare";
 
 export const screenshotDir = path.resolve(import.meta.dirname, ".screenshots");
 
 export const themes: readonly ThemeName[] = ["light", "dark"];
 export const languages: readonly LanguageName[] = ["en", "zh"];
+/** The phone widths every screen is looked at: the common one first, then the narrow one. */
+export const widths: readonly number[] = [phoneViewport.width, 360];
 
 /** Fonts loaded, images decoded, animations settled. */
 export async function settle(app: RunningApp, ms = 400): Promise<void> {
-  await app.page.evaluate(async () => {
+  await settlePage(app.page, ms);
+}
+
+async function settlePage(page: Page, ms: number): Promise<void> {
+  await page.evaluate(async () => {
     await document.fonts.ready;
     await Promise.all([...document.images].map((image) => image.decode().catch(() => undefined)));
   });
-  await app.page.waitForTimeout(ms);
+  await page.waitForTimeout(ms);
 }
 
-/** Writes what `page` shows to e2e/.screenshots/<name>.png and returns that file. */
-export async function saveScreenshot(page: Page, name: string): Promise<string> {
+export interface ShotOptions {
+  /** Parts that change from run to run (a clock, a QR code of a fresh link), painted over. */
+  mask?: (page: Page) => Locator[];
+}
+
+/**
+ * Writes what `page` shows to e2e/.screenshots/<name>.png, compares it with the reference
+ * e2e/references/<name>.png, and returns the file; a mismatch throws `ScreenshotMismatch`.
+ */
+export async function saveScreenshot(page: Page, name: string, options: ShotOptions = {}): Promise<string> {
+  const { file, mismatch } = await shoot(page, name, options);
+  if (mismatch) throw new ScreenshotMismatch([mismatch]);
+  return file;
+}
+
+/**
+ * The map's markers pulse and breathe frame by frame: for the screenshot their rings and halos
+ * are hidden and their discs drawn at rest size, so their places and colours still count.
+ */
+const restingMarkers = `
+  [data-testid^="map-marker-"] > span:not([style*="scale"]) { visibility: hidden !important; }
+  [data-testid^="map-marker-"] > span[style*="scale"] { transform: translate(-50%, -50%) !important; }
+`;
+
+/**
+ * Dates and times on screen: the demo panel dates its orders, tickets and announcements from
+ * the moment it starts, so they are painted over; their places are still compared.
+ */
+const clockTexts = [
+  /^\s*(\d{4}[-/.])?\d{1,2}[-/.]\d{1,2}(\s+\d{1,2}:\d{2}(:\d{2})?)?\s*$/,
+  /^\s*\d{1,2}:\d{2}(:\d{2})?\s*$/,
+  /^\s*(Just now|\d+ (min|hr|days) ago|刚刚|\d+\s*(分钟|小时|天)前)\s*$/,
+];
+
+/** Screenshots until two in a row are the same, so a camera move or a transition has ended. */
+async function steadyScreenshot(page: Page, options: ShotOptions): Promise<Buffer> {
+  const mask = () => [...clockTexts.map((text) => page.getByText(text)), ...(options.mask?.(page) ?? [])];
+  const take = () => page.screenshot({ mask: mask(), animations: "disabled", style: restingMarkers });
+  let previous = await take();
+  for (let attempt = 0; attempt < 20; attempt++) {
+    await page.waitForTimeout(100);
+    const next = await take();
+    if (next.equals(previous)) break;
+    previous = next;
+  }
+  return previous;
+}
+
+async function shoot(page: Page, name: string, options: ShotOptions, update = updatingReferences()) {
   const file = path.join(screenshotDir, `${name}.png`);
   await mkdir(path.dirname(file), { recursive: true });
-  await page.screenshot({ path: file });
-  return file;
+  const image = await steadyScreenshot(page, options);
+  await writeFile(file, image);
+  const mismatch = await checkAgainstReference(image, name, update);
+  return { file, mismatch };
 }
 
 export async function screenshotsOf(
   name: string,
   reach: (app: RunningApp, combination: { theme: ThemeName; language: LanguageName }) => Promise<void>,
-  options: Omit<AppOptions, "theme" | "language"> & { themes?: readonly ThemeName[] } = {},
+  options: Omit<AppOptions, "theme" | "language"> & { themes?: readonly ThemeName[] } & ShotOptions = {},
 ): Promise<string[]> {
   const files: string[] = [];
-  for (const theme of options.themes ?? themes) {
-    for (const language of languages) {
-      const app = await startApp({ ...options, theme, language });
-      try {
-        await reach(app, { theme, language });
-        await settle(app);
-        files.push(await saveScreenshot(app.page, `${name}-${theme}-${language}`));
-      } finally {
-        await app.stop();
+  const mismatches: string[] = [];
+  let app: RunningApp | null = null;
+  try {
+    for (const theme of options.themes ?? themes) {
+      for (const language of languages) {
+        let differing: string[] = [];
+        // When updating, the first bring-up is stored: a second one may find what the first
+        // left on the panel (an order it placed).
+        const attempts = updatingReferences() ? 1 : 2;
+        for (let attempt = 0; attempt < attempts && (attempt === 0 || differing.length > 0); attempt++) {
+          if (app) await app.reopen({ theme, language });
+          else app = await startApp({ ...options, theme, language });
+          await reach(app, { theme, language });
+          differing = [];
+          for (const width of widths) {
+            const narrow = width !== phoneViewport.width;
+            if (narrow) await app.page.setViewportSize({ width, height: phoneViewport.height });
+            await settle(app, narrow ? 100 : 150);
+            const shotName = `${name}-${theme}-${language}${narrow ? `-${width}` : ""}`;
+            const shot = await shoot(app.page, shotName, options);
+            if (shot.mismatch) differing.push(shot.mismatch);
+            if (!narrow && attempt === 0) files.push(shot.file);
+          }
+        }
+        mismatches.push(...differing);
       }
     }
+  } finally {
+    await app?.stop();
   }
+  if (mismatches.length > 0) throw new ScreenshotMismatch(mismatches);
   return files;
 }

@@ -49,26 +49,33 @@ it("purchase page and its price dialog in both themes and languages", async () =
     "purchase-standard",
     async (app) => {
       await push(app, "/purchase");
+      // The account row comes with the user's info, which may come after the plans; once it is
+      // there, a tap on a tile no longer finds the page moving under it.
+      await app.page.getByTestId("account-email").waitFor();
       await app.page.getByTestId("plan-tile-1").click();
       await app.page.getByTestId("period-tile-1").click();
     },
     signedIn(),
   );
   pendingOrder().status = 2;
-  const dialog = await screenshotsOf(
-    "price-dialog",
-    async (app) => {
-      await push(app, "/purchase");
-      await app.page.getByTestId("plan-tile-1").click();
-      await app.page.getByTestId("period-tile-1").click();
-      await app.page.getByTestId("coupon-toggle").click();
-      await app.page.getByTestId("coupon-input").fill("SPRING20");
-      await app.page.getByTestId("purchase-submit").click();
-      await app.page.getByTestId("price-summary").waitFor();
-    },
-    signedIn(),
-  );
-  pendingOrder().status = 0;
+  let dialog: string[];
+  try {
+    dialog = await screenshotsOf(
+      "price-dialog",
+      async (app) => {
+        await push(app, "/purchase");
+        await app.page.getByTestId("plan-tile-1").click();
+        await app.page.getByTestId("period-tile-1").click();
+        await app.page.getByTestId("coupon-toggle").click();
+        await app.page.getByTestId("coupon-input").fill("SPRING20");
+        await app.page.getByTestId("purchase-submit").click();
+        await app.page.getByTestId("price-summary").waitFor();
+      },
+      signedIn(),
+    );
+  } finally {
+    pendingOrder().status = 0;
+  }
   expect([...page, ...dialog]).toHaveLength(8);
 });
 

@@ -6,7 +6,9 @@ export default defineConfig({
     environment: "node",
     include: ["e2e/**/*.e2e.ts"],
     globalSetup: ["e2e/global-setup.ts"],
-    testTimeout: 60_000,
+    setupFiles: ["e2e/browser-per-file.ts"],
+    // A screenshot set brings up four combinations, each once more when it differs.
+    testTimeout: 180_000,
     hookTimeout: 120_000,
     fileParallelism: false,
   },
