@@ -42,10 +42,18 @@ it("says which address is taken and which option chooses another", async () => {
   expect(run.output).toContain("--port <number>");
 });
 
-it("names the demo account it serves", async () => {
+it("names the demo account it serves, and offers no update it has no package for", async () => {
   const run = await runPanel(["--port", "0"]);
-  run.stop();
-  expect(run.code).toBeNull();
-  expect(run.output).toMatch(/\[LocalPanel\] xboard on http:\/\/127\.0\.0\.1:\d+/);
-  expect(run.output).toContain("[LocalPanel] Demo account: demo@zelv.test / demo123456");
+  try {
+    expect(run.code).toBeNull();
+    const url = run.output.match(/\[LocalPanel\] xboard on (http:\/\/127\.0\.0\.1:\d+)/)?.[1];
+    expect(url).toBeDefined();
+    expect(run.output).toContain("[LocalPanel] Demo account: demo@zelv.test / demo123456");
+    const reply = await fetch(`${url}/api/v1/client/app/getVersion?token=sub-demo-0001`, {
+      headers: { Accept: "application/json" },
+    });
+    expect((await reply.json()).data).toMatchObject({ android_version: null, android_download_url: null });
+  } finally {
+    run.stop();
+  }
 });

@@ -9,6 +9,7 @@ import { startBuildPanels } from "./build-panels";
 import { everyExtension } from "./extensions";
 import { demoSeed } from "./seed";
 import { type LocalPanel, startLocalPanel } from "./server";
+import { panelSettings } from "./settings";
 
 const tag = "[LocalPanel]";
 
@@ -39,7 +40,14 @@ async function main(): Promise<void> {
       }),
     ];
   }
-  for (const panel of panels) console.log(`${tag} ${panel.kind} on ${panel.url}`);
+  // The update package is served by `npm start` only, from a certificate that only the host it
+  // starts trusts; offered from here, an update could only fail to download.
+  for (const panel of panels) {
+    const settings = panelSettings(panel.state);
+    settings.android_version = null;
+    settings.android_download_url = null;
+    console.log(`${tag} ${panel.kind} on ${panel.url}`);
+  }
   const [account] = demoSeed().accounts;
   if (account) console.log(`${tag} Demo account: ${account.email} / ${account.password}`);
   const stop = async () => {

@@ -3,7 +3,7 @@
  * typed account, code and passwords, the countries and preselected dial code of the watched site
  * configuration, and the refresh of that configuration once the form is shown.
  */
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { panelTypeProvider } from "../../../core/api/kinds/panel-type";
 import { siteConfigProvider } from "../../../core/api/providers/site-config-notifier";
 import type { SiteConfig } from "../../../core/api/site-config/site-config";
@@ -37,7 +37,10 @@ export interface AccountForm {
   regionKnown: boolean;
   /** The dial code a form writes when it enters phone mode. */
   preselectedDialCode(): string;
-  /** A user's change of mode: the dial code by the preselect rule, and the countdown of every code button reset. */
+  /**
+   * A user's change of mode: the dial code by the preselect rule (once the device's region is
+   * known), and the countdown of every code button reset.
+   */
   changeMode(mode: AccountMode, preselect: boolean): void;
   target: CodeTarget;
   input: AccountFormInput;
@@ -63,6 +66,17 @@ export function useAccountForm(): AccountForm {
   const countries = phoneFormCountries(config);
   const preselectedDialCode = () =>
     resolveInitialAreaCode(areaCode, countries, phoneFormDefaultCountry(config), deviceRegion).dialCode;
+
+  // A preselect asked for before the region was known waits for it, unless the user picks a
+  // dial code meanwhile. It lands after the selector's first report of the same frame, so the
+  // code is the one a preselect with the region known at once would have written.
+  const preselectPending = useRef(false);
+  useEffect(() => {
+    if (!regionKnown || !preselectPending.current) return;
+    preselectPending.current = false;
+    const dialCode = preselectedDialCode();
+    queueMicrotask(() => setAreaCode(dialCode));
+  });
   return {
     config,
     countries,
@@ -73,7 +87,10 @@ export function useAccountForm(): AccountForm {
     phone,
     setPhone,
     areaCode,
-    setAreaCode,
+    setAreaCode: (next) => {
+      preselectPending.current = false;
+      setAreaCode(next);
+    },
     code,
     setCode,
     password,
@@ -84,7 +101,8 @@ export function useAccountForm(): AccountForm {
     preselectedDialCode,
     changeMode: (next, preselect) => {
       setMode(next);
-      if (preselect) setAreaCode(preselectedDialCode());
+      preselectPending.current = preselect && !regionKnown;
+      if (preselect && regionKnown) setAreaCode(preselectedDialCode());
       container.read(verificationProvider.notifier).reset();
     },
     target: { mode, email, areaCode, phone },

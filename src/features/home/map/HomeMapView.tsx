@@ -4,6 +4,7 @@ import { connectionStatusProvider } from "../../../engine/connection/connection-
 import { currentNodeProvider } from "../../../engine/node-list/current-node";
 import { geoResolverProvider } from "../../../engine/nodes/geolocation";
 import type { Node } from "../../../engine/nodes/node";
+import { refuseUnusableNode } from "../node-list/node-usability";
 import { WorldMap, type WorldMapProps } from "./WorldMap";
 
 /** What the home page sets; the nodes, the selection and the connection come from their providers. */
@@ -23,7 +24,11 @@ export const HomeMapView = memo(function HomeMapView(props: HomeMapViewProps) {
   const selectedNode = useWatch(currentNodeProvider, (state) => state.selectedNode);
   const status = useWatch(connectionStatusProvider, (state) => state.kind);
   const onSelectNode = useCallback(
-    (node: Node) => container.read(currentNodeProvider.notifier).selectNode(node),
+    async (node: Node) => {
+      if (refuseUnusableNode(container, node)) return false;
+      await container.read(currentNodeProvider.notifier).selectNode(node);
+      return true;
+    },
     [container],
   );
   const onConnect = useCallback(

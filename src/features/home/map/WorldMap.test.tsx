@@ -35,6 +35,7 @@ function mount(overrides: Partial<WorldMapProps> = {}) {
     bottomInset: 300,
     onSelectNode: async (node) => {
       calls.push(`select ${node.id}`);
+      return true;
     },
     onConnect: async () => {
       calls.push("connect");

@@ -59,8 +59,11 @@ export interface WorldMapProps {
   deferCameraSync: boolean;
   /** Height of the home sheet over the map. */
   bottomInset: number;
-  /** Makes a node the selected one (the callout's connect chooses the country's preferred node). */
-  onSelectNode: (node: Node) => Promise<void>;
+  /**
+   * Makes a node the selected one (the callout's connect chooses the country's preferred node);
+   * false when the node was refused.
+   */
+  onSelectNode: (node: Node) => Promise<boolean>;
   onConnect: () => Promise<void>;
   onSwitchNode: () => Promise<void>;
   /** Where the device's own address is; never fails. */

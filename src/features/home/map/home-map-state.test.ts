@@ -36,6 +36,7 @@ function harness(overrides: Partial<HomeMapInputs> = {}, nodes: readonly Node[] 
     selectNode: async (node) => {
       calls.push(`select ${node.id}`);
       render({ selectedNode: node });
+      return true;
     },
     connect: async () => {
       calls.push("connect");
@@ -265,6 +266,28 @@ describe("callout", () => {
     expect(calls).toEqual(expected);
     expect([state.isCalloutConnectInProgress, state.suppressNodeReaction]).toEqual([false, false]);
   });
+
+  it.each<ConnectionStatusKind>(["connected", "disconnected"])(
+    "a node refused at the callout's selection is neither connected nor switched to while %s",
+    async (status) => {
+      const { state, calls, scheduler, settle } = harness({
+        isExpanded: true,
+        status,
+        selectedNode: us,
+        selectNode: async (node) => {
+          calls.push(`refuse ${node.id}`);
+          return false;
+        },
+      });
+      settle();
+      const japan = state.scene!.markers.find((marker) => marker.countryCode === "JP")!;
+      const done = state.connectToCountry(japan);
+      scheduler.advance(120);
+      await done;
+      expect(calls).toEqual(["refuse jp"]);
+      expect([state.isCalloutConnectInProgress, state.suppressNodeReaction]).toEqual([false, false]);
+    },
+  );
 
   it("a failed connect from the callout clears its busy flags and passes the error on", async () => {
     const { state, scheduler, settle } = harness({

@@ -44,7 +44,8 @@ export interface HomeMapInputs {
   readonly status: ConnectionStatusKind;
   readonly selectedNode: Node | null;
   readonly onToggleExpanded: () => void;
-  readonly selectNode: (node: Node) => Promise<void>;
+  /** False when the node was refused (it cannot be used): the connection is then left as it is. */
+  readonly selectNode: (node: Node) => Promise<boolean>;
   readonly connect: () => Promise<void>;
   readonly switchNode: () => Promise<void>;
   readonly currentIpGeo: () => Promise<GeoResult | null>;
@@ -535,7 +536,10 @@ export class HomeMapViewState {
     if (this.activeCountryCode !== null) this.collapseCallout();
   }
 
-  /** Connects through the country's preferred node; a failure of the selection or the connection is passed on. */
+  /**
+   * Connects through the country's preferred node; a failure of the selection or the connection
+   * is passed on. A refused node ends it there, so a running connection is kept.
+   */
   async connectToCountry(marker: MapCountryMarker): Promise<void> {
     const status = this.inputs.status;
     if (this.isCalloutConnectInProgress || status === "connecting" || status === "disconnecting") return;
@@ -552,8 +556,8 @@ export class HomeMapViewState {
     try {
       await this.#delay(calloutConnectDelayMs);
       if (!this.#mounted) return;
-      await this.inputs.selectNode(marker.preferredNode);
-      if (!this.#mounted) return;
+      const selected = await this.inputs.selectNode(marker.preferredNode);
+      if (!this.#mounted || !selected) return;
       if (wasExpanded) {
         this.afterFrame(() => {
           if (!this.#mounted) return;

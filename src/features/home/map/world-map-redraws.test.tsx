@@ -44,7 +44,7 @@ function mapProps(scheduler: FakeScheduler): WorldMapProps {
     mapInteractionsEnabled: true,
     deferCameraSync: false,
     bottomInset: 300,
-    onSelectNode: async () => {},
+    onSelectNode: async () => true,
     onConnect: async () => {},
     onSwitchNode: async () => {},
     currentIpGeo: async () => null,
