@@ -387,8 +387,18 @@ describe("screenshots", { timeout: 180_000 }, () => {
               timeout: 60_000,
             })
             .toBe("false");
+          // The test selects the fastest node, and loopback nodes tie within a millisecond or
+          // two: the same node is picked again, so each run shows the same panel.
+          await page.getByTestId("node-row-1").click();
+          await page.getByTestId("home-node-panel").waitFor({ state: "detached" });
+          await page.getByTestId("select-node").click();
+          await page.getByTestId("home-node-panel").waitFor();
+          await page.getByTestId("group-HK").click();
         },
-        session(),
+        {
+          ...session(),
+          mask: (page) => [page.locator('[data-testid^="latency-cell-"]').filter({ hasText: /\d+ms$/ })],
+        },
       )),
       ...(await screenshotsOf(
         "home-proxy-mode",

@@ -74,18 +74,48 @@ const restingMarkers = `
 
 /**
  * Dates and times on screen: the demo panel dates its orders, tickets and announcements from
- * the moment it starts, so they are painted over; their places are still compared.
+ * the moment it starts, so for the screenshot their digits are written as zeros; their places,
+ * lengths and colours still count. Pages under the one on top keep theirs (nobody sees them).
  */
 const clockTexts = [
-  /^\s*(\d{4}[-/.])?\d{1,2}[-/.]\d{1,2}(\s+\d{1,2}:\d{2}(:\d{2})?)?\s*$/,
+  /^\s*(\d{4}[-/.]\d{1,2}[-/.]\d{1,2}|\d{1,2}[-/]\d{1,2})(\s+\d{1,2}:\d{2}(:\d{2})?)?\s*$/,
   /^\s*\d{1,2}:\d{2}(:\d{2})?\s*$/,
   /^\s*(Just now|\d+ (min|hr|days) ago|刚刚|\d+\s*(分钟|小时|天)前)\s*$/,
 ];
 
+async function zeroClockTexts(page: Page): Promise<void> {
+  await page.evaluate(
+    (sources) => {
+      const patterns = sources.map((source) => new RegExp(source));
+      const dated = (text: string) => patterns.some((pattern) => pattern.test(text));
+      const zero = (node: Node) => {
+        if (node.nodeValue && /[1-9]/.test(node.nodeValue))
+          node.nodeValue = node.nodeValue.replace(/\d/g, "0");
+      };
+      for (const element of document.body.querySelectorAll("*")) {
+        const parts = [...element.childNodes];
+        if (parts.some((part) => part.nodeType === Node.ELEMENT_NODE)) {
+          for (const part of parts)
+            if (part.nodeType === Node.TEXT_NODE && dated(part.nodeValue ?? "")) zero(part);
+        } else if (dated(element.textContent ?? "")) {
+          for (const part of parts) zero(part);
+        }
+      }
+    },
+    clockTexts.map((pattern) => pattern.source),
+  );
+}
+
 /** Screenshots until two in a row are the same, so a camera move or a transition has ended. */
 async function steadyScreenshot(page: Page, options: ShotOptions): Promise<Buffer> {
-  const mask = () => [...clockTexts.map((text) => page.getByText(text)), ...(options.mask?.(page) ?? [])];
-  const take = () => page.screenshot({ mask: mask(), animations: "disabled", style: restingMarkers });
+  const take = async () => {
+    await zeroClockTexts(page);
+    return page.screenshot({
+      mask: options.mask?.(page) ?? [],
+      animations: "disabled",
+      style: restingMarkers,
+    });
+  };
   let previous = await take();
   for (let attempt = 0; attempt < 20; attempt++) {
     await page.waitForTimeout(100);

@@ -44,6 +44,17 @@ async function push(app: RunningApp, location: string): Promise<void> {
   else await openRoute(app.page, location);
 }
 
+/**
+ * A tap scrolls the page as far as its tile needs, which depends on how much of the page had
+ * come when it landed; the screenshots start from the page's top.
+ */
+async function scrollPageToTop(app: RunningApp): Promise<void> {
+  await topLayer(app.page).evaluate((layer) => {
+    for (const element of [layer, ...layer.querySelectorAll("*")])
+      if (element.scrollTop > 0) element.scrollTop = 0;
+  });
+}
+
 it("purchase page and its price dialog in both themes and languages", async () => {
   const page = await screenshotsOf(
     "purchase-standard",
@@ -54,6 +65,7 @@ it("purchase page and its price dialog in both themes and languages", async () =
       await app.page.getByTestId("account-email").waitFor();
       await app.page.getByTestId("plan-tile-1").click();
       await app.page.getByTestId("period-tile-1").click();
+      await scrollPageToTop(app);
     },
     signedIn(),
   );
@@ -70,6 +82,7 @@ it("purchase page and its price dialog in both themes and languages", async () =
         await app.page.getByTestId("coupon-input").fill("SPRING20");
         await app.page.getByTestId("purchase-submit").click();
         await app.page.getByTestId("price-summary").waitFor();
+        await scrollPageToTop(app);
       },
       signedIn(),
     );

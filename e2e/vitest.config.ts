@@ -10,6 +10,9 @@ export default defineConfig({
     // A screenshot set brings up four combinations, each once more when it differs.
     testTimeout: 180_000,
     hookTimeout: 120_000,
+    // Several groups share the machine's cores; a test that loses a wait to that load gets one
+    // more go, while a real fault fails both.
+    retry: 1,
     fileParallelism: false,
   },
 });

@@ -184,10 +184,17 @@ async function main(args: readonly string[]): Promise<void> {
     console.log(`  ${String(seconds).padStart(4)}  ${file}`);
   }
   const failed = outcomes.filter((outcome) => !outcome.ok).length;
+  const statuses = outcomes.flatMap((outcome) =>
+    outcome.reports.flatMap((report) => report.assertionResults),
+  );
+  const count = (status: string) => statuses.filter((test) => test.status === status).length;
   console.log(
     `[e2e] build ${Math.round((built - started) / 1000)} s, tests ${Math.round((Date.now() - built) / 1000)} s; ` +
       (failed === 0 ? "all groups passed" : `${failed} group(s) failed`),
   );
+  // The closing line in the form any reader of test output counts; tests a part of a file leaves
+  // to another part report as skipped there, so only the two counts are given.
+  console.log(`e2e: ${count("passed")} passed, ${count("failed")} failed`);
   if (recordTimes) {
     const next = { ...times, ...measured };
     const sorted = Object.fromEntries(
