@@ -62,7 +62,24 @@ describe("logging facade", () => {
     expect(records).toHaveLength(1);
   });
 
-  it("prints every record on the console with its secrets masked", () => {
+  it("prints the records of INFO and above on the console, FINE ones not", () => {
+    rootLogger.level = LogLevel.all;
+    const printed = (["debug", "info", "warn", "error"] as const).map((method) =>
+      vi.spyOn(console, method).mockImplementation(() => undefined),
+    );
+    logDebug("A", "d");
+    logInfo("A", "i");
+    logWarning("A", "w");
+    logError("A", "e");
+    expect(printed.map((spy) => spy.mock.calls.map((call) => String(call[0]).slice(-5)))).toEqual([
+      [],
+      ["[A] i"],
+      ["[A] w"],
+      ["[A] e"],
+    ]);
+  });
+
+  it("prints a record on the console with its secrets masked", () => {
     const printed = vi.spyOn(console, "error").mockImplementation(() => undefined);
     logError("Http", "GET https://p.example/api/v1/user?token=abc123", {
       error: "headers Authorization: Bearer eyJhbGciOi",
