@@ -92,23 +92,26 @@ export async function mergePanelNodes(
     logDebug(tag, `  地理位置结果: country="${geo.countryCode}" city="${geo.city}"`);
 
     merged.push(
-      new Node({
-        id: panel.id,
-        name: panel.name,
-        speedLimit: panel.speedLimit,
-        trafficRatio: panel.trafficRatio,
-        tags: panel.tags,
-        country: geo.countryCode !== "" ? geo.countryCode : panel.country,
-        city: geo.city !== "" ? geo.city : panel.city,
-        latitude: geo.latitude !== 0 ? geo.latitude : panel.latitude,
-        longitude: geo.longitude !== 0 ? geo.longitude : panel.longitude,
-        uuid: match?.credential ?? panel.uuid,
-        protocol: match?.protocol ?? panel.protocol,
-        serverAddr: match?.server ?? panel.serverAddr,
-        port: match?.port ?? panel.port,
-        method: match?.cipher ?? panel.method,
-        protocols: match?.raw ?? panel.protocols,
-      }),
+      new Node(
+        {
+          id: panel.id,
+          name: panel.name,
+          speedLimit: panel.speedLimit,
+          trafficRatio: panel.trafficRatio,
+          tags: panel.tags,
+          country: geo.countryCode !== "" ? geo.countryCode : panel.country,
+          city: geo.city !== "" ? geo.city : panel.city,
+          latitude: geo.latitude !== 0 ? geo.latitude : panel.latitude,
+          longitude: geo.longitude !== 0 ? geo.longitude : panel.longitude,
+          uuid: match?.credential ?? panel.uuid,
+          protocol: match?.protocol ?? panel.protocol,
+          serverAddr: match?.server ?? panel.serverAddr,
+          port: match?.port ?? panel.port,
+          method: match?.cipher ?? panel.method,
+          protocols: match?.raw ?? panel.protocols,
+        },
+        match !== null ? [match] : undefined,
+      ),
     );
   }
   return merged;
