@@ -79,6 +79,26 @@ describe("logging facade", () => {
     ]);
   });
 
+  it("hands a listener the records from its lowest level up, and makes none that nobody takes", () => {
+    rootLogger.level = LogLevel.all;
+    vi.spyOn(console, "info").mockImplementation(() => undefined);
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const heard: string[] = [];
+    const stop = rootLogger.onRecord((record) => heard.push(record.message), LogLevel.warning);
+    expect(rootLogger.isHeard(LogLevel.fine)).toBe(false);
+    logDebug("A", "d");
+    logInfo("A", "i");
+    logWarning("A", "w");
+    expect(heard).toEqual(["w"]);
+    const { records, stop: stopAll } = recording();
+    expect(rootLogger.isHeard(LogLevel.fine)).toBe(true);
+    logDebug("A", "d");
+    stopAll();
+    stop();
+    expect(records.map((record) => record.message)).toEqual(["d"]);
+    expect(rootLogger.isHeard(LogLevel.fine)).toBe(false);
+  });
+
   it("prints a record on the console with its secrets masked", () => {
     const printed = vi.spyOn(console, "error").mockImplementation(() => undefined);
     logError("Http", "GET https://p.example/api/v1/user?token=abc123", {

@@ -53,14 +53,13 @@ export function logError(tag: string, message: string, extras: LogExtras = {}): 
   logAt(Levels.severe, tag, message, extras.error, extras.stackTrace);
 }
 
-/** Prints a record of INFO or above on the console method of its level. */
+/** Prints a record (INFO or above) on the console method of its level. */
 function printRecord(record: LogRecord): void {
   const value = record.level.value;
-  if (value < Levels.info.value) return;
   const text = maskedLogLines(record).join("\n");
   if (value < Levels.warning.value) console.info(text);
   else if (value < Levels.severe.value) console.warn(text);
   else console.error(text);
 }
 
-rootLogger.onRecord(printRecord);
+rootLogger.onRecord(printRecord, Levels.info);
