@@ -6,7 +6,7 @@
 import { maskSecrets } from "../../platform/mask";
 import type { FileLocation, FilesPort } from "../../platform/ports/files";
 import { fullErrorText, logLines } from "./log-line";
-import { type LogRecord, type RootLogger, rootLogger } from "./logger";
+import { LogLevel, type LogRecord, type RootLogger, rootLogger } from "./logger";
 
 /** The log folder, relative to the documents folder. */
 export const logFolderPath = "ZelvClient/logs";
@@ -77,7 +77,7 @@ export class FileLogHandler {
     const today = this.#todayLocation();
     if (!(await this.files.exists(today))) await this.files.writeText(today, "");
     await this.pruneOldFiles();
-    this.root.onRecord((record) => this.onRecord(record));
+    this.root.onRecord((record) => this.onRecord(record), LogLevel.warning);
     this.initialized = true;
   }
 

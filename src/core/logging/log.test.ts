@@ -62,7 +62,44 @@ describe("logging facade", () => {
     expect(records).toHaveLength(1);
   });
 
-  it("prints every record on the console with its secrets masked", () => {
+  it("prints the records of INFO and above on the console, FINE ones not", () => {
+    rootLogger.level = LogLevel.all;
+    const printed = (["debug", "info", "warn", "error"] as const).map((method) =>
+      vi.spyOn(console, method).mockImplementation(() => undefined),
+    );
+    logDebug("A", "d");
+    logInfo("A", "i");
+    logWarning("A", "w");
+    logError("A", "e");
+    expect(printed.map((spy) => spy.mock.calls.map((call) => String(call[0]).slice(-5)))).toEqual([
+      [],
+      ["[A] i"],
+      ["[A] w"],
+      ["[A] e"],
+    ]);
+  });
+
+  it("hands a listener the records from its lowest level up, and makes none that nobody takes", () => {
+    rootLogger.level = LogLevel.all;
+    vi.spyOn(console, "info").mockImplementation(() => undefined);
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const heard: string[] = [];
+    const stop = rootLogger.onRecord((record) => heard.push(record.message), LogLevel.warning);
+    expect(rootLogger.isHeard(LogLevel.fine)).toBe(false);
+    logDebug("A", "d");
+    logInfo("A", "i");
+    logWarning("A", "w");
+    expect(heard).toEqual(["w"]);
+    const { records, stop: stopAll } = recording();
+    expect(rootLogger.isHeard(LogLevel.fine)).toBe(true);
+    logDebug("A", "d");
+    stopAll();
+    stop();
+    expect(records.map((record) => record.message)).toEqual(["d"]);
+    expect(rootLogger.isHeard(LogLevel.fine)).toBe(false);
+  });
+
+  it("prints a record on the console with its secrets masked", () => {
     const printed = vi.spyOn(console, "error").mockImplementation(() => undefined);
     logError("Http", "GET https://p.example/api/v1/user?token=abc123", {
       error: "headers Authorization: Bearer eyJhbGciOi",

@@ -1,6 +1,8 @@
 /**
  * The logging facade. Every component logs through these functions with its tag, which names
- * the logger. Every record also goes to the debug console, masked like the daily files.
+ * the logger. Records of INFO and above also go to the debug console, masked like the daily
+ * files; FINE records reach the listeners only, since a node list logs several per node and a
+ * console call costs far more than the record (a page under a debugger pays for each one).
  */
 import { maskedLogLines } from "./log-line";
 import { getLogger, LogLevel as Levels, type LogLevel, type LogRecord, rootLogger } from "./logger";
@@ -51,14 +53,13 @@ export function logError(tag: string, message: string, extras: LogExtras = {}): 
   logAt(Levels.severe, tag, message, extras.error, extras.stackTrace);
 }
 
-/** Prints a record on the console method of its level. */
+/** Prints a record (INFO or above) on the console method of its level. */
 function printRecord(record: LogRecord): void {
-  const text = maskedLogLines(record).join("\n");
   const value = record.level.value;
-  if (value < Levels.info.value) console.debug(text);
-  else if (value < Levels.warning.value) console.info(text);
+  const text = maskedLogLines(record).join("\n");
+  if (value < Levels.warning.value) console.info(text);
   else if (value < Levels.severe.value) console.warn(text);
   else console.error(text);
 }
 
-rootLogger.onRecord(printRecord);
+rootLogger.onRecord(printRecord, Levels.info);

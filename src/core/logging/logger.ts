@@ -40,7 +40,7 @@ export class Logger {
   ) {}
 
   log(level: LogLevel, message: string, error?: unknown, stackTrace?: string): void {
-    if (!this.root.isLoggable(level)) return;
+    if (!this.root.isLoggable(level) || !this.root.isHeard(level)) return;
     const record: LogRecord = {
       level,
       message,
@@ -58,7 +58,9 @@ export class RootLogger {
   /** Records below this level are not made at all. */
   level: LogLevel = LogLevel.info;
   readonly #loggers = new Map<string, Logger>();
-  readonly #listeners = new Set<RecordListener>();
+  /** Each listener with the lowest level value it takes. */
+  readonly #listeners = new Map<RecordListener, number>();
+  #lowestHeard = Number.POSITIVE_INFINITY;
 
   /** The logger of this name, created on first use. */
   logger(name: string): Logger {
@@ -74,14 +76,32 @@ export class RootLogger {
     return level.value >= this.level.value;
   }
 
-  /** Hears every record of every named logger; returns the unsubscribe. */
-  onRecord(listener: RecordListener): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+  /**
+   * Hears every record of every named logger from `lowest` up; returns the unsubscribe. A
+   * record no listener takes is not made at all: a node list logs several FINE lines per node,
+   * which only a listener that asks for them should pay for.
+   */
+  onRecord(listener: RecordListener, lowest: LogLevel = LogLevel.all): () => void {
+    this.#listeners.set(listener, lowest.value);
+    this.#heardChanged();
+    return () => {
+      this.#listeners.delete(listener);
+      this.#heardChanged();
+    };
+  }
+
+  /** Whether some listener takes records of this level. */
+  isHeard(level: LogLevel): boolean {
+    return level.value >= this.#lowestHeard;
+  }
+
+  #heardChanged(): void {
+    this.#lowestHeard = Math.min(Number.POSITIVE_INFINITY, ...this.#listeners.values());
   }
 
   publish(record: LogRecord): void {
-    for (const listener of [...this.#listeners]) {
+    for (const [listener, lowest] of [...this.#listeners]) {
+      if (record.level.value < lowest) continue;
       try {
         listener(record);
       } catch {

@@ -93,6 +93,16 @@ describe("parseShareLink", () => {
     expect(parseShareLink(lines[0]!, memo)).not.toBe(first[0]);
   });
 
+  it("gives the nodes read before for a subscription read again, also after a line that is new", () => {
+    const memo = new ParsedLinkMemo();
+    const lines = [1, 2, 3, 4].map((n) => `trojan://pw${n}@127.0.0.${n}:443#n${n}`);
+    const first = parseSubscriptionContent(lines.join("\n"), memo);
+    const added = "trojan://pw9@127.0.0.9:443#n9";
+    const again = parseSubscriptionContent([lines[0], added, ...lines.slice(1)].join("\n"), memo);
+    expect(again.map((node) => node.raw)).toEqual([lines[0], added, ...lines.slice(1)]);
+    expect(again.filter((node) => first.includes(node))).toHaveLength(4);
+  });
+
   it("keeps one container's links from another's", () => {
     const line = "trojan://secret@127.0.0.1:443#a";
     const one = createContainer();

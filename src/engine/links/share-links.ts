@@ -118,17 +118,9 @@ function hasScheme(line: string, scheme: string): boolean {
  * line read before is looked up there first, and a line read now is kept there.
  */
 export function parseShareLink(line: string, memo: ParsedLinkMemo | null = null): ParsedNode | null {
-  return readShareLink(line, memo, true);
-}
-
-/**
- * `parseShareLink`; without `lookUp` the line is taken as new (a subscription's lines mostly are),
- * so it is read without a lookup first.
- */
-export function readShareLink(line: string, memo: ParsedLinkMemo | null, lookUp: boolean): ParsedNode | null {
   const parse = parserOf(line);
   if (parse === null) return null;
-  const known = lookUp ? memo?.known(line) : undefined;
+  const known = memo?.known(line);
   if (known !== undefined) return known;
   let node: ParsedNode | null;
   try {

@@ -5,7 +5,7 @@
 
 import type { ParsedLinkMemo } from "./parsed-link-memo";
 import type { ParsedNode } from "./parsed-node";
-import { readShareLink } from "./share-links";
+import { parseShareLink } from "./share-links";
 import { decodeBase64Text, isBase64Like } from "./strict-decoding";
 
 // One pattern tells the information lines in a single scan of the name.
@@ -38,9 +38,10 @@ function readSubscription(
   // the whole text. Only a refusal is taken from the prefix: the full decoding still decides the rest.
   const content = (isBase64Like(trimmed, 256) ? decodeBase64Text(trimmed) : null) ?? trimmed;
   const length = content.length;
-  // A single line is most likely a node's own link, read before; a list is a subscription, new.
-  const lookUp = content.indexOf("\n") < 0;
-  if (!lookUp) memo?.beginBatch();
+  // A list is most likely a subscription read before (the node screens fetch it anew as they
+  // open): its lines are looked up in their order, so that the same links are neither read nor
+  // kept twice. A single line is a node's own link, looked up wherever it was read.
+  if (content.indexOf("\n") >= 0) memo?.beginBatch();
   let start = 0;
   while (start < length) {
     let end = content.indexOf("\n", start);
@@ -56,7 +57,7 @@ function readSubscription(
       line = line.trim();
       if (line === "") continue;
     }
-    const node = readShareLink(line, memo, lookUp);
+    const node = parseShareLink(line, memo);
     if (node === null || isPseudoNode(node.name)) continue;
     if (nodes === null) return node;
     nodes.push(node);

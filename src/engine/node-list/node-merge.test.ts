@@ -104,6 +104,25 @@ describe("mergePanelNodes", () => {
     expect(linesContaining("未找到匹配的订阅节点")).toHaveLength(1);
   });
 
+  it("takes the first unused node of the text that answers to the name, with or without its prefix", async () => {
+    const merged = await mergePanelNodes(
+      [panel("a", "US 1", "trojan"), panel("b", "US 1", "vmess"), panel("c", "US 1", "trojan")],
+      [
+        parsed("[VIP] US 1", "trojan", "127.0.0.1", 1),
+        parsed("US 1", "vmess", "127.0.0.1", 2),
+        parsed("[a][b] US 1", "trojan", "127.0.0.1", 3),
+        parsed("US+1", "trojan", "127.0.0.1", 4),
+      ],
+      locator,
+      "t",
+    );
+    expect(merged.map((node) => [node.id, node.port])).toEqual([
+      ["a", 1],
+      ["b", 2],
+      ["c", 4],
+    ]);
+  });
+
   it("locates an untagged node by its server's address, and without a match by its name", async () => {
     const merged = await mergePanelNodes(
       [panel("a", "Edge", "ss"), panel("b", "Lost", "ss")],

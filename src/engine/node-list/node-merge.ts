@@ -21,13 +21,33 @@ export function normalizeNodeName(name: string): string {
   return name.replaceAll("+", "").replace(/\s+/g, "").replace(decorations, "").toLowerCase();
 }
 
+/** The normalised names a text's node answers to: its own, and without one leading "[...]" prefix. */
+function parsedNameKeys(parsedName: string): string[] {
+  const b = normalizeNodeName(parsedName);
+  const close = b.startsWith("[") ? b.indexOf("]") : -1;
+  const bare = close >= 0 ? b.slice(close + 1) : b;
+  return bare === b ? [b] : [b, bare];
+}
+
 /** Equal once normalised, also when the text's name carries one leading "[...]" prefix. */
 export function nodeNamesMatch(panelName: string, parsedName: string): boolean {
-  const a = normalizeNodeName(panelName);
-  const b = normalizeNodeName(parsedName);
-  if (a === b) return true;
-  const close = b.startsWith("[") ? b.indexOf("]") : -1;
-  return close >= 0 && a === b.slice(close + 1);
+  return parsedNameKeys(parsedName).includes(normalizeNodeName(panelName));
+}
+
+/**
+ * The text's nodes by the names they answer to, each list in text order, so that a panel node
+ * finds its match without comparing its name with every node of a list of thousands.
+ */
+function indexParsedNodes(parsedNodes: readonly ParsedNode[]): Map<string, number[]> {
+  const byName = new Map<string, number[]>();
+  parsedNodes.forEach((parsed, at) => {
+    for (const key of parsedNameKeys(parsed.name)) {
+      const list = byName.get(key);
+      if (list) list.push(at);
+      else byName.set(key, [at]);
+    }
+  });
+  return byName;
 }
 
 /** One node per panel node, in panel order; parsed nodes that no panel node takes are dropped. */
@@ -38,17 +58,19 @@ export async function mergePanelNodes(
   tag: string,
 ): Promise<Node[]> {
   const used = new Set<number>();
+  const byName = indexParsedNodes(parsedNodes);
   const merged: Node[] = [];
   for (const panel of panelNodes) {
     logDebug(tag, `合并节点: meta="${panel.name}" protocol="${panel.protocol}"`);
     // Through the alias rules: a list's "ss" is the link's "shadowsocks".
     const protocol = normalizeProtocolName(panel.protocol);
-    const index = parsedNodes.findIndex(
-      (parsed, at) =>
-        !used.has(at) &&
-        nodeNamesMatch(panel.name, parsed.name) &&
-        (protocol === "" || normalizeProtocolName(parsed.protocol) === protocol),
-    );
+    // The first unused node of the text, in text order, with the name and the protocol.
+    const candidates = byName.get(normalizeNodeName(panel.name)) ?? [];
+    const index =
+      candidates.find(
+        (at) =>
+          !used.has(at) && (protocol === "" || normalizeProtocolName(parsedNodes[at]!.protocol) === protocol),
+      ) ?? -1;
     const match = index >= 0 ? parsedNodes[index]! : null;
     if (match !== null) {
       used.add(index);
@@ -70,23 +92,26 @@ export async function mergePanelNodes(
     logDebug(tag, `  地理位置结果: country="${geo.countryCode}" city="${geo.city}"`);
 
     merged.push(
-      new Node({
-        id: panel.id,
-        name: panel.name,
-        speedLimit: panel.speedLimit,
-        trafficRatio: panel.trafficRatio,
-        tags: panel.tags,
-        country: geo.countryCode !== "" ? geo.countryCode : panel.country,
-        city: geo.city !== "" ? geo.city : panel.city,
-        latitude: geo.latitude !== 0 ? geo.latitude : panel.latitude,
-        longitude: geo.longitude !== 0 ? geo.longitude : panel.longitude,
-        uuid: match?.credential ?? panel.uuid,
-        protocol: match?.protocol ?? panel.protocol,
-        serverAddr: match?.server ?? panel.serverAddr,
-        port: match?.port ?? panel.port,
-        method: match?.cipher ?? panel.method,
-        protocols: match?.raw ?? panel.protocols,
-      }),
+      new Node(
+        {
+          id: panel.id,
+          name: panel.name,
+          speedLimit: panel.speedLimit,
+          trafficRatio: panel.trafficRatio,
+          tags: panel.tags,
+          country: geo.countryCode !== "" ? geo.countryCode : panel.country,
+          city: geo.city !== "" ? geo.city : panel.city,
+          latitude: geo.latitude !== 0 ? geo.latitude : panel.latitude,
+          longitude: geo.longitude !== 0 ? geo.longitude : panel.longitude,
+          uuid: match?.credential ?? panel.uuid,
+          protocol: match?.protocol ?? panel.protocol,
+          serverAddr: match?.server ?? panel.serverAddr,
+          port: match?.port ?? panel.port,
+          method: match?.cipher ?? panel.method,
+          protocols: match?.raw ?? panel.protocols,
+        },
+        match !== null ? [match] : undefined,
+      ),
     );
   }
   return merged;

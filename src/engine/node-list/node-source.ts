@@ -1,7 +1,9 @@
 /**
  * Where node lists come from: the panel's node list of the build's kind. Kept as its own provider
  * so the node notifiers need only this one operation, and so that a run can put another source
- * in its place.
+ * in its place. A fetch asked for while the same one is on its way joins it: the node list page
+ * loads its list and its country groups at once, and a list of thousands of nodes is fetched,
+ * parsed and merged once for both.
  */
 import { apiHttpClientProvider, panelApiClientProvider } from "../../core/api/providers/panel-providers";
 import { provider } from "../../core/state";
@@ -17,12 +19,30 @@ export interface NodeSource {
   fetchNodes(subscribeId?: string | null): Promise<Node[]>;
 }
 
+/** The source with one fetch per subscription at a time; a settled fetch is not kept. */
+export function sharingFetches(source: NodeSource): NodeSource {
+  const running = new Map<string, Promise<Node[]>>();
+  return {
+    fetchNodes(subscribeId) {
+      const key = subscribeId ?? "";
+      let fetch = running.get(key);
+      if (fetch === undefined) {
+        fetch = source.fetchNodes(subscribeId).finally(() => running.delete(key));
+        running.set(key, fetch);
+      }
+      return fetch;
+    },
+  };
+}
+
 export const nodeSourceProvider = provider<NodeSource>(
   (ref) => {
     // The panel client fails for a kind that has none, and its kind decides the requests.
     const type = ref.watch(panelApiClientProvider).panelType;
     const api = ref.watch(apiHttpClientProvider);
-    if (type === "ppanel") return { fetchNodes: (subscribeId) => fetchPpanelNodes(api, subscribeId) };
+    if (type === "ppanel") {
+      return sharingFetches({ fetchNodes: (subscribeId) => fetchPpanelNodes(api, subscribeId) });
+    }
     const formatNote = ref.read(subscriptionFormatProvider.notifier);
     const context = {
       api,
@@ -32,7 +52,9 @@ export const nodeSourceProvider = provider<NodeSource>(
       noteFormat: (format: string | null) => formatNote.set(format),
     };
     const fetch = type === "xboard" ? fetchXboardNodes : fetchPelov2boardNodes;
-    return { fetchNodes: () => fetch(context) };
+    // The family's list ignores the id, so every fetch is the same one.
+    const shared = sharingFetches({ fetchNodes: () => fetch(context) });
+    return { fetchNodes: () => shared.fetchNodes(null) };
   },
   { name: "nodeSourceProvider" },
 );

@@ -347,4 +347,27 @@ describe("node source", () => {
     const nodes = await setup.context.container.read(nodeSourceProvider).fetchNodes();
     expect(nodes.map((node) => node.id)).toEqual(["1", "2", "3", "4", "5"]);
   });
+
+  it.each([
+    ["xboard", "/api/v1/user/server/fetch", ["2", null]],
+    ["ppanel", "/v1/public/subscribe/node/list", ["2", "2"]],
+  ] as const)(
+    "%s: fetches asked for while one is on its way join it; a later one asks again",
+    async (kind, path, ids) => {
+      const setup = await setUp(kind);
+      const source = setup.context.container.read(nodeSourceProvider);
+      const [first, second] = await Promise.all(ids.map((id) => source.fetchNodes(id)));
+      expect(second).toBe(first);
+      expect(paths(setup).filter((at) => at === path)).toHaveLength(1);
+      await source.fetchNodes(ids[0]);
+      expect(paths(setup).filter((at) => at === path)).toHaveLength(2);
+    },
+  );
+
+  it("ppanel fetches of two subscriptions stay apart", async () => {
+    const setup = await setUp("ppanel");
+    const source = setup.context.container.read(nodeSourceProvider);
+    await Promise.all([source.fetchNodes("1"), source.fetchNodes("2")]);
+    expect(setup.panel.requests.map((request) => request.query).sort()).toEqual(["?id=1", "?id=2"]);
+  });
 });

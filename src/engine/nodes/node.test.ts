@@ -106,4 +106,14 @@ describe("Node", () => {
     for (let i = 0; i < 3; i++) expect(node.hasConnectionConfig()).toBe(true);
     expect(parse).toHaveBeenCalledTimes(1);
   });
+
+  it("takes what its connection text reads as from a caller that has read it, and reads nothing", () => {
+    const parse = vi.mocked(parseSubscriptionContent);
+    const link = "trojan://pw@t.example:443";
+    const [read] = parseSubscriptionContent(link);
+    parse.mockClear();
+    expect(new Node({ protocols: link }, [read!]).hasConnectionConfig()).toBe(true);
+    expect(new Node({ protocols: "hy2://a@h.example:443" }, []).hasConnectionConfig()).toBe(false);
+    expect(parse).not.toHaveBeenCalled();
+  });
 });

@@ -2,7 +2,7 @@
  * A proxy node of the account's plan. Its id is also its outbound tag in the engine
  * configuration and the key of its latency result; `protocols` holds its raw connection text.
  */
-import { hasProtocolCredentials, normalizeProtocolAlias } from "../links/parsed-node";
+import { hasProtocolCredentials, normalizeProtocolAlias, type ParsedNode } from "../links/parsed-node";
 import { parseSubscriptionContent } from "../links/subscription-text";
 import { doubleText, listText } from "./record-text";
 
@@ -53,8 +53,12 @@ export class Node implements Readonly<NodeFields> {
   /** Worked out once, as the node is made: rows of a long list ask for it as they scroll in. */
   readonly #connectable: boolean;
 
-  /** Fields left out take the empty text, 0 or the empty list, so that no field is ever absent. */
-  constructor(fields: Partial<NodeFields>) {
+  /**
+   * Fields left out take the empty text, 0 or the empty list, so that no field is ever absent.
+   * `protocolsRead` is what `protocols` reads as, from a caller that has just read it (a
+   * subscription's merge), so that thousands of links are not read a second time.
+   */
+  constructor(fields: Partial<NodeFields>, protocolsRead?: readonly ParsedNode[]) {
     this.id = fields.id ?? "";
     this.name = fields.name ?? "";
     this.uuid = fields.uuid ?? "";
@@ -71,7 +75,7 @@ export class Node implements Readonly<NodeFields> {
     const tags = fields.tags ?? noTags;
     this.tags = Object.isFrozen(tags) ? tags : tags.length === 0 ? noTags : Object.freeze([...tags]);
     this.protocols = fields.protocols ?? "";
-    this.#connectable = this.#findConnectionConfig();
+    this.#connectable = this.#findConnectionConfig(protocolsRead);
     Object.freeze(this);
   }
 
@@ -83,10 +87,10 @@ export class Node implements Readonly<NodeFields> {
     return this.#connectable;
   }
 
-  #findConnectionConfig(): boolean {
+  #findConnectionConfig(protocolsRead: readonly ParsedNode[] | undefined): boolean {
     if (this.protocols.trim() !== "") {
-      if (parseSubscriptionContent(this.protocols).some((parsed) => parsed.hasConnectionConfig()))
-        return true;
+      const read = protocolsRead ?? parseSubscriptionContent(this.protocols);
+      if (read.some((parsed) => parsed.hasConnectionConfig())) return true;
     }
     return (
       this.serverAddr.trim() !== "" &&

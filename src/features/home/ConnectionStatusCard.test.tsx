@@ -4,6 +4,7 @@ import { ContainerScope } from "../../core/state/react";
 import { connectionStatusProvider } from "../../engine/connection/connection-controller";
 import { testNodes } from "../../engine/connection/testing/connection-harness";
 import { TranslationProvider } from "../../i18n";
+import { PageCoveredContext } from "../../widgets/navigation/navigation-context";
 import { overlayStoreProvider } from "../../widgets/overlay/overlay-store";
 import { ConnectionStatusCard } from "./ConnectionStatusCard";
 import { type HomeHarness, homeHarness } from "./testing/home-harness";
@@ -40,5 +41,24 @@ describe("ConnectionStatusCard", () => {
     });
     expect(h.container.read(connectionStatusProvider).kind).toBe("disconnected");
     expect(h.engine.calls).toEqual([]);
+  });
+
+  it("under another page shows what it showed, and catches up once uncovered", async () => {
+    await h.loadNodes([testNodes[0]!]);
+    const card = (covered: boolean) => (
+      <ContainerScope container={h.container}>
+        <TranslationProvider>
+          <PageCoveredContext.Provider value={covered}>
+            <ConnectionStatusCard height={200} expanded={false} />
+          </PageCoveredContext.Provider>
+        </TranslationProvider>
+      </ContainerScope>
+    );
+    const view = render(card(true));
+    expect(view.queryByTestId("trial-chip")).toBeNull();
+    act(() => h.setSubscriptions("trial"));
+    expect(view.queryByTestId("trial-chip")).toBeNull();
+    view.rerender(card(false));
+    expect(view.getByTestId("trial-chip")).toBeTruthy();
   });
 });

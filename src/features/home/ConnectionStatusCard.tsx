@@ -18,6 +18,7 @@ import { LoadingSpinner } from "../../widgets/controls/LoadingSpinner";
 import type { MaterialIconCodePoint } from "../../widgets/controls/material-icons";
 import { ScaleDownToFit } from "../../widgets/controls/ScaleDownToFit";
 import { formatSpeed } from "../../widgets/format-bytes";
+import { usePageCovered } from "../../widgets/navigation/navigation-context";
 import { useSnackMessage } from "../../widgets/overlay/snack-bar";
 import styles from "./ConnectionStatusCard.module.css";
 import {
@@ -39,7 +40,7 @@ const toggleErrorSnackMs = 4_000;
 
 /** Watches the stats only while a connection is active; zeros otherwise. */
 function ActiveStats({ children }: { children: (stats: ConnectionStatsState) => ReactNode }) {
-  return children(useWatch(connectionStatsProvider));
+  return children(useWatch(connectionStatsProvider, { paused: usePageCovered() }));
 }
 
 function NodeFlagBadge({
@@ -168,12 +169,14 @@ export function ConnectionStatusCard({ height, expanded }: { height: number; exp
   const container = useContainer();
   const strings = translationsOf();
   const showSnack = useSnackMessage();
-  const status = useWatch(connectionStatusProvider);
-  const { selectedNode: node } = useWatch(currentNodeProvider);
-  const selector = useWatch(nodeSelectorProvider);
-  const shared = useWatch(latencyResultsProvider);
-  const subscriptions = useWatch(subscriptionsProvider);
-  const timer = useWatch(subscriptionTimerProvider);
+  // Under another page the card shows what it showed, and catches up when it is uncovered.
+  const watch = { paused: usePageCovered() };
+  const status = useWatch(connectionStatusProvider, watch);
+  const { selectedNode: node } = useWatch(currentNodeProvider, watch);
+  const selector = useWatch(nodeSelectorProvider, watch);
+  const shared = useWatch(latencyResultsProvider, watch);
+  const subscriptions = useWatch(subscriptionsProvider, watch);
+  const timer = useWatch(subscriptionTimerProvider, watch);
   const kind = status.kind;
   const active = isActiveConnection(kind);
   const busy = isBusyConnection(kind);

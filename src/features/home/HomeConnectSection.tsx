@@ -2,6 +2,7 @@ import { useWatch } from "../../core/state/react";
 import { subscriptionTimerProvider } from "../../engine/subscriptions/subscription-timer";
 import { subscriptionsProvider } from "../../engine/subscriptions/subscriptions-notifier";
 import { LoadingSpinner } from "../../widgets/controls/LoadingSpinner";
+import { usePageCovered } from "../../widgets/navigation/navigation-context";
 import { ConnectionStatusCard } from "./ConnectionStatusCard";
 import { connectSectionLayout } from "./connect-section-layout";
 import styles from "./HomeBottomSheet.module.css";
@@ -19,8 +20,9 @@ export interface HomeConnectSectionProps {
 
 /** The card for the subscription's state, the countdown card when due, and the control bar. */
 export function HomeConnectSection(props: HomeConnectSectionProps) {
-  const subscriptions = useWatch(subscriptionsProvider);
-  const timer = useWatch(subscriptionTimerProvider);
+  const watch = { paused: usePageCovered() };
+  const subscriptions = useWatch(subscriptionsProvider, watch);
+  const timer = useWatch(subscriptionTimerProvider, watch);
   const layout = connectSectionLayout({ ...props, subscriptions, timer });
   const { cardHeight } = layout;
   return (

@@ -3,7 +3,7 @@ import { subscriptionTimerProvider } from "../../engine/subscriptions/subscripti
 import { translationsOf } from "../../i18n";
 import { AppIcon } from "../../widgets/controls/AppIcon";
 import { PressableCard } from "../../widgets/controls/PressableCard";
-import { useNavigation } from "../../widgets/navigation/navigation-context";
+import { useNavigation, usePageCovered } from "../../widgets/navigation/navigation-context";
 import styles from "./SubscriptionCards.module.css";
 import { formatCountdown, renewCardLook, subscribePromptRoomy } from "./subscription-countdown";
 
@@ -99,7 +99,7 @@ export function RenewSubscriptionCard({ height }: { height: number }) {
 export function SubscriptionCountdownCard() {
   const strings = translationsOf();
   const navigation = useNavigation();
-  const timer = useWatch(subscriptionTimerProvider);
+  const timer = useWatch(subscriptionTimerProvider, { paused: usePageCovered() });
   return (
     <div className={styles.countdownCard} data-testid="subscription-countdown-card">
       <div className={styles.countdownHead}>

@@ -1,5 +1,10 @@
-import { type ReactNode, startTransition, useEffect, useMemo, useRef, useState } from "react";
-import { type Navigation, NavigationContext, RouteStateContext } from "./navigation-context";
+import { type ReactNode, startTransition, useContext, useEffect, useMemo, useRef, useState } from "react";
+import {
+  type Navigation,
+  NavigationContext,
+  PageCoveredContext,
+  RouteStateContext,
+} from "./navigation-context";
 import type { RouteState } from "./route-table";
 import styles from "./StackView.module.css";
 import { type StackEntry, StackNavigator } from "./stack-navigator";
@@ -44,18 +49,22 @@ function Layer({
   notFound: (state: RouteState) => ReactNode;
 }) {
   const state = useMemo(() => StackNavigator.stateOf(entry), [entry]);
+  // A page of a nested navigator is covered too when its own enclosing page is.
+  const underCover = useContext(PageCoveredContext) || covered;
   return (
     <RouteStateContext.Provider value={state}>
-      <div
-        className={styles.layer}
-        data-covered={covered}
-        data-pushed={pushed}
-        data-location={entry.location.uri}
-        aria-hidden={covered}
-        inert={covered}
-      >
-        {build(entry, notFound)}
-      </div>
+      <PageCoveredContext.Provider value={underCover}>
+        <div
+          className={styles.layer}
+          data-covered={covered}
+          data-pushed={pushed}
+          data-location={entry.location.uri}
+          aria-hidden={covered}
+          inert={covered}
+        >
+          {build(entry, notFound)}
+        </div>
+      </PageCoveredContext.Provider>
     </RouteStateContext.Provider>
   );
 }

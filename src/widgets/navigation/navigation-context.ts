@@ -16,6 +16,8 @@ export interface Navigation {
 
 export const NavigationContext = createContext<Navigation | null>(null);
 export const RouteStateContext = createContext<RouteState | null>(null);
+/** True inside a page that another page covers, at any level of nested navigators. */
+export const PageCoveredContext = createContext(false);
 
 export function useNavigation(): Navigation {
   const navigation = useContext(NavigationContext);
@@ -28,4 +30,13 @@ export function useRouteState(): RouteState {
   const state = useContext(RouteStateContext);
   if (!state) throw new Error("useRouteState must be used inside a page of the navigator");
   return state;
+}
+
+/**
+ * Whether the enclosing page lies under another one. A covered page stays mounted, so that it
+ * comes back as it was; its costly views pause on this (`useWatch`'s `paused`), since nobody
+ * sees what they draw.
+ */
+export function usePageCovered(): boolean {
+  return useContext(PageCoveredContext);
 }
