@@ -83,9 +83,19 @@ const clockTexts = [
   /^\s*(Just now|\d+ (min|hr|days) ago|刚刚|\d+\s*(分钟|小时|天)前)\s*$/,
 ];
 
-async function zeroClockTexts(page: Page): Promise<void> {
+/**
+ * Before each screenshot: dates and times written as zeros, and clipped containers scrolled back.
+ * A tap on a page still sliding in makes the browser scroll the clipping stack sideways to show
+ * the target, which no user sees and no later layout undoes.
+ */
+async function prepareForShot(page: Page): Promise<void> {
   await page.evaluate(
     (sources) => {
+      for (const element of document.body.querySelectorAll("*")) {
+        if (element.scrollLeft === 0) continue;
+        const overflow = getComputedStyle(element).overflowX;
+        if (overflow === "hidden" || overflow === "clip") element.scrollLeft = 0;
+      }
       const patterns = sources.map((source) => new RegExp(source));
       const dated = (text: string) => patterns.some((pattern) => pattern.test(text));
       const zero = (node: Node) => {
@@ -109,7 +119,7 @@ async function zeroClockTexts(page: Page): Promise<void> {
 /** Screenshots until two in a row are the same, so a camera move or a transition has ended. */
 async function steadyScreenshot(page: Page, options: ShotOptions): Promise<Buffer> {
   const take = async () => {
-    await zeroClockTexts(page);
+    await prepareForShot(page);
     return page.screenshot({
       mask: options.mask?.(page) ?? [],
       animations: "disabled",
