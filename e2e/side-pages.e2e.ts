@@ -7,7 +7,7 @@ import { mkdir, readFile, writeFile } from "node:fs/promises";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type PackageServer, startPackageServer } from "../testing/panel/package-server";
 import type { LocalPanel } from "../testing/panel/server";
 import { panelSettings } from "../testing/panel/settings";
@@ -415,8 +415,8 @@ it("picks a country with search, and shows the choice when reopened", async () =
   }
 });
 
-it("side pages in both themes and languages", async () => {
-  const session = { preferences: storedSession(panels[0]!), prepareDataDir: writeOldLog };
+describe("side pages in both themes and languages", () => {
+  const session = () => ({ preferences: storedSession(panels[0]!), prepareDataDir: writeOldLog });
   const shots: [string, (app: RunningApp) => Promise<void>][] = [
     ["settings", async (app) => openSettings(app)],
     [
@@ -466,29 +466,33 @@ it("side pages in both themes and languages", async () => {
       },
     ],
   ];
-  for (const [name, reach] of shots) {
+
+  it.each(shots)("%s", async (name, reach) => {
     const files = await screenshotsOf(
       name,
       async (app) => {
         await home(app);
         await reach(app);
       },
-      session,
+      session(),
     );
     expect(files).toHaveLength(4);
-  }
-  offerUpdate(packages.url);
-  try {
-    const files = await screenshotsOf(
-      "update",
-      async (app) => {
-        await home(app);
-        await app.page.getByTestId("update-dialog").waitFor({ timeout: 15_000 });
-      },
-      session,
-    );
-    expect(files).toHaveLength(4);
-  } finally {
-    offerUpdate(null);
-  }
-}, 600_000);
+  });
+
+  it("update", async () => {
+    offerUpdate(packages.url);
+    try {
+      const files = await screenshotsOf(
+        "update",
+        async (app) => {
+          await home(app);
+          await app.page.getByTestId("update-dialog").waitFor({ timeout: 15_000 });
+        },
+        session(),
+      );
+      expect(files).toHaveLength(4);
+    } finally {
+      offerUpdate(null);
+    }
+  });
+});

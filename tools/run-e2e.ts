@@ -10,7 +10,7 @@
  *
  *   npm run test:e2e                       every file
  *   npm run test:e2e -- map home           the files whose names contain one of the words
- *   ZELV_E2E_GROUPS=3 npm run test:e2e     at most three groups (default: one per core)
+ *   ZELV_E2E_GROUPS=3 npm run test:e2e     at most three groups (default: 1.5 per core, at most 12)
  *   npm run test:references                rewrites the references of the screens that changed
  */
 import { spawn, spawnSync } from "node:child_process";
@@ -130,8 +130,10 @@ async function main(args: readonly string[]): Promise<void> {
   const built = Date.now();
 
   const prefix = namespacePrefix();
-  // More groups than cores leave the tests' own time-outs too little room.
-  const wanted = Number(process.env.ZELV_E2E_GROUPS) || os.availableParallelism();
+  // A group spends most of its time waiting on its browser, so half again as many groups as
+  // cores keeps them busy; past twelve the longest tests set the time and only load is added.
+  const wanted =
+    Number(process.env.ZELV_E2E_GROUPS) || Math.min(12, Math.ceil(os.availableParallelism() * 1.5));
   const times = JSON.parse(await readFile(timesFile, "utf8").catch(() => "{}")) as TestTimes;
   const total = files.reduce(
     (sum, file) => sum + Object.values(times[file] ?? {}).reduce((a, b) => a + b, 0),
