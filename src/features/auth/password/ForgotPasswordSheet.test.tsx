@@ -1,12 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, expect, it } from "vitest";
-import { panelTypeProvider } from "../../../core/api/kinds/panel-type";
-import { SiteConfigNotifier, siteConfigProvider } from "../../../core/api/providers/site-config-notifier";
-import { portsProvider } from "../../../core/ports/ports-provider";
-import { createContainer, overrideWith, overrideWithValue } from "../../../core/state";
 import { ContainerScope } from "../../../core/state/react";
 import { TranslationProvider } from "../../../i18n";
 import { OverlayHost } from "../../../widgets/overlay/OverlayHost";
+import { formContainer } from "../testing/form-container";
 import { deviceAnsweringLater } from "../testing/late-device";
 import { siteConfigWith } from "../testing/site-configs";
 import { ForgotPasswordSheet } from "./ForgotPasswordSheet";
@@ -36,22 +33,7 @@ async function click(testId: string) {
 
 async function mountSheet() {
   const device = deviceAnsweringLater();
-  const container = createContainer({
-    overrides: [
-      overrideWithValue(panelTypeProvider, "xboard"),
-      overrideWithValue(portsProvider, device.ports),
-      overrideWith(siteConfigProvider.notifier, (ref) => {
-        const notifier = new SiteConfigNotifier({
-          getSiteConfig: async () => usAndJapan,
-          getString: async () => null,
-          setString: async () => {},
-        });
-        notifier.attach(ref);
-        return notifier;
-      }),
-    ],
-  });
-  await container.read(siteConfigProvider.notifier).refresh();
+  const container = await formContainer(usAndJapan, device.ports);
   await act(async () => {
     render(
       <ContainerScope container={container}>

@@ -1,12 +1,9 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, expect, it, vi } from "vitest";
-import { panelTypeProvider } from "../../../core/api/kinds/panel-type";
-import { SiteConfigNotifier, siteConfigProvider } from "../../../core/api/providers/site-config-notifier";
-import { portsProvider } from "../../../core/ports/ports-provider";
-import { createContainer, overrideWith, overrideWithValue } from "../../../core/state";
 import { ContainerScope } from "../../../core/state/react";
 import { TranslationProvider } from "../../../i18n";
 import { type Navigation, NavigationContext } from "../../../widgets/navigation/navigation-context";
+import { formContainer } from "../testing/form-container";
 import { deviceAnsweringLater } from "../testing/late-device";
 import { siteConfigWith } from "../testing/site-configs";
 import { RegisterPage } from "./RegisterPage";
@@ -21,22 +18,7 @@ it("starts phone registration on the device region's dial code once the region i
     '{"xboard_phone_allowed_countries": [{"code": "US", "dial_code": "1"}, {"code": "JP", "dial_code": "81"}]}',
   );
   const device = deviceAnsweringLater();
-  const container = createContainer({
-    overrides: [
-      overrideWithValue(panelTypeProvider, "xboard"),
-      overrideWithValue(portsProvider, device.ports),
-      overrideWith(siteConfigProvider.notifier, (ref) => {
-        const notifier = new SiteConfigNotifier({
-          getSiteConfig: async () => config,
-          getString: async () => null,
-          setString: async () => {},
-        });
-        notifier.attach(ref);
-        return notifier;
-      }),
-    ],
-  });
-  await container.read(siteConfigProvider.notifier).refresh();
+  const container = await formContainer(config, device.ports);
   const navigation: Navigation = {
     go: vi.fn(),
     push: vi.fn(),
