@@ -299,6 +299,19 @@ describe("the home map", () => {
 
     await page.getByTestId("map-restore-handle").click();
     await page.getByTestId("home-sheet").waitFor();
+    // The app bar comes back and the sheet glides to its resting height; on a busy machine
+    // that outlasts a fixed wait.
+    await page.getByTestId("connection-pill").waitFor({ state: "visible" });
+    await expect
+      .poll(
+        async () => {
+          const before = (await page.getByTestId("home-sheet").boundingBox())?.y;
+          await page.waitForTimeout(300);
+          return before === (await page.getByTestId("home-sheet").boundingBox())?.y;
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(true);
     await rest(page);
     expect(await page.getByTestId("selected-node-name").textContent()).toBe("Germany 01");
     const home = page.getByTestId("map-marker-home");
