@@ -44,6 +44,13 @@ async function settlePage(page: Page, ms: number): Promise<void> {
   await page.evaluate(async () => {
     await document.fonts.ready;
     await Promise.all([...document.images].map((image) => image.decode().catch(() => undefined)));
+    // A fade or slide that a loaded machine is still running (a scrim half faded in) would be
+    // shot as it stands; endless ones (a spinner) are left to the screenshot's own rule.
+    const ending = document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+      .map((animation) => animation.finished.catch(() => undefined));
+    await Promise.race([Promise.all(ending), new Promise((resolve) => setTimeout(resolve, 3_000))]);
   });
   await page.waitForTimeout(ms);
 }
@@ -73,13 +80,16 @@ const restingMarkers = `
 `;
 
 /**
- * Dates and times on screen: the demo panel dates its orders, tickets and announcements from
- * the moment it starts, so for the screenshot their digits are written as zeros; their places,
- * lengths and colours still count. Pages under the one on top keep theirs (nobody sees them).
+ * Dates and times on screen: the demo panel dates its orders, tickets, devices and announcements
+ * from the moment it starts, so for the screenshot their digits are written as zeros; their
+ * places, lengths and colours still count. A full date or a clock time is zeroed wherever it
+ * stands in a text ("Last login: 2026-12-26 09:32"); a short day or a relative time only when it
+ * is the whole text, since those shapes are also ordinary numbers. Pages under the one on top
+ * keep theirs (nobody sees them).
  */
+const clockParts = /\d{4}[-/.]\d{1,2}[-/.]\d{1,2}|(?<![\d.:])\d{1,2}:\d{2}(:\d{2})?(?![\d.:])/g;
 const clockTexts = [
-  /^\s*(\d{4}[-/.]\d{1,2}[-/.]\d{1,2}|\d{1,2}[-/]\d{1,2})(\s+\d{1,2}:\d{2}(:\d{2})?)?\s*$/,
-  /^\s*\d{1,2}:\d{2}(:\d{2})?\s*$/,
+  /^\s*\d{1,2}[-/]\d{1,2}\s*$/,
   /^\s*(Just now|\d+ (min|hr|days) ago|刚刚|\d+\s*(分钟|小时|天)前)\s*$/,
 ];
 
@@ -90,18 +100,25 @@ const clockTexts = [
  */
 async function prepareForShot(page: Page): Promise<void> {
   await page.evaluate(
-    (sources) => {
+    ({ parts, wholes }) => {
       for (const element of document.body.querySelectorAll("*")) {
         if (element.scrollLeft === 0) continue;
         const overflow = getComputedStyle(element).overflowX;
         if (overflow === "hidden" || overflow === "clip") element.scrollLeft = 0;
       }
-      const patterns = sources.map((source) => new RegExp(source));
+      const inText = new RegExp(parts, "g");
+      const patterns = wholes.map((source) => new RegExp(source));
       const dated = (text: string) => patterns.some((pattern) => pattern.test(text));
+      const zeros = (text: string) => text.replace(/\d/g, "0");
       const zero = (node: Node) => {
-        if (node.nodeValue && /[1-9]/.test(node.nodeValue))
-          node.nodeValue = node.nodeValue.replace(/\d/g, "0");
+        if (node.nodeValue && /[1-9]/.test(node.nodeValue)) node.nodeValue = zeros(node.nodeValue);
       };
+      const texts = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let text = texts.nextNode(); text; text = texts.nextNode()) {
+        const value = text.nodeValue ?? "";
+        const zeroed = value.replace(inText, zeros);
+        if (zeroed !== value) text.nodeValue = zeroed;
+      }
       for (const element of document.body.querySelectorAll("*")) {
         const parts = [...element.childNodes];
         if (parts.some((part) => part.nodeType === Node.ELEMENT_NODE)) {
@@ -112,7 +129,7 @@ async function prepareForShot(page: Page): Promise<void> {
         }
       }
     },
-    clockTexts.map((pattern) => pattern.source),
+    { parts: clockParts.source, wholes: clockTexts.map((pattern) => pattern.source) },
   );
 }
 
