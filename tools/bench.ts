@@ -10,6 +10,7 @@
 import { readdir } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { closeSharedChromium } from "../e2e/harness";
 import { type Bench, describeError, type RunOutcome, runBenches, summaryLines } from "./bench/goals";
 import { ensureAppBundle } from "./build-app";
 import { ensureEngineLibrary } from "./build-engine";
@@ -38,6 +39,8 @@ async function main(filters: readonly string[]): Promise<void> {
     }
     await runBenches(benches, outcome);
   }
+  // The app benchmarks share one browser, which would keep the process alive.
+  await closeSharedChromium();
   for (const line of summaryLines(outcome)) console.log(line);
   if (outcome.failed.length > 0 || outcome.missed.length > 0) process.exitCode = 1;
 }
