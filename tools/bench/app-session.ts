@@ -167,11 +167,12 @@ export const paintedAfterScript = (action: string, ready: string) => `new Promis
 /**
  * The frames of flinging the list (a selector) from its top at `pxPerSecond`, for at most
  * `maxFrames` frames. The pointer is taken off the page first: a finger that flings leaves no
- * hover behind, while a mouse left over the list would restyle the rows passing under it.
+ * hover behind, while a mouse left anywhere over the page makes the browser hit-test it after
+ * every scroll step and restyle the rows passing under it.
  */
 export async function flingFrames(session: AppSession, list: string, pxPerSecond: number, maxFrames: number) {
   const page = session.page;
-  await page.mouse.move(0, 0);
+  await page.mouse.move(-1, -1);
   await page.evaluate(`document.querySelector('${list}').scrollTop = 0`);
   await page.waitForTimeout(500);
   let steps = 0;

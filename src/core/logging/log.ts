@@ -37,6 +37,14 @@ export function logAt(
   }
 }
 
+/**
+ * Whether a FINE record would be made: a caller that logs one per node asks first, so that
+ * thousands of messages are not built for nobody.
+ */
+export function debugLogged(): boolean {
+  return rootLogger.isLoggable(Levels.fine) && rootLogger.isHeard(Levels.fine);
+}
+
 export function logDebug(tag: string, message: string): void {
   logAt(Levels.fine, tag, message);
 }

@@ -159,4 +159,21 @@ describe("TavroStatsService", () => {
     expect(groups[0]![0]!.tag).toBe("proxy");
     expect(linesContaining("WARNING [TavroStatsService] poll groups error")).toHaveLength(1);
   });
+
+  it("treats a groups reply like the last one as the last one did: published again, or failing again", async () => {
+    engine.running = true;
+    const good = '{"ok":true,"data":[{"tag":"proxy","selected":"a","items":[{"tag":"a","type":"vless"}]}]}';
+    const bad = '{"ok":true,"data":[{"tag":5}]}';
+    const replies = [good, good, bad, bad, good];
+    engine.script.groupsJson = async () => replies.shift() ?? "{}";
+    const groups = collect(service.groupsStream);
+    service.startPolling();
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(groups.map((list) => list.map((group) => `${group.tag}:${group.selected}`))).toEqual([
+      ["proxy:a"],
+      ["proxy:a"],
+      ["proxy:a"],
+    ]);
+    expect(linesContaining("WARNING [TavroStatsService] poll groups error")).toHaveLength(2);
+  });
 });

@@ -58,6 +58,9 @@ export class TavroStatsService {
   #lastEventsPollAt: number | null = null;
   #lastEventSequence = 0;
   #lastLogSequence = 0;
+  // The groups reply lists every outbound of the configuration, thousands with a large plan,
+  // and mostly comes back unchanged: the same text is not decoded again.
+  #lastGroups: { text: string; read: readonly TavroOutboundGroup[] | Error } | null = null;
 
   constructor(private readonly pluginClient: TavroStatsClient) {}
 
@@ -155,11 +158,28 @@ export class TavroStatsService {
 
   async #pollGroups(current: () => boolean): Promise<void> {
     try {
-      const groups = readGroups(await this.pluginClient.groupsJson());
-      if (current() && groups.length > 0) this.groupsStream.add(Object.freeze(groups));
+      const groups = this.#readGroupsOnce(await this.pluginClient.groupsJson());
+      if (current() && groups.length > 0) this.groupsStream.add(groups);
     } catch (error) {
       if (current()) logWarning(tag, `poll groups error: ${errorText(error)}`, { error });
     }
+  }
+
+  /** The groups of a reply; the text of the last reply gives what it gave then, list or failure. */
+  #readGroupsOnce(text: string): readonly TavroOutboundGroup[] {
+    let last = this.#lastGroups;
+    if (last?.text !== text) {
+      let read: readonly TavroOutboundGroup[] | Error;
+      try {
+        read = Object.freeze(readGroups(text));
+      } catch (error) {
+        read = error instanceof Error ? error : new Error(String(error));
+      }
+      last = { text, read };
+      this.#lastGroups = last;
+    }
+    if (last.read instanceof Error) throw last.read;
+    return last.read;
   }
 
   async #pollEventsAndLogs(snapshot: EngineMap, current: () => boolean): Promise<void> {

@@ -2,7 +2,7 @@
  * The merge of the xboard family's server list with the nodes of the subscription text: the
  * panel knows names, rates and tags, the text knows how to connect. Nodes pair up by name.
  */
-import { logDebug, logWarning } from "../../core/logging/log";
+import { debugLogged, logDebug, logWarning } from "../../core/logging/log";
 import type { ParsedNode } from "../links/parsed-node";
 import { normalizeProtocolName } from "../links/protocol-aliases";
 import type { GeoResolver } from "../nodes/geolocation";
@@ -60,8 +60,9 @@ export async function mergePanelNodes(
   const used = new Set<number>();
   const byName = indexParsedNodes(parsedNodes);
   const merged: Node[] = [];
+  const debug = debugLogged();
   for (const panel of panelNodes) {
-    logDebug(tag, `合并节点: meta="${panel.name}" protocol="${panel.protocol}"`);
+    if (debug) logDebug(tag, `合并节点: meta="${panel.name}" protocol="${panel.protocol}"`);
     // Through the alias rules: a list's "ss" is the link's "shadowsocks".
     const protocol = normalizeProtocolName(panel.protocol);
     // The first unused node of the text, in text order, with the name and the protocol.
@@ -74,22 +75,25 @@ export async function mergePanelNodes(
     const match = index >= 0 ? parsedNodes[index]! : null;
     if (match !== null) {
       used.add(index);
-      logDebug(
-        tag,
-        `  匹配成功: parsed[${index}]="${match.name}" protocol="${match.protocol}" server=${match.server}`,
-      );
+      if (debug) {
+        logDebug(
+          tag,
+          `  匹配成功: parsed[${index}]="${match.name}" protocol="${match.protocol}" server=${match.server}`,
+        );
+      }
     } else {
       logWarning(tag, "  未找到匹配的订阅节点");
     }
 
     let geo = geoFromTags(panel.tags);
     if (geo !== null) {
-      logDebug(tag, `  使用节点 tag 国家分组: tags=${listText(panel.tags)} country="${geo.countryCode}"`);
+      if (debug)
+        logDebug(tag, `  使用节点 tag 国家分组: tags=${listText(panel.tags)} country="${geo.countryCode}"`);
     } else {
-      logDebug(tag, `  解析地理位置: ip=${match?.server ?? "null"}`);
+      if (debug) logDebug(tag, `  解析地理位置: ip=${match?.server ?? "null"}`);
       geo = await locator.resolveWithIp(panel.name, match?.server ?? null);
     }
-    logDebug(tag, `  地理位置结果: country="${geo.countryCode}" city="${geo.city}"`);
+    if (debug) logDebug(tag, `  地理位置结果: country="${geo.countryCode}" city="${geo.city}"`);
 
     merged.push(
       new Node(

@@ -10,9 +10,10 @@ import { failureFromHttpError } from "../../core/api/http/http-failures";
 import { rawData } from "../../core/api/http/reply-data";
 import { asStringOrEmpty, type JsonArray, jsonTextOf } from "../../core/json";
 import { presentValue } from "../../core/json/present-value";
-import { logDebug, logError, logWarning } from "../../core/logging/log";
+import { debugLogged, logDebug, logError, logWarning } from "../../core/logging/log";
 import type { LocalStorage } from "../../core/storage/local-storage";
 import type { ParsedLinkMemo } from "../links/parsed-link-memo";
+import type { ParsedNode } from "../links/parsed-node";
 import { foreignSubscriptionFormat, SubscriptionFormatError } from "../links/subscription-format";
 import { parseSubscriptionContent } from "../links/subscription-text";
 import type { Node } from "../nodes/node";
@@ -51,6 +52,40 @@ export function fetchPelov2boardNodes(context: FamilyNodeContext): Promise<Node[
 
 const quoted = (node: Node) => `name="${node.name}" protocol="${node.protocol}" country="${node.country}"`;
 
+/** The subscription text's nodes, or why there are none; never fails. */
+type TextNodes =
+  | { readonly kind: "parsed"; readonly nodes: readonly ParsedNode[] }
+  | { readonly kind: "none" }
+  | { readonly kind: "failed"; readonly error: unknown };
+
+async function fetchTextNodes(context: FamilyNodeContext, tag: FamilyTag, token: string): Promise<TextNodes> {
+  try {
+    const url = await resolveSubscriptionUrl(context.api, token, tag);
+    logDebug(tag, `开始获取订阅链接: ${url}`);
+    const text = await fetchSubscriptionText(context.api, url);
+    logDebug(tag, `订阅链接响应长度: ${text.length} 字符`);
+    if (text.trim() === "") {
+      logWarning(tag, "订阅链接内容为空");
+      return { kind: "none" };
+    }
+    const parsed = parseSubscriptionContent(text, context.linkMemo);
+    logDebug(tag, `订阅链接解析出 ${parsed.length} 个节点`);
+    const format = parsed.length === 0 ? foreignSubscriptionFormat(text) : null;
+    if (format !== null) throw new SubscriptionFormatError(format);
+    if (debugLogged()) {
+      for (const node of parsed) {
+        logDebug(
+          tag,
+          `  parsed: name="${node.name}" protocol="${node.protocol}" server=${node.server}:${node.port}`,
+        );
+      }
+    }
+    return parsed.length === 0 ? { kind: "none" } : { kind: "parsed", nodes: parsed };
+  } catch (error) {
+    return { kind: "failed", error };
+  }
+}
+
 async function fetchFamilyNodes(
   context: FamilyNodeContext,
   tag: FamilyTag,
@@ -58,37 +93,27 @@ async function fetchFamilyNodes(
 ): Promise<Node[]> {
   const { api } = context;
   context.noteFormat?.(null);
+  // The server list and the subscription text do not depend on each other: both are asked at
+  // once, which saves the list's round trip on every load.
+  const textNodes = context.storage
+    .getSubscribeToken()
+    .then((token) => (token === null || token === "" ? null : fetchTextNodes(context, tag, token)));
+  // A failed list fails the load; the text's outcome is then of no use, and never rejects.
+  textNodes.catch(() => undefined);
   const panel = (await api.getList("/api/v1/user/server/fetch", read)).data ?? [];
   logDebug(tag, `server/fetch 返回 ${panel.length} 个节点`);
-  for (const node of panel) logDebug(tag, `  meta: ${quoted(node)}`);
+  if (debugLogged()) for (const node of panel) logDebug(tag, `  meta: ${quoted(node)}`);
 
-  const token = await context.storage.getSubscribeToken();
-  if (token === null || token === "") {
+  const outcome = await textNodes;
+  if (outcome === null) {
     logWarning(tag, "订阅 Token 为空，跳过订阅链接解析");
     return panel;
   }
   try {
-    const url = await resolveSubscriptionUrl(api, token, tag);
-    logDebug(tag, `开始获取订阅链接: ${url}`);
-    const text = await fetchSubscriptionText(api, url);
-    logDebug(tag, `订阅链接响应长度: ${text.length} 字符`);
-    if (text.trim() === "") {
-      logWarning(tag, "订阅链接内容为空");
-      return panel;
-    }
-    const parsed = parseSubscriptionContent(text, context.linkMemo);
-    logDebug(tag, `订阅链接解析出 ${parsed.length} 个节点`);
-    const format = parsed.length === 0 ? foreignSubscriptionFormat(text) : null;
-    if (format !== null) throw new SubscriptionFormatError(format);
-    for (const node of parsed) {
-      logDebug(
-        tag,
-        `  parsed: name="${node.name}" protocol="${node.protocol}" server=${node.server}:${node.port}`,
-      );
-    }
-    if (parsed.length === 0) return panel;
-    const merged = await mergePanelNodes(panel, parsed, context.locator, tag);
-    if (tag === "XboardApi") {
+    if (outcome.kind === "failed") throw outcome.error;
+    if (outcome.kind === "none") return panel;
+    const merged = await mergePanelNodes(panel, outcome.nodes, context.locator, tag);
+    if (tag === "XboardApi" && debugLogged()) {
       logDebug(tag, `合并完成: ${merged.length} 个节点`);
       for (const node of merged) {
         logDebug(tag, `  result: ${quoted(node)} server=${node.serverAddr}:${node.port}`);

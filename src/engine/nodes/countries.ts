@@ -202,7 +202,13 @@ export function matchCountryCodeByName(text: string | null | undefined): string 
   return matchCountryByName(text ?? "").countryCode;
 }
 
+/** The first entry of each code; a node list asks once per node. */
+const entryByCode: ReadonlyMap<string, CountryEntry> = (() => {
+  const byCode = new Map<string, CountryEntry>();
+  for (const entry of countryTable) if (!byCode.has(entry.code)) byCode.set(entry.code, entry);
+  return byCode;
+})();
+
 export function findCountryEntry(code: string): CountryEntry | null {
-  const upper = code.toUpperCase();
-  return countryTable.find((entry) => entry.code === upper) ?? null;
+  return entryByCode.get(code.toUpperCase()) ?? null;
 }

@@ -15,6 +15,11 @@ export function linesContaining(text: string): string[] {
   return loggedLines.filter((line) => line.includes(text));
 }
 
+/** The recorder keeps every level. */
+export function debugLogged(): boolean {
+  return true;
+}
+
 export function logDebug(tag: string, message: string): void {
   loggedLines.push(`FINE [${tag}] ${message}`);
 }
