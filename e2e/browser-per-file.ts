@@ -1,7 +1,16 @@
-import { afterAll } from "vitest";
+import { afterAll, beforeEach } from "vitest";
 import { closeSharedChromium } from "./harness";
 
 // Each test file's runs share one Chromium (see `sharedChromium`); it goes with the file.
 afterAll(async () => {
   await closeSharedChromium();
+});
+
+// A test that passes on its second go would otherwise leave no word of why the first failed.
+beforeEach(({ task, onTestFailed }) => {
+  onTestFailed(({ task: failed }) => {
+    const errors = failed.result?.errors ?? [];
+    const reasons = errors.map((error) => String(error.message ?? error).slice(0, 2_000));
+    console.error(`[e2e] "${task.name}" failed a go:\n  ${reasons.join("\n  ")}`);
+  });
 });

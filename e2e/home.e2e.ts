@@ -78,6 +78,16 @@ async function connect(page: Page): Promise<void> {
   await expect.poll(() => pillState(page), { timeout: 15_000 }).toBe("connected");
 }
 
+/**
+ * Connects, then waits for the latency probe that follows a connect: a screenshot would
+ * otherwise catch the card before or after it, as the machine's load has it. The browser tests
+ * run without a way out of their network namespace, so the probe always ends in "abnormal".
+ */
+async function connectAndProbe(page: Page): Promise<void> {
+  await connect(page);
+  await page.getByText(/^(Status abnormal|状态异常)$/).waitFor({ timeout: 15_000 });
+}
+
 /** A vertical mouse drag on an element, from its upper part, by `dy` (positive downwards). */
 async function dragBy(page: Page, testId: string, dy: number): Promise<void> {
   const box = await page.getByTestId(testId).boundingBox();
@@ -345,7 +355,7 @@ describe("screenshots", { timeout: 180_000 }, () => {
       ...(await screenshotsOf("home", (running) => reachHome(running).then(() => undefined), session())),
       ...(await screenshotsOf(
         "home-connected",
-        async (running) => connect(await reachHome(running)),
+        async (running) => connectAndProbe(await reachHome(running)),
         session(),
       )),
     ];
@@ -361,7 +371,7 @@ describe("screenshots", { timeout: 180_000 }, () => {
           async (running) => {
             const page = await reachHome(running);
             await page.setViewportSize({ width, height: 844 });
-            await connect(page);
+            await connectAndProbe(page);
             await page.getByTestId("select-node").click();
             await page.getByTestId("group-US").click();
             await page.getByTestId("node-row-4").click();

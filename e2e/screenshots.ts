@@ -95,16 +95,19 @@ const clockTexts = [
 
 /**
  * Before each screenshot: dates and times written as zeros, and clipped containers scrolled back.
- * A tap on a page still sliding in makes the browser scroll the clipping stack sideways to show
- * the target, which no user sees and no later layout undoes.
+ * A test's tap scrolls its target into view first, and for a target at the edge (a page still
+ * sliding in, the map's restore handle) the browser scrolls the clipping stack to show it, which
+ * no user sees and no later layout undoes.
  */
 async function prepareForShot(page: Page): Promise<void> {
   await page.evaluate(
     ({ parts, wholes }) => {
+      const clipped = (overflow: string) => overflow === "hidden" || overflow === "clip";
       for (const element of document.body.querySelectorAll("*")) {
-        if (element.scrollLeft === 0) continue;
-        const overflow = getComputedStyle(element).overflowX;
-        if (overflow === "hidden" || overflow === "clip") element.scrollLeft = 0;
+        if (element.scrollLeft === 0 && element.scrollTop === 0) continue;
+        const style = getComputedStyle(element);
+        if (clipped(style.overflowX)) element.scrollLeft = 0;
+        if (clipped(style.overflowY)) element.scrollTop = 0;
       }
       const inText = new RegExp(parts, "g");
       const patterns = wholes.map((source) => new RegExp(source));
