@@ -98,7 +98,8 @@ async function fetchFamilyNodes(
   const textNodes = context.storage
     .getSubscribeToken()
     .then((token) => (token === null || token === "" ? null : fetchTextNodes(context, tag, token)));
-  // A failed list fails the load; the text's outcome is then of no use, and never rejects.
+  // A failed list fails the load and leaves the text's outcome unread, which must then not
+  // count as a rejection nobody handled.
   textNodes.catch(() => undefined);
   const panel = (await api.getList("/api/v1/user/server/fetch", read)).data ?? [];
   logDebug(tag, `server/fetch 返回 ${panel.length} 个节点`);
