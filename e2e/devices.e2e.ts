@@ -70,15 +70,19 @@ it("lists the account's devices on ppanel and unbinds one after the confirmation
     expect(resourceData(panels[0]!.state).devices.map((device) => device.id)).toEqual([11]);
   } finally {
     await app.stop();
-    resourceData(panels[0]!.state).devices.push({
-      id: 12,
-      userId: 1,
-      identifier: "demo-device-tablet",
-      userAgent: "ZelvClient/1.0.7 (SM-X700; 13)",
-      ip: "198.51.100.20",
-      createdAt: Math.floor(Date.now() / 1000) - 40 * 86_400,
-      updatedAt: Math.floor(Date.now() / 1000) - 9 * 86_400,
-    });
+    // Put back only what the unbind took: a try that failed before it (and its retry) must
+    // find the two devices again, not three.
+    const devices = resourceData(panels[0]!.state).devices;
+    if (!devices.some((device) => device.id === 12))
+      devices.push({
+        id: 12,
+        userId: 1,
+        identifier: "demo-device-tablet",
+        userAgent: "ZelvClient/1.0.7 (SM-X700; 13)",
+        ip: "198.51.100.20",
+        createdAt: Math.floor(Date.now() / 1000) - 40 * 86_400,
+        updatedAt: Math.floor(Date.now() / 1000) - 9 * 86_400,
+      });
   }
 });
 
