@@ -1,8 +1,10 @@
 import { afterAll, beforeEach } from "vitest";
-import { closeSharedChromium } from "./harness";
+import { closeSharedChromium, stopLeftoverApps } from "./harness";
 
-// Each test file's runs share one Chromium (see `sharedChromium`); it goes with the file.
+// Each test file's runs share one Chromium (see `sharedChromium`); it goes with the file, and so
+// does any run a failed test left behind.
 afterAll(async () => {
+  await stopLeftoverApps();
   await closeSharedChromium();
 });
 

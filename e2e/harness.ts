@@ -107,6 +107,14 @@ export async function stopPanels(panels: readonly LocalPanel[] | undefined): Pro
 
 const localeTags: Record<LanguageName, string> = { en: "en-US", zh: "zh-CN" };
 
+/** The runs started and not yet stopped; a test that fails between the two leaves one here. */
+const runningApps = new Set<() => Promise<void>>();
+
+/** Stops the runs that no test stopped, so that no host outlives its test file. */
+export async function stopLeftoverApps(): Promise<void> {
+  await Promise.all([...runningApps].map((stop) => stop()));
+}
+
 export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
   const dataDir = await mkdtemp(path.join(options.dataRoot ?? os.tmpdir(), "zelv-e2e-"));
   const appData = path.join(dataDir, "data");
@@ -141,6 +149,7 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
   let ownBrowser: Browser | null = null;
   let context: BrowserContext | null = null;
   const cleanUp = async () => {
+    runningApps.delete(cleanUp);
     // The page answers the host's stop signal with its cleanup; without a page the host waits
     // out its cleanup deadline.
     await stopHost(host);
@@ -148,6 +157,7 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
     await ownBrowser?.close().catch(() => undefined);
     await rm(dataDir, { recursive: true, force: true });
   };
+  runningApps.add(cleanUp);
   try {
     const pageUrl = await new Promise<string>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error(`Host did not start:\n${output}`)), 30_000);

@@ -8,7 +8,7 @@
  * that is missing or no longer matches is written from the screenshot; one that matches is left
  * as it is, so a rewrite changes only the files of screens that changed.
  */
-import { mkdir, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdir, readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
 import sharp from "sharp";
 
@@ -141,7 +141,6 @@ export async function checkAgainstReference(
   const referencePath = path.join(referenceDir, `${name}.png`);
   const actualPath = path.join(failedDir, `${name}-actual.png`);
   const diffPath = path.join(failedDir, `${name}-diff.png`);
-  await Promise.all([rm(actualPath, { force: true }), rm(diffPath, { force: true })]);
   const reduced = await reduceScreenshot(image);
   const reference = await readFile(referencePath).catch(() => null);
   const result = reference ? await compareImages(reduced, reference, { ...screenOptions, diffPath }) : null;

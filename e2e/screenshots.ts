@@ -45,12 +45,20 @@ async function settlePage(page: Page, ms: number): Promise<void> {
     await document.fonts.ready;
     await Promise.all([...document.images].map((image) => image.decode().catch(() => undefined)));
     // A fade or slide that a loaded machine is still running (a scrim half faded in) would be
-    // shot as it stands; endless ones (a spinner) are left to the screenshot's own rule.
+    // shot as it stands. Only those about to end are awaited: endless ones (a spinner) and long
+    // ones (a marker's pulse) are left to the screenshot's own rule, and a toast on screen must
+    // not time out meanwhile.
+    const remaining = (animation: Animation) => {
+      const timing = animation.effect?.getComputedTiming();
+      const end = Number(timing?.endTime ?? Number.POSITIVE_INFINITY);
+      const now = Number(timing?.localTime ?? 0);
+      return end - now;
+    };
     const ending = document
       .getAnimations()
-      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+      .filter((animation) => animation.playState === "running" && remaining(animation) <= 1_000)
       .map((animation) => animation.finished.catch(() => undefined));
-    await Promise.race([Promise.all(ending), new Promise((resolve) => setTimeout(resolve, 3_000))]);
+    await Promise.race([Promise.all(ending), new Promise((resolve) => setTimeout(resolve, 1_000))]);
   });
   await page.waitForTimeout(ms);
 }

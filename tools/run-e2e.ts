@@ -18,6 +18,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promis
 import os from "node:os";
 import path from "node:path";
 import buildForBrowserTests from "../e2e/global-setup";
+import { failedDir } from "../e2e/screenshot-compare";
 import { balance, type Group, type TestTimes, type Unit, units } from "./e2e-groups";
 
 const root = path.resolve(import.meta.dirname, "..");
@@ -126,6 +127,9 @@ async function main(args: readonly string[]): Promise<void> {
   const files = await testFiles(args.filter((arg) => !arg.startsWith("--")));
   if (files.length === 0) throw new Error(`No browser test file matches ${args.join(" ")}`);
   const started = Date.now();
+  // The failed screenshots of this run only: a test that passed on its second go keeps those of
+  // its first, which say why it failed.
+  await rm(failedDir, { recursive: true, force: true });
   await buildForBrowserTests();
   const built = Date.now();
 
