@@ -1,11 +1,8 @@
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, screen } from "@testing-library/react";
 import { afterEach, expect, it, vi } from "vitest";
 import { createContainer, overrideWith } from "../../core/state";
-import { ContainerScope } from "../../core/state/react";
-import { TranslationProvider } from "../../i18n";
-import { type Navigation, NavigationContext } from "../../widgets/navigation/navigation-context";
-import { OverlayHost } from "../../widgets/overlay/OverlayHost";
 import { overlayStoreProvider } from "../../widgets/overlay/overlay-store";
+import { mockNavigation, renderPage } from "../../widgets/overlay/testing/render-page";
 import { AppInitializer, appInitializerProvider } from "./app-initializer";
 import { InitFailure, InitState } from "./init-state";
 
@@ -44,18 +41,9 @@ async function mountSplash() {
     ],
   });
   const go = vi.fn();
-  const navigation: Navigation = { go, push: vi.fn(), pop: vi.fn(), canPop: false, location: "/splash" };
+  const navigation = mockNavigation({ go, canPop: false, location: "/splash" });
   const { SplashPage } = await import("./SplashPage");
-  const view = render(
-    <ContainerScope container={container}>
-      <TranslationProvider>
-        <NavigationContext.Provider value={navigation}>
-          <SplashPage />
-        </NavigationContext.Provider>
-        <OverlayHost />
-      </TranslationProvider>
-    </ContainerScope>,
-  );
+  const view = renderPage(container, <SplashPage />, navigation);
   await act(async () => {
     await vi.advanceTimersByTimeAsync(20);
   });

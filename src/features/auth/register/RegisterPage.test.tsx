@@ -1,8 +1,6 @@
-import { act, cleanup, render, screen } from "@testing-library/react";
-import { afterEach, expect, it, vi } from "vitest";
-import { ContainerScope } from "../../../core/state/react";
-import { TranslationProvider } from "../../../i18n";
-import { type Navigation, NavigationContext } from "../../../widgets/navigation/navigation-context";
+import { act, cleanup, screen } from "@testing-library/react";
+import { afterEach, expect, it } from "vitest";
+import { mockNavigation, renderPage } from "../../../widgets/overlay/testing/render-page";
 import { formContainer } from "../testing/form-container";
 import { deviceAnsweringLater } from "../testing/late-device";
 import { siteConfigWith } from "../testing/site-configs";
@@ -19,23 +17,8 @@ it("starts phone registration on the device region's dial code once the region i
   );
   const device = deviceAnsweringLater();
   const container = await formContainer(config, device.ports);
-  const navigation: Navigation = {
-    go: vi.fn(),
-    push: vi.fn(),
-    pop: vi.fn(),
-    canPop: true,
-    location: "/register",
-  };
   await act(async () => {
-    render(
-      <ContainerScope container={container}>
-        <TranslationProvider>
-          <NavigationContext.Provider value={navigation}>
-            <RegisterPage />
-          </NavigationContext.Provider>
-        </TranslationProvider>
-      </ContainerScope>,
-    );
+    renderPage(container, <RegisterPage />, mockNavigation({ location: "/register" }));
   });
   await device.answer("ja-JP");
   expect(screen.getByTestId("area-code-dial").textContent).toBe("+81");

@@ -1,11 +1,9 @@
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, screen } from "@testing-library/react";
 import { afterEach, expect, it, vi } from "vitest";
 import { portsProvider } from "../../../core/ports/ports-provider";
 import { createContainer, overrideWithValue } from "../../../core/state";
-import { ContainerScope } from "../../../core/state/react";
-import { TranslationProvider } from "../../../i18n";
 import type { Ports } from "../../../platform/contract";
-import { type Navigation, NavigationContext } from "../../../widgets/navigation/navigation-context";
+import { mockNavigation, renderPage } from "../../../widgets/overlay/testing/render-page";
 import { WebViewPage } from "./WebViewPage";
 
 afterEach(() => {
@@ -19,22 +17,7 @@ async function mount(url: string) {
   const container = createContainer({
     overrides: [overrideWithValue(portsProvider, ports as unknown as Ports)],
   });
-  const navigation: Navigation = {
-    go: vi.fn(),
-    push: vi.fn(),
-    pop: vi.fn(),
-    canPop: true,
-    location: "/webview",
-  };
-  render(
-    <ContainerScope container={container}>
-      <TranslationProvider>
-        <NavigationContext.Provider value={navigation}>
-          <WebViewPage url={url} />
-        </NavigationContext.Provider>
-      </TranslationProvider>
-    </ContainerScope>,
-  );
+  renderPage(container, <WebViewPage url={url} />, mockNavigation({ location: "/webview" }));
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
   });

@@ -1,5 +1,5 @@
 /** A store page mounted in its own container, with the navigator and the toasts it showed recorded. */
-import { cleanup, render } from "@testing-library/react";
+import { cleanup } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, vi } from "vitest";
 import type { PanelApiClient } from "../../../core/api/clients/panel-api-client";
@@ -10,18 +10,15 @@ import {
   overrideWithValue,
   type ProviderContainer,
 } from "../../../core/state";
-import { ContainerScope } from "../../../core/state/react";
-import { TranslationProvider } from "../../../i18n";
-import { type Navigation, NavigationContext } from "../../../widgets/navigation/navigation-context";
-import { OverlayHost } from "../../../widgets/overlay/OverlayHost";
 import { overlayStoreProvider } from "../../../widgets/overlay/overlay-store";
+import { mockNavigation, renderPage } from "../../../widgets/overlay/testing/render-page";
 
 export interface StorePageHarness {
   mount(
     page: ReactNode,
     client: Partial<PanelApiClient>,
     overrides?: readonly Override[],
-  ): ReturnType<typeof render>;
+  ): ReturnType<typeof renderPage>;
   readonly container: ProviderContainer;
   readonly go: ReturnType<typeof vi.fn<(location: string) => void>>;
   /** "<type>: <message>" of every toast shown. */
@@ -59,15 +56,7 @@ export function storePageHarness(): StorePageHarness {
         if (toast !== null && toast !== shown) toasts.push(`${toast.type}: ${toast.message}`);
         shown = toast;
       });
-      const navigation: Navigation = { go, push: vi.fn(), pop: vi.fn(), canPop: true, location: "/" };
-      return render(
-        <ContainerScope container={container}>
-          <TranslationProvider>
-            <NavigationContext.Provider value={navigation}>{page}</NavigationContext.Provider>
-            <OverlayHost />
-          </TranslationProvider>
-        </ContainerScope>,
-      );
+      return renderPage(container, page, mockNavigation({ go }));
     },
     get container() {
       if (!container) throw new Error("No page is mounted");
