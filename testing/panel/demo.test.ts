@@ -1,17 +1,9 @@
 import { readFile } from "node:fs/promises";
 import https from "node:https";
-import net from "node:net";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { type Demo, demoGuide, startDemo } from "./demo";
+import { freePort } from "./free-port";
 import { domainSettingsFor } from "./harness";
-
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
 
 let demo: Demo;
 

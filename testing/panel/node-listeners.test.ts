@@ -1,15 +1,8 @@
 import net from "node:net";
 import { expect, it } from "vitest";
+import { freePort } from "./free-port";
 import { demoSeed } from "./seed";
 import { startLocalPanel } from "./server";
-
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
 
 function accepts(port: number): Promise<boolean> {
   return new Promise((resolve) => {
