@@ -40,21 +40,24 @@ export interface EnvelopeOptions {
   contentLanguage?: string;
 }
 
+const floatMark = "\u0000float:";
+const floatPattern = /"\\u0000float:([^"]+)"/g;
+
 /** A number PHP encodes as a float: a whole one keeps its ".0" (1000.0), as `json_encode` writes it. */
 export class PhpFloat {
   constructor(readonly value: number) {}
+
+  /** Marked for `phpJson`; a method rather than a replacer, which would run for every value of a long list. */
+  toJSON(): string {
+    return `${floatMark}${this.value}`;
+  }
 }
 
 export const float = (value: number): PhpFloat => new PhpFloat(value);
 
-const floatMark = "\u0000float:";
-const floatPattern = /"\\u0000float:([^"]+)"/g;
-
 /** JSON as the panels' PHP writes it: floats stay floats. */
 export function phpJson(value: unknown): string {
-  const text = JSON.stringify(value, (_key, item: unknown) =>
-    item instanceof PhpFloat ? `${floatMark}${item.value}` : item,
-  );
+  const text = JSON.stringify(value);
   return text.replace(floatPattern, (_match, digits: string) =>
     digits.includes(".") || digits.includes("e") ? digits : `${digits}.0`,
   );

@@ -48,6 +48,8 @@ const linkGeneration = 16_384;
 export class ParsedLinkMemo {
   #recent = new LinkGeneration();
   #older = new LinkGeneration();
+  /** The last whole text read, with its nodes: a node screen fetches the same text on every opening. */
+  #lastText: { readonly text: string; readonly nodes: readonly ParsedNode[] } | null = null;
 
   remember(line: string, node: ParsedNode): void {
     if (this.#recent.lines.length >= linkGeneration) {
@@ -71,10 +73,20 @@ export class ParsedLinkMemo {
     this.#recent.next = this.#recent.lines.length;
   }
 
+  /** The nodes of `text` when it is the last text read whole. */
+  knownText(text: string): readonly ParsedNode[] | undefined {
+    return this.#lastText !== null && this.#lastText.text === text ? this.#lastText.nodes : undefined;
+  }
+
+  rememberText(text: string, nodes: readonly ParsedNode[]): void {
+    this.#lastText = { text, nodes: Object.freeze([...nodes]) };
+  }
+
   /** Forgets every link; the account cleanup calls it so that no credentials outlive a sign-out. */
   clear(): void {
     this.#recent = new LinkGeneration();
     this.#older = new LinkGeneration();
+    this.#lastText = null;
   }
 }
 

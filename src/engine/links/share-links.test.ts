@@ -103,6 +103,18 @@ describe("parseShareLink", () => {
     expect(again.filter((node) => first.includes(node))).toHaveLength(4);
   });
 
+  it("gives a text read last its nodes again in a list of the caller's own, until the memo is cleared", () => {
+    const memo = new ParsedLinkMemo();
+    const text = [1, 2].map((n) => `trojan://pw${n}@127.0.0.${n}:443#n${n}`).join("\n");
+    const first = parseSubscriptionContent(text, memo);
+    first.pop();
+    const again = parseSubscriptionContent(text, memo);
+    expect(again.map((node) => node.name)).toEqual(["n1", "n2"]);
+    expect(again[0]).toBe(first[0]);
+    memo.clear();
+    expect(parseSubscriptionContent(text, memo)[0]).not.toBe(first[0]);
+  });
+
   it("keeps one container's links from another's", () => {
     const line = "trojan://secret@127.0.0.1:443#a";
     const one = createContainer();

@@ -13,11 +13,15 @@ const pseudoNodeMarkers = /套餐到期|重置剩余|剩余流量|过滤掉/;
 
 /**
  * The nodes of a subscription text in line order; bad lines are skipped, nothing fails. With a
- * memo, links read before are looked up there and the links read are kept there.
+ * memo, links read before are looked up there and the links read are kept there, and the text
+ * read last is not read again.
  */
 export function parseSubscriptionContent(text: string, memo: ParsedLinkMemo | null = null): ParsedNode[] {
+  const known = memo?.knownText(text);
+  if (known !== undefined) return [...known];
   const nodes: ParsedNode[] = [];
   readSubscription(text, nodes, memo);
+  memo?.rememberText(text, nodes);
   return nodes;
 }
 

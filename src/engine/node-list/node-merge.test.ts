@@ -31,6 +31,7 @@ describe("nodeNamesMatch", () => {
     ["[VIP] US 1", "US 1", false],
     ["US 1", "US 10", false],
     ["☀ Sun", "Sun", true],
+    ["Hong\tKong\u00a001", "hongkong01", true],
   ])("%j and %j: %s", (a, b, matches) => {
     expect(nodeNamesMatch(a, b)).toBe(matches);
   });
@@ -48,6 +49,26 @@ describe("mergePanelNodes", () => {
   beforeEach(() => {
     lookups = [];
     clearLoggedLines();
+  });
+
+  it("gives the same nodes again for the same objects, but not for a new match or a located node", async () => {
+    const tagged = panel("1", "Japan 01", "trojan", ["JP"]);
+    const untagged = panel("2", "Somewhere 01", "trojan");
+    const links = [parsed("Japan 01", "trojan"), parsed("Somewhere 01", "trojan", "10.0.0.2", 20002)];
+    const first = await mergePanelNodes([tagged, untagged], links, locator, "XboardApi");
+    const again = await mergePanelNodes([tagged, untagged], links, locator, "XboardApi");
+    expect(again[0]).toBe(first[0]);
+    expect(again[1]).not.toBe(first[1]);
+    expect(lookups).toEqual(["10.0.0.2", "10.0.0.2"]);
+
+    const relinked = await mergePanelNodes(
+      [tagged],
+      [parsed("Japan 01", "trojan", "10.0.0.3")],
+      locator,
+      "XboardApi",
+    );
+    expect(relinked[0]).not.toBe(first[0]);
+    expect(relinked[0]!.serverAddr).toBe("10.0.0.3");
   });
 
   it("takes the connection from the parsed node of the same name and protocol", async () => {

@@ -13,12 +13,38 @@ import { listText } from "../nodes/record-text";
 /** What the merge needs of the geolocation: a server's place, or the name's when that fails. */
 export type NodeLocator = Pick<GeoResolver, "resolveWithIp">;
 
+// "+", blanks, emoji and flags, dropped in one pass: a merge normalises every name of both lists.
 const decorations =
-  /[\u{1F600}-\u{1F64F}\u{1F300}-\u{1F5FF}\u{1F680}-\u{1F6FF}\u{1F1E0}-\u{1F1FF}\u{2600}-\u{26FF}\u{2700}-\u{27BF}]/gu;
+  /[+\s\u{1F600}-\u{1F64F}\u{1F300}-\u{1F5FF}\u{1F680}-\u{1F6FF}\u{1F1E0}-\u{1F1FF}\u{2600}-\u{26FF}\u{2700}-\u{27BF}]/gu;
 
 /** Without "+", blanks, emoji and flags, lower-cased: panels and their texts decorate names apart. */
 export function normalizeNodeName(name: string): string {
-  return name.replaceAll("+", "").replace(/\s+/g, "").replace(decorations, "").toLowerCase();
+  return name.replace(decorations, "").toLowerCase();
+}
+
+// Each load brings most of its nodes again as the same objects (the panel's list behind a 304,
+// the text's nodes from the link memo), so what the merge works out of them is kept with them.
+const panelKeys = new WeakMap<Node, string>();
+const parsedKeys = new WeakMap<ParsedNode, readonly string[]>();
+/** The merged node of a panel node and its match, when its place came from the panel's tags. */
+const mergedNodes = new WeakMap<Node, { readonly match: ParsedNode | null; readonly node: Node }>();
+
+function panelKey(panel: Node): string {
+  let key = panelKeys.get(panel);
+  if (key === undefined) {
+    key = normalizeNodeName(panel.name);
+    panelKeys.set(panel, key);
+  }
+  return key;
+}
+
+function parsedKey(parsed: ParsedNode): readonly string[] {
+  let keys = parsedKeys.get(parsed);
+  if (keys === undefined) {
+    keys = parsedNameKeys(parsed.name);
+    parsedKeys.set(parsed, keys);
+  }
+  return keys;
 }
 
 /** The normalised names a text's node answers to: its own, and without one leading "[...]" prefix. */
@@ -41,7 +67,7 @@ export function nodeNamesMatch(panelName: string, parsedName: string): boolean {
 function indexParsedNodes(parsedNodes: readonly ParsedNode[]): Map<string, number[]> {
   const byName = new Map<string, number[]>();
   parsedNodes.forEach((parsed, at) => {
-    for (const key of parsedNameKeys(parsed.name)) {
+    for (const key of parsedKey(parsed)) {
       const list = byName.get(key);
       if (list) list.push(at);
       else byName.set(key, [at]);
@@ -66,7 +92,7 @@ export async function mergePanelNodes(
     // Through the alias rules: a list's "ss" is the link's "shadowsocks".
     const protocol = normalizeProtocolName(panel.protocol);
     // The first unused node of the text, in text order, with the name and the protocol.
-    const candidates = byName.get(normalizeNodeName(panel.name)) ?? [];
+    const candidates = byName.get(panelKey(panel)) ?? [];
     const index =
       candidates.find(
         (at) =>
@@ -86,6 +112,7 @@ export async function mergePanelNodes(
     }
 
     let geo = geoFromTags(panel.tags);
+    const placedByTags = geo !== null;
     if (geo !== null) {
       if (debug)
         logDebug(tag, `  使用节点 tag 国家分组: tags=${listText(panel.tags)} country="${geo.countryCode}"`);
@@ -94,29 +121,35 @@ export async function mergePanelNodes(
       geo = await locator.resolveWithIp(panel.name, match?.server ?? null);
     }
     if (debug) logDebug(tag, `  地理位置结果: country="${geo.countryCode}" city="${geo.city}"`);
+    const known = placedByTags ? mergedNodes.get(panel) : undefined;
+    if (known !== undefined && known.match === match) {
+      merged.push(known.node);
+      continue;
+    }
 
-    merged.push(
-      new Node(
-        {
-          id: panel.id,
-          name: panel.name,
-          speedLimit: panel.speedLimit,
-          trafficRatio: panel.trafficRatio,
-          tags: panel.tags,
-          country: geo.countryCode !== "" ? geo.countryCode : panel.country,
-          city: geo.city !== "" ? geo.city : panel.city,
-          latitude: geo.latitude !== 0 ? geo.latitude : panel.latitude,
-          longitude: geo.longitude !== 0 ? geo.longitude : panel.longitude,
-          uuid: match?.credential ?? panel.uuid,
-          protocol: match?.protocol ?? panel.protocol,
-          serverAddr: match?.server ?? panel.serverAddr,
-          port: match?.port ?? panel.port,
-          method: match?.cipher ?? panel.method,
-          protocols: match?.raw ?? panel.protocols,
-        },
-        match !== null ? [match] : undefined,
-      ),
+    const node = new Node(
+      {
+        id: panel.id,
+        name: panel.name,
+        speedLimit: panel.speedLimit,
+        trafficRatio: panel.trafficRatio,
+        tags: panel.tags,
+        country: geo.countryCode !== "" ? geo.countryCode : panel.country,
+        city: geo.city !== "" ? geo.city : panel.city,
+        latitude: geo.latitude !== 0 ? geo.latitude : panel.latitude,
+        longitude: geo.longitude !== 0 ? geo.longitude : panel.longitude,
+        uuid: match?.credential ?? panel.uuid,
+        protocol: match?.protocol ?? panel.protocol,
+        serverAddr: match?.server ?? panel.serverAddr,
+        port: match?.port ?? panel.port,
+        method: match?.cipher ?? panel.method,
+        protocols: match?.raw ?? panel.protocols,
+      },
+      match !== null ? [match] : undefined,
     );
+    // A place the locator gave may be better on a later load, once its lookup has answered.
+    if (placedByTags) mergedNodes.set(panel, { match, node });
+    merged.push(node);
   }
   return merged;
 }

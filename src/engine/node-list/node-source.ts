@@ -12,6 +12,7 @@ import { parsedLinkMemoProvider } from "../links/parsed-link-memo";
 import { geoResolverProvider } from "../nodes/geolocation";
 import type { Node } from "../nodes/node";
 import { fetchPelov2boardNodes, fetchPpanelNodes, fetchXboardNodes } from "./panel-node-requests";
+import { serverListCopyProvider } from "./server-list-copy";
 import { subscriptionFormatProvider } from "./subscription-format-note";
 
 export interface NodeSource {
@@ -50,6 +51,7 @@ export const nodeSourceProvider = provider<NodeSource>(
       locator: ref.watch(geoResolverProvider),
       linkMemo: ref.watch(parsedLinkMemoProvider),
       noteFormat: (format: string | null) => formatNote.set(format),
+      serverList: ref.watch(serverListCopyProvider),
     };
     const fetch = type === "xboard" ? fetchXboardNodes : fetchPelov2boardNodes;
     // The family's list ignores the id, so every fetch is the same one.

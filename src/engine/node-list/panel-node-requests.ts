@@ -20,6 +20,7 @@ import type { Node } from "../nodes/node";
 import { mergePanelNodes, type NodeLocator } from "./node-merge";
 import { pelov2boardPanelNodes, xboardPanelNodes } from "./panel-server-list";
 import { parsePpanelNodeList } from "./ppanel-node-list";
+import type { ServerListCopy } from "./server-list-copy";
 import { SubscriptionUrl } from "./subscription-url";
 
 export async function fetchPpanelNodes(api: ApiHttpClient, subscribeId?: string | null): Promise<Node[]> {
@@ -38,6 +39,8 @@ export interface FamilyNodeContext {
   readonly linkMemo: ParsedLinkMemo | null;
   /** Told, on every load, the other client's format the subscription came in, or null. */
   readonly noteFormat?: (format: string | null) => void;
+  /** The server list last sent, asked for again with its tag. */
+  readonly serverList: ServerListCopy;
 }
 
 type FamilyTag = "XboardApi" | "Pelov2boardApi";
@@ -91,7 +94,6 @@ async function fetchFamilyNodes(
   tag: FamilyTag,
   read: (list: JsonArray) => Node[],
 ): Promise<Node[]> {
-  const { api } = context;
   context.noteFormat?.(null);
   // The server list and the subscription text do not depend on each other: both are asked at
   // once, which saves the list's round trip on every load.
@@ -101,7 +103,7 @@ async function fetchFamilyNodes(
   // A failed list fails the load and leaves the text's outcome unread, which must then not
   // count as a rejection nobody handled.
   textNodes.catch(() => undefined);
-  const panel = (await api.getList("/api/v1/user/server/fetch", read)).data ?? [];
+  const panel = await fetchServerList(context, read);
   logDebug(tag, `server/fetch 返回 ${panel.length} 个节点`);
   if (debugLogged()) for (const node of panel) logDebug(tag, `  meta: ${quoted(node)}`);
 
@@ -127,6 +129,19 @@ async function fetchFamilyNodes(
     if (error instanceof SubscriptionFormatError) context.noteFormat?.(error.format);
     return panel;
   }
+}
+
+/** The panel's server list; a 304 to the tag of the copy held gives the copy again. */
+async function fetchServerList(
+  context: FamilyNodeContext,
+  read: (list: JsonArray) => Node[],
+): Promise<Node[]> {
+  const copy = context.serverList;
+  const changed = await context.api.getListIfChanged("/api/v1/user/server/fetch", read, copy.tag);
+  if (changed === null) return copy.nodes();
+  const nodes = changed.response.data ?? [];
+  copy.keep(changed.tag, nodes);
+  return nodes;
 }
 
 /** The panel's own subscription address, else the standard path with the token. */

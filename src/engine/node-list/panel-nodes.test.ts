@@ -134,6 +134,35 @@ describe("node lists of each kind", () => {
     expect(setup.lastRequest("/v1/public/subscribe/node/list").query).toEqual({});
   });
 
+  it.each(["xboard", "v2board", "pelov2board"] as const)(
+    "%s asks for the server list with its tag again, and keeps its copy while the panel answers 304",
+    async (kind) => {
+      const setup = await setUp(kind);
+      const source = setup.context.container.read(nodeSourceProvider);
+      const listRequests = () =>
+        setup.panel.requests.filter((request) => request.path === "/api/v1/user/server/fetch");
+      const ratios = (nodes: readonly { id: string; trafficRatio: number }[]) =>
+        Object.fromEntries(nodes.map((node) => [node.id, node.trafficRatio]));
+      const first = await source.fetchNodes();
+      expect(listRequests()[0]!.headers["if-none-match"]).toBeUndefined();
+
+      // A rate is not in the panel's tag: the 304 shows that the copy served, as it was.
+      const seed = setup.panel.state.seed.nodes;
+      seed.find((node) => node.id === 3)!.rate = "3";
+      const again = await source.fetchNodes();
+      expect(listRequests()[1]!.headers["if-none-match"]).toMatch(/^"[0-9a-f]{40}"$/);
+      expect(ratios(again)).toEqual(ratios(first));
+      expect(again.map((node) => [node.id, node.port, node.hasConnectionConfig()])).toEqual(
+        first.map((node) => [node.id, node.port, node.hasConnectionConfig()]),
+      );
+
+      // One server fewer changes the tag: the whole list comes again, with the new rate.
+      setup.panel.state.seed.nodes = seed.filter((node) => node.id !== 1);
+      const changed = await source.fetchNodes();
+      expect(ratios(changed)).toEqual({ ...ratios(first.filter((node) => node.id !== "1")), 3: 3 });
+    },
+  );
+
   it("reads an older xboard panel's rate texts and null tags, and locates by address once per run", async () => {
     const setup = await setUp("xboard");
     nodeListSettings(setup.panel.state).olderXboard = true;

@@ -4,6 +4,8 @@ import { portsProvider } from "../../core/ports/ports-provider";
 import { createContainer, overrideWithValue } from "../../core/state";
 import { parsedLinkMemoProvider } from "../../engine/links/parsed-link-memo";
 import { parseShareLink } from "../../engine/links/share-links";
+import { serverListCopyProvider } from "../../engine/node-list/server-list-copy";
+import { Node } from "../../engine/nodes/node";
 import type { Ports } from "../../platform/contract";
 import type { KeyValuePort } from "../../platform/ports/key-value";
 import { authProvider } from "./auth-notifier";
@@ -47,9 +49,14 @@ describe("AuthNotifier", () => {
     const container = containerWith(store);
     const link = "trojan://secret@127.0.0.1:443#a";
     const remembered = parseShareLink(link, container.read(parsedLinkMemoProvider));
+    container.read(serverListCopyProvider).keep('"tag"', [new Node({ id: "1", name: "a" })]);
     container.read(authProvider.notifier).forceLogout();
     expect(container.read(authProvider).type).toBe("unauthenticated");
     expect(parseShareLink(link, container.read(parsedLinkMemoProvider))).not.toBe(remembered);
+    expect([
+      container.read(serverListCopyProvider).tag,
+      container.read(serverListCopyProvider).nodes(),
+    ]).toEqual([null, []]);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(Object.fromEntries(store.values)).toEqual({
       user_id: "7",

@@ -35,6 +35,7 @@ import { withTimeLimit } from "../../engine/connection/time-limit";
 import { parsedLinkMemoProvider } from "../../engine/links/parsed-link-memo";
 import { currentNodeProvider } from "../../engine/node-list/current-node";
 import { nodeGroupProvider } from "../../engine/node-list/node-groups";
+import { serverListCopyProvider } from "../../engine/node-list/server-list-copy";
 import { subscriptionsProvider } from "../../engine/subscriptions/subscriptions-notifier";
 import { accountResetsProvider } from "./account-resets";
 import { AuthState } from "./auth-state";
@@ -145,9 +146,11 @@ export class AuthNotifier extends Notifier<AuthState> {
     const nodes = ref.read(currentNodeProvider.notifier).reset();
     // Drops a load still running and stops the expiry countdown.
     ref.read(subscriptionsProvider.notifier).clear();
-    // The links hold the account's credentials. The shared latencies stay for the whole run:
-    // their ids are the same panel's servers, whoever is signed in.
+    // The links hold the account's credentials, and so does what the merge keeps with the
+    // server list's copy. The shared latencies stay for the whole run: their ids are the same
+    // panel's servers, whoever is signed in.
     ref.read(parsedLinkMemoProvider).clear();
+    ref.read(serverListCopyProvider).clear();
     await nodes;
     // Also stops a cleanup that outlived its container, as a forced logout's may.
     if (generation !== this.#cleanupGeneration || !this.mounted) return;

@@ -10,8 +10,14 @@ import {
 } from "../../json";
 import { BaseResponse, type DataParser, type ListParser } from "./base-response";
 import { ApiFailure, failureCodes, parseFailure } from "./failures";
-import { removeHeader, sanitizeHeaderValue, setHeader } from "./headers";
-import { type HttpClient, HttpClientError, type QueryParameters } from "./http-client";
+import { getHeader, removeHeader, sanitizeHeaderValue, setHeader } from "./headers";
+import {
+  type HttpClient,
+  HttpClientError,
+  type HttpReply,
+  type QueryParameters,
+  type RequestInit,
+} from "./http-client";
 import { failureFromHttpError } from "./http-failures";
 import { integerValue } from "./panel-code";
 
@@ -30,6 +36,12 @@ interface EnvelopeRules<R> {
 }
 
 const passUnchanged = (error: unknown) => error;
+
+const listRules = <T>(parser: ListParser<T>): EnvelopeRules<BaseResponse<T>> => ({
+  emptyWithoutBody: false,
+  otherError: parseFailure,
+  read: (body) => BaseResponse.fromListJson(body, parser),
+});
 
 export class ApiHttpClient {
   constructor(readonly http: HttpClient) {}
@@ -71,11 +83,7 @@ export class ApiHttpClient {
     parser: ListParser<T>,
     args: Omit<RequestArgs, "data"> = {},
   ): Promise<BaseResponse<T>> {
-    return this.#exchange(path, "GET", args, {
-      emptyWithoutBody: false,
-      otherError: parseFailure,
-      read: (body) => BaseResponse.fromListJson(body, parser),
-    });
+    return this.#exchange(path, "GET", args, listRules(parser));
   }
 
   /** `action` with "POST", the method of nearly every panel action. */
@@ -150,20 +158,50 @@ export class ApiHttpClient {
     );
   }
 
+  /**
+   * `getList` as a conditional request: given the tag of the copy the caller holds, the panel may
+   * answer 304 (xboard and the v2board family tag their server list so), and the result is then
+   * null. Otherwise the list with the tag it came with, or null when it came with none.
+   */
+  async getListIfChanged<T>(
+    path: string,
+    parser: ListParser<T>,
+    heldTag: string | null,
+  ): Promise<{ response: BaseResponse<T>; tag: string | null } | null> {
+    const rules = listRules(parser);
+    const reply = await this.#send(path, "GET", {}, rules, {
+      ...(heldTag === null ? {} : { headers: { "If-None-Match": heldTag }, notModifiedIsReply: true }),
+    });
+    if (reply.status === 304) return null;
+    const tag = getHeader(reply.headers, "ETag");
+    return { response: this.#read(reply.data, rules), tag: tag === undefined || tag === "" ? null : tag };
+  }
+
   /** Sends through the whole chain; HTTP client errors become `AppFailure`, the rest follows the rules. */
   async #exchange<R>(path: string, method: string, args: RequestArgs, rules: EnvelopeRules<R>): Promise<R> {
-    let body: JsonValue | undefined;
+    return this.#read((await this.#send(path, method, args, rules)).data, rules);
+  }
+
+  async #send<R>(
+    path: string,
+    method: string,
+    args: RequestArgs,
+    rules: EnvelopeRules<R>,
+    init: Pick<RequestInit, "headers" | "notModifiedIsReply"> = {},
+  ): Promise<HttpReply> {
     try {
-      body = (
-        await this.http.request(path, {
-          method,
-          data: args.data,
-          queryParameters: args.queryParameters ?? {},
-        })
-      ).data;
+      return await this.http.request(path, {
+        method,
+        data: args.data,
+        queryParameters: args.queryParameters ?? {},
+        ...init,
+      });
     } catch (error) {
       throw error instanceof HttpClientError ? failureFromHttpError(error) : rules.otherError(error);
     }
+  }
+
+  #read<R>(body: JsonValue | undefined, rules: EnvelopeRules<R>): R {
     try {
       if ((body === undefined || body === null) && rules.emptyWithoutBody) return rules.read({});
       if (!isJsonObject(body)) throw new TypeError("Reply body is not a JSON object");

@@ -37,6 +37,11 @@ export interface RequestOptions {
   responseType: ResponseType;
   maxResponseBytes: number | null;
   signal: AbortSignal | undefined;
+  /**
+   * A conditional request's 304 passes as a reply without a body instead of failing: the caller
+   * sent the tag of the copy it holds, and the copy stands.
+   */
+  notModifiedIsReply: boolean;
 }
 
 export type RequestInit = Partial<Omit<RequestOptions, "path">>;
@@ -161,6 +166,7 @@ export class HttpClient {
       responseType: init.responseType ?? "json",
       maxResponseBytes: init.maxResponseBytes ?? null,
       signal: init.signal,
+      notModifiedIsReply: init.notModifiedIsReply ?? false,
     };
   }
 
@@ -251,7 +257,10 @@ export class HttpClient {
       data: bodyOf(response.body, request.responseType),
       url: response.url,
     };
-    if (response.status < 200 || response.status > 299) {
+    const passes =
+      (response.status >= 200 && response.status <= 299) ||
+      (response.status === 304 && request.notModifiedIsReply);
+    if (!passes) {
       throw new HttpClientError("badResponse", `Bad response: ${response.status}`, { request, reply });
     }
     return reply;

@@ -31,6 +31,7 @@ function estimatedHeight(row: NodeListRow): number {
 }
 
 const noGroups: readonly CountryNodeGroup[] = Object.freeze([]);
+const noRows: readonly NodeListRow[] = Object.freeze([]);
 
 /** A group's header row; its tap toggles the group at its place in the list. */
 const GroupRow = memo(function GroupRow({
@@ -67,12 +68,18 @@ export function NodeListPage() {
   const mounted = useRef(false);
 
   const load = useCallback(() => container.read(nodeListProvider.notifier).refresh(), [container]);
+  // Until the page's own load has begun, the nodes at hand are the last load's, which that load
+  // replaces by the loading view before any paint: the page shows that view from its first
+  // render instead of drawing their rows for nothing.
+  const [loadBegun, setLoadBegun] = useState(false);
 
-  // Started once the page is in the document, before its first paint: nodes at hand then show
-  // in the first frame, with no frame of the loading view before them.
+  // Started once the page is in the document, before its first paint.
   useLayoutEffect(() => {
     mounted.current = true;
-    queueMicrotask(load);
+    queueMicrotask(() => {
+      load();
+      setLoadBegun(true);
+    });
     return () => {
       mounted.current = false;
     };
@@ -103,9 +110,11 @@ export function NodeListPage() {
   // A latency result redraws the rows in view; the row list itself stays. Only country mode
   // shows the groups, so only there does a change of the groups make new rows.
   const shownGroups = mode === "country" ? groups : noGroups;
+  const loading = state.isLoading || !loadBegun;
+  const listed = !loading && state.error === null;
   const rows = useMemo(
-    () => nodeListRows({ mode, filteredNodes, searchQuery }, shownGroups),
-    [mode, filteredNodes, searchQuery, shownGroups],
+    () => (listed ? nodeListRows({ mode, filteredNodes, searchQuery }, shownGroups) : noRows),
+    [listed, mode, filteredNodes, searchQuery, shownGroups],
   );
   const toggleGroup = useCallback(
     (index: number) => container.read(nodeGroupProvider.notifier).toggleGroup(index),
@@ -135,7 +144,7 @@ export function NodeListPage() {
     },
     [selectedId, latencies, tap, toggleGroup],
   );
-  if (state.isLoading) {
+  if (loading) {
     body = (
       <div className={styles.centre}>
         <LoadingSpinner color="var(--color-primary)" size={28} strokeWidth={3} />
