@@ -152,7 +152,7 @@ describe("the home map", () => {
         expect(await page.getByTestId("map-marker-country-JP").getAttribute("aria-label")).toBe("Japan");
         await openCallout(page, "JP");
         const callout = page.getByTestId("map-callout");
-        expect(await callout.locator("img").getAttribute("alt")).toBe("JP");
+        expect(await callout.getByRole("img").getAttribute("aria-label")).toBe("JP");
         expect(
           await callout.getByRole("button", { name: language === "zh" ? "连接" : "Connect" }).count(),
         ).toBe(1);

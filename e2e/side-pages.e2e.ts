@@ -365,6 +365,56 @@ it("lists the nodes by country, by letter and flat, with search and a latency te
   }
 });
 
+it("has the node rows in their order in the document again once a scroll of the list ends", async () => {
+  const seed = panels[0]!.state.seed;
+  const demoNodes = seed.nodes;
+  seed.nodes = Array.from({ length: 120 }, (_, i) => ({
+    ...demoNodes[i % demoNodes.length]!,
+    id: 1000 + i,
+    name: `Row ${String(i).padStart(3, "0")}`,
+  }));
+  const app = await startApp(signedIn());
+  try {
+    await home(app);
+    await open(app, "/nodes");
+    await app.page.getByTestId("node-list-mode").click();
+    await app.page.getByTestId("node-list-mode-flat").click();
+    const list = app.page.getByTestId("node-list");
+    await list.getByTestId("node-tile").first().waitFor();
+    // Names in the document's order, and in the order of their places on the screen.
+    const orders = () =>
+      list.evaluate((element) => {
+        const tiles = [...element.querySelectorAll<HTMLElement>('[data-testid="node-tile"]')];
+        const named = tiles.map((tile) => ({
+          name: tile.querySelector("span span")?.textContent ?? "",
+          top: tile.getBoundingClientRect().top,
+        }));
+        return {
+          document: named.map((tile) => tile.name),
+          screen: [...named].sort((a, b) => a.top - b.top).map((tile) => tile.name),
+        };
+      });
+    // Each step scrolls some rows out and as many in, which take over the slots of those that left.
+    for (const top of [250, 500, 1_500, 1_700]) {
+      await list.evaluate((element, to) => element.scrollTo({ top: to }), top);
+      await expect
+        .poll(async () =>
+          (await orders()).document.includes(`Row ${String(Math.floor(top / 57) + 1).padStart(3, "0")}`),
+        )
+        .toBe(true);
+      await expect
+        .poll(async () => {
+          const { document, screen } = await orders();
+          return document.join() === screen.join();
+        })
+        .toBe(true);
+    }
+  } finally {
+    await app.stop();
+    seed.nodes = demoNodes;
+  }
+});
+
 it("screenshots of the node list refusing a node that cannot be used, at 390 and 360 px", async () => {
   const files: string[] = [];
   for (const width of [390, 360]) {

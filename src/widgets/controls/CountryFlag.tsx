@@ -28,17 +28,19 @@ export interface CountryFlagProps {
   className?: string;
 }
 
+/**
+ * Drawn as a background rather than an image element: a list row that shows another country
+ * then only restyles, where an image element would load its new source and fire a load event,
+ * which in a fast scroll is the larger part of each frame.
+ */
 function Flag({ countryCode, size, className }: CountryFlagProps) {
   const code = normalizeFlagCode(countryCode);
   return (
-    <img
+    <span
+      role="img"
+      aria-label={code}
       className={className ? `${styles.flag} ${className}` : styles.flag}
-      src={urlOf(code)}
-      width={size}
-      height={size}
-      alt={code}
-      draggable={false}
-      decoding="async"
+      style={{ width: size, height: size, backgroundImage: `url("${urlOf(code)}")` }}
       data-flag-key={flagKey(code, size)}
     />
   );

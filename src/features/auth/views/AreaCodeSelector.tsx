@@ -158,7 +158,7 @@ export function AreaCodeSelector({
           aria-label={`${strings.login.selectAreaCode} ${selection.dialCode}`}
           data-testid="area-code-button"
         >
-          <CountryFlag countryCode={selection.isoCode} size={24} shape="circle" />
+          <CountryFlag countryCode={selection.isoCode} size={24} shape="circle" className={styles.dialFlag} />
           <span className={styles.dialCode} data-testid="area-code-dial">
             {selection.dialCode}
           </span>

@@ -52,8 +52,8 @@ export const NodeListTile = memo(function NodeListTile({
       aria-pressed={isSelected}
       onClick={() => onTap(node)}
     >
-      {/* Not keyed by the node: a row slot that shows another node keeps its image element and
-          only changes its source, where a new element each time would churn the list's DOM. */}
+      {/* Not keyed by the node: a row slot that shows another node keeps its flag element and
+          only changes its image, where a new element each time would churn the list's DOM. */}
       <CountryFlag countryCode={code === "" ? "unknown" : code} size={36} />
       <span className={styles.tileText}>
         <span className={styles.nameLine}>

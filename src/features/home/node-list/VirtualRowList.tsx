@@ -2,7 +2,7 @@
  * The scrolling list of the node screens, drawing only the rows in view. A row keeps its slot
  * element while it stays in view, and a row scrolled in takes over the slot of one that left:
  * a fast scroll then rewrites a few texts in place each frame instead of building whole rows
- * and dropping them, whose garbage would cost the list long collection pauses.
+ * and dropping them, whose garbage would cost the list long collection pauses, or moving them.
  */
 import { defaultRangeExtractor, type Range, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import { memo, type ReactNode, useCallback, useMemo, useRef } from "react";
@@ -56,30 +56,38 @@ export interface VirtualRowListProps<Row extends VirtualRow> {
   testId: string;
 }
 
-function Slot({
-  rowKey,
-  index,
-  start,
-  measure,
-  className,
-  children,
-}: {
-  rowKey: string;
+interface SlotProps<Row extends VirtualRow> {
+  row: Row;
   index: number;
   start: number;
   measure: (element: HTMLDivElement | null) => void;
   className: string | undefined;
-  children: ReactNode;
-}) {
+  renderRow: (row: Row) => ReactNode;
+}
+
+/**
+ * One slot; it draws its row itself, so that a slot whose row and place stay is left alone when
+ * the list redraws for a scroll step: only the slots that take a new row render.
+ */
+function SlotView<Row extends VirtualRow>({
+  row,
+  index,
+  start,
+  measure,
+  className,
+  renderRow,
+}: SlotProps<Row>) {
   // Measured again whenever the slot shows another row, not on every redraw.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: rowKey is what makes a new measurement due
-  const ref = useCallback((element: HTMLDivElement | null) => measure(element), [measure, rowKey]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the row's key is what makes a new measurement due
+  const ref = useCallback((element: HTMLDivElement | null) => measure(element), [measure, row.key]);
   return (
     <div ref={ref} data-index={index} className={className} style={{ transform: `translateY(${start}px)` }}>
-      {children}
+      {renderRow(row)}
     </div>
   );
 }
+
+const Slot = memo(SlotView) as typeof SlotView;
 
 function RowList<Row extends VirtualRow>({
   rows,
@@ -133,24 +141,35 @@ function RowList<Row extends VirtualRow>({
   return (
     <div ref={scroller} className={scrollerClassName} data-testid={testId}>
       <div className={trackClassName} style={{ height: list.getTotalSize() }}>
-        {items.map((item, at) => {
+        {inDomOrder(items, slotOf, scrolling).map(([item, slot]) => {
           const row = rows[item.index]!;
           return (
             <Slot
-              key={slotOf[at]}
-              rowKey={row.key}
+              key={slot}
+              row={row}
               index={item.index}
               start={item.start}
               measure={list.measureElement}
               className={slotClassName}
-            >
-              {renderRow(row)}
-            </Slot>
+              renderRow={renderRow}
+            />
           );
         })}
       </div>
     </div>
   );
+}
+
+/**
+ * The slots with their items, in the order their elements take in the document. At rest that is
+ * the rows' own order, which keyboard and screen reader follow. While the list scrolls it is the
+ * slots' order: in the rows' order every row scrolled in would move its slot's element, and a
+ * moved element has its style and layout worked out anew; the rows are placed by their offsets,
+ * so the order shows nowhere, and the scroll's end puts it back once.
+ */
+function inDomOrder<T>(items: readonly T[], slotOf: readonly number[], scrolling: boolean): [T, number][] {
+  const paired = items.map((item, at): [T, number] => [item, slotOf[at]!]);
+  return scrolling ? paired.sort((a, b) => a[1] - b[1]) : paired;
 }
 
 export const VirtualRowList = memo(RowList) as typeof RowList;
