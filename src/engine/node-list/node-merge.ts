@@ -29,23 +29,18 @@ const parsedKeys = new WeakMap<ParsedNode, readonly string[]>();
 /** The merged node of a panel node and its match, when its place came from the panel's tags. */
 const mergedNodes = new WeakMap<Node, { readonly match: ParsedNode | null; readonly node: Node }>();
 
-function panelKey(panel: Node): string {
-  let key = panelKeys.get(panel);
-  if (key === undefined) {
-    key = normalizeNodeName(panel.name);
-    panelKeys.set(panel, key);
+/** What `make` gives for `owner`, worked out on its first ask. */
+function keptWith<K extends object, V>(kept: WeakMap<K, V>, owner: K, make: (owner: K) => V): V {
+  let value = kept.get(owner);
+  if (value === undefined) {
+    value = make(owner);
+    kept.set(owner, value);
   }
-  return key;
+  return value;
 }
 
-function parsedKey(parsed: ParsedNode): readonly string[] {
-  let keys = parsedKeys.get(parsed);
-  if (keys === undefined) {
-    keys = parsedNameKeys(parsed.name);
-    parsedKeys.set(parsed, keys);
-  }
-  return keys;
-}
+const panelKey = (panel: Node) => keptWith(panelKeys, panel, (node) => normalizeNodeName(node.name));
+const parsedKey = (parsed: ParsedNode) => keptWith(parsedKeys, parsed, (node) => parsedNameKeys(node.name));
 
 /** The normalised names a text's node answers to: its own, and without one leading "[...]" prefix. */
 function parsedNameKeys(parsedName: string): string[] {

@@ -161,7 +161,7 @@ export class ApiHttpClient {
   /**
    * `getList` as a conditional request: given the tag of the copy the caller holds, the panel may
    * answer 304 (xboard and the v2board family tag their server list so), and the result is then
-   * null. Otherwise the list with the tag it came with, or null when it came with none.
+   * null. Otherwise it is the list with the tag it came with (a null tag when it came with none).
    */
   async getListIfChanged<T>(
     path: string,
