@@ -7,6 +7,7 @@ import { mkdir, readFile, writeFile } from "node:fs/promises";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
+import type { Locator } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type PackageServer, startPackageServer } from "../testing/panel/package-server";
 import type { LocalPanel } from "../testing/panel/server";
@@ -365,7 +366,8 @@ it("lists the nodes by country, by letter and flat, with search and a latency te
   }
 });
 
-it("has the node rows in their order in the document again once a scroll of the list ends", async () => {
+/** Runs `check` on the node list page listing 120 nodes named "Row 000" on, in one list. */
+async function withLongNodeList(check: (list: Locator) => Promise<void>): Promise<void> {
   const seed = panels[0]!.state.seed;
   const demoNodes = seed.nodes;
   seed.nodes = Array.from({ length: 120 }, (_, i) => ({
@@ -381,6 +383,61 @@ it("has the node rows in their order in the document again once a scroll of the 
     await app.page.getByTestId("node-list-mode-flat").click();
     const list = app.page.getByTestId("node-list");
     await list.getByTestId("node-tile").first().waitFor();
+    await check(list);
+  } finally {
+    await app.stop();
+    seed.nodes = demoNodes;
+  }
+}
+
+it("keeps the node list's row slots while the list scrolls", async () => {
+  await withLongNodeList(async (list) => {
+    // From rows in the middle, so that the rows drawn around the view are there on both sides.
+    await list.evaluate((element) => element.scrollTo({ top: 1_000 }));
+    await list.getByText("Row 017").waitFor();
+    // At rest the slots take the rows' order in the document.
+    await expect
+      .poll(() =>
+        list.evaluate((element) => {
+          const tops = [...element.firstElementChild!.children].map(
+            (slot) => slot.getBoundingClientRect().top,
+          );
+          return tops.every((top, at) => at === 0 || top > tops[at - 1]!);
+        }),
+      )
+      .toBe(true);
+    // Scrolls a little each frame, so that the rows in view are by turns one more and one fewer,
+    // and counts the slot elements that were not in the document before the scroll.
+    const built = await list.evaluate(
+      (element) =>
+        new Promise<number>((resolve) => {
+          const track = element.firstElementChild!;
+          const seen = new Set(track.children);
+          let added = 0;
+          let frames = 0;
+          const next = () => {
+            for (const slot of track.children) {
+              if (!seen.has(slot)) {
+                seen.add(slot);
+                added++;
+              }
+            }
+            if (++frames > 80) resolve(added);
+            else {
+              element.scrollTop += 23;
+              requestAnimationFrame(next);
+            }
+          };
+          requestAnimationFrame(next);
+        }),
+    );
+    // The first time more rows are in view than at rest takes one slot more; none after it.
+    expect(built).toBeLessThanOrEqual(1);
+  });
+});
+
+it("has the node rows in their order in the document again once a scroll of the list ends", async () => {
+  await withLongNodeList(async (list) => {
     // Names in the document's order, and in the order of their places on the screen.
     const orders = () =>
       list.evaluate((element) => {
@@ -409,10 +466,7 @@ it("has the node rows in their order in the document again once a scroll of the 
         })
         .toBe(true);
     }
-  } finally {
-    await app.stop();
-    seed.nodes = demoNodes;
-  }
+  });
 });
 
 it("screenshots of the node list refusing a node that cannot be used, at 390 and 360 px", async () => {

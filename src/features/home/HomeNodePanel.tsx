@@ -35,20 +35,20 @@ function estimatedHeight(row: NodePanelRow): number {
 function NodeLatencyCell({ node, result }: { node: Node; result: LatencyResult | undefined }) {
   const strings = translationsOf();
   const look = latencyLook(node.hasConnectionConfig(), result);
+  // Every look but the spinner is one span, so that a row slot taking another node rewrites its
+  // text and class instead of taking an element out and putting another in.
   return (
     <span className={styles.latencyCell} data-testid={`latency-cell-${node.id}`}>
-      {look.kind === "unconfigured" && (
+      {look.kind === "testing" ? (
+        <LoadingSpinner color="#4CAF50" size={20} />
+      ) : look.kind === "unconfigured" ? (
         <span className={styles.unconfigured}>{strings.nodes.unconfigured}</span>
-      )}
-      {look.kind === "testing" && <LoadingSpinner color="#4CAF50" size={20} />}
-      {look.kind === "timeout" && (
-        <span className={styles.latencyValue} data-tone="poor">
-          {strings.home.timeout}
-        </span>
-      )}
-      {look.kind === "value" && (
-        <span className={styles.latencyValue} data-tone={look.tone}>
-          {look.ms}ms
+      ) : (
+        <span
+          className={styles.latencyValue}
+          data-tone={look.kind === "value" ? look.tone : look.kind === "timeout" ? "poor" : undefined}
+        >
+          {look.kind === "value" ? `${look.ms}ms` : look.kind === "timeout" ? strings.home.timeout : ""}
         </span>
       )}
     </span>

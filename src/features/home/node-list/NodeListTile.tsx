@@ -19,17 +19,19 @@ const toneClass = { good: styles.good, fair: styles.fair, poor: styles.poor } as
 function LatencyArea({ node, latency }: { node: Node; latency: LatencyResult | undefined }) {
   const strings = translationsOf();
   const look = latencyLook(node.hasConnectionConfig(), latency);
+  // Every look but the spinner is one span, so that a row slot taking another node rewrites its
+  // text and class instead of taking an element out and putting another in.
   switch (look.kind) {
     case "unconfigured":
       return <span className={styles.unconfigured}>{strings.nodes.unconfigured}</span>;
     case "none":
-      return null;
+      return <span className={styles.latency} />;
     case "testing":
       return <LoadingSpinner size={20} strokeWidth={2} color="rgba(76, 175, 80, 0.7)" />;
     case "timeout":
       return <span className={`${styles.latency} ${styles.poor}`}>{strings.home.timeout}</span>;
     case "value":
-      return <span className={`${styles.latency} ${toneClass[look.tone]}`}>{look.ms}ms</span>;
+      return <span className={`${styles.latency} ${toneClass[look.tone]}`}>{`${look.ms}ms`}</span>;
   }
 }
 

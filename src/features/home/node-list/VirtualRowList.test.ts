@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { RowSlots } from "./VirtualRowList";
+import { RowSlots, widened } from "./VirtualRowList";
 
 describe("RowSlots", () => {
   it.each([
@@ -57,5 +57,29 @@ describe("RowSlots", () => {
   ])("$name", ({ steps, slots }) => {
     const table = new RowSlots();
     expect(steps.map((keys) => table.assign(keys))).toEqual(slots);
+  });
+});
+
+describe("widened", () => {
+  it.each([
+    {
+      name: "grows below the last row",
+      indexes: [10, 11, 12],
+      size: 5,
+      count: 100,
+      out: [10, 11, 12, 13, 14],
+    },
+    {
+      name: "grows above the first row at the list's end",
+      indexes: [97, 98, 99],
+      size: 5,
+      count: 100,
+      out: [95, 96, 97, 98, 99],
+    },
+    { name: "stops at both ends of a short list", indexes: [1, 2], size: 5, count: 3, out: [0, 1, 2] },
+    { name: "leaves rows that are enough", indexes: [4, 5, 6], size: 2, count: 100, out: [4, 5, 6] },
+    { name: "leaves an empty list empty", indexes: [], size: 4, count: 0, out: [] },
+  ])("$name", ({ indexes, size, count, out }) => {
+    expect(widened(indexes, size, count)).toEqual(out);
   });
 });

@@ -42,6 +42,18 @@ export class RowSlots {
   }
 }
 
+/**
+ * `indexes` (consecutive, ascending) grown to `size` rows where the list has them: first below
+ * the last, then above the first.
+ */
+export function widened(indexes: readonly number[], size: number, count: number): number[] {
+  const first = indexes[0];
+  if (first === undefined || indexes.length >= size) return [...indexes];
+  const end = Math.min(count, first + size);
+  const start = Math.max(0, end - size);
+  return Array.from({ length: end - start }, (_, at) => start + at);
+}
+
 export interface VirtualRowListProps<Row extends VirtualRow> {
   rows: readonly Row[];
   /** A row's height as the styles give it; a row that comes out otherwise is measured. */
@@ -114,13 +126,20 @@ function RowList<Row extends VirtualRow>({
   // passed unseen, so only the rows in view are drawn until the scroll ends.
   const instance = useRef<Virtualizer<HTMLDivElement, Element>>(null);
   const scrolling = instance.current?.isScrolling ?? false;
+  // While the list scrolls, the number of rows drawn never drops: the rows in view are one more
+  // or one fewer as they line up with the edges, and each drop would take a slot out of the
+  // document, so that the next rise builds a whole row again.
   const rangeExtractor = useMemo(() => {
     let last: Range | null = null;
+    let most = 0;
     return (range: Range) => {
       const jumped =
         scrolling && last !== null && (range.startIndex > last.endIndex || range.endIndex < last.startIndex);
       last = range;
-      return defaultRangeExtractor(jumped ? { ...range, overscan: 0 } : range);
+      const indexes = defaultRangeExtractor(jumped ? { ...range, overscan: 0 } : range);
+      if (!scrolling || jumped) return indexes;
+      most = Math.max(most, indexes.length);
+      return widened(indexes, most, range.count);
     };
   }, [scrolling]);
   const list = useVirtualizer({
