@@ -390,22 +390,33 @@ async function withLongNodeList(check: (list: Locator) => Promise<void>): Promis
   }
 }
 
+/** The rows' names in the document's order, and in the order of their places on the screen. */
+function rowOrders(list: Locator) {
+  return list.evaluate((element) => {
+    const tiles = [...element.querySelectorAll<HTMLElement>('[data-testid="node-tile"]')];
+    const named = tiles.map((tile) => ({
+      name: tile.querySelector("span span")?.textContent ?? "",
+      top: tile.getBoundingClientRect().top,
+    }));
+    return {
+      document: named.map((tile) => tile.name),
+      screen: [...named].sort((a, b) => a.top - b.top).map((tile) => tile.name),
+    };
+  });
+}
+
+/** Whether the rows stand in the document in their order on the screen, as they do at rest. */
+async function inScreenOrder(list: Locator): Promise<boolean> {
+  const { document, screen } = await rowOrders(list);
+  return document.join() === screen.join();
+}
+
 it("keeps the node list's row slots while the list scrolls", async () => {
   await withLongNodeList(async (list) => {
     // From rows in the middle, so that the rows drawn around the view are there on both sides.
     await list.evaluate((element) => element.scrollTo({ top: 1_000 }));
     await list.getByText("Row 017").waitFor();
-    // At rest the slots take the rows' order in the document.
-    await expect
-      .poll(() =>
-        list.evaluate((element) => {
-          const tops = [...element.firstElementChild!.children].map(
-            (slot) => slot.getBoundingClientRect().top,
-          );
-          return tops.every((top, at) => at === 0 || top > tops[at - 1]!);
-        }),
-      )
-      .toBe(true);
+    await expect.poll(() => inScreenOrder(list)).toBe(true);
     // Scrolls a little each frame, so that the rows in view are by turns one more and one fewer,
     // and counts the slot elements that were not in the document before the scroll.
     const built = await list.evaluate(
@@ -438,33 +449,17 @@ it("keeps the node list's row slots while the list scrolls", async () => {
 
 it("has the node rows in their order in the document again once a scroll of the list ends", async () => {
   await withLongNodeList(async (list) => {
-    // Names in the document's order, and in the order of their places on the screen.
-    const orders = () =>
-      list.evaluate((element) => {
-        const tiles = [...element.querySelectorAll<HTMLElement>('[data-testid="node-tile"]')];
-        const named = tiles.map((tile) => ({
-          name: tile.querySelector("span span")?.textContent ?? "",
-          top: tile.getBoundingClientRect().top,
-        }));
-        return {
-          document: named.map((tile) => tile.name),
-          screen: [...named].sort((a, b) => a.top - b.top).map((tile) => tile.name),
-        };
-      });
     // Each step scrolls some rows out and as many in, which take over the slots of those that left.
     for (const top of [250, 500, 1_500, 1_700]) {
       await list.evaluate((element, to) => element.scrollTo({ top: to }), top);
       await expect
         .poll(async () =>
-          (await orders()).document.includes(`Row ${String(Math.floor(top / 57) + 1).padStart(3, "0")}`),
+          (await rowOrders(list)).document.includes(
+            `Row ${String(Math.floor(top / 57) + 1).padStart(3, "0")}`,
+          ),
         )
         .toBe(true);
-      await expect
-        .poll(async () => {
-          const { document, screen } = await orders();
-          return document.join() === screen.join();
-        })
-        .toBe(true);
+      await expect.poll(() => inScreenOrder(list)).toBe(true);
     }
   });
 });

@@ -10,7 +10,7 @@ import { CountryFlag } from "../../widgets/controls/CountryFlag";
 import { LoadingSpinner } from "../../widgets/controls/LoadingSpinner";
 import styles from "./HomeNodePanel.module.css";
 import { NodeLatencyTestButton } from "./NodeLatencyTestButton";
-import { latencyLook, nodeCountryCode, nodeSubtitle } from "./node-list/node-row-look";
+import { type LatencyLook, latencyLook, nodeCountryCode, nodeSubtitle } from "./node-list/node-row-look";
 import { VirtualRowList } from "./node-list/VirtualRowList";
 import { allGroupNodes, type NodePanelRow, nodePanelRows } from "./node-panel-rows";
 import { nodeSelectorProvider, selectorViewMode } from "./node-selector";
@@ -33,26 +33,39 @@ function estimatedHeight(row: NodePanelRow): number {
 }
 
 function NodeLatencyCell({ node, result }: { node: Node; result: LatencyResult | undefined }) {
-  const strings = translationsOf();
-  const look = latencyLook(node.hasConnectionConfig(), result);
-  // Every look but the spinner is one span, so that a row slot taking another node rewrites its
-  // text and class instead of taking an element out and putting another in.
   return (
     <span className={styles.latencyCell} data-testid={`latency-cell-${node.id}`}>
-      {look.kind === "testing" ? (
-        <LoadingSpinner color="#4CAF50" size={20} />
-      ) : look.kind === "unconfigured" ? (
-        <span className={styles.unconfigured}>{strings.nodes.unconfigured}</span>
-      ) : (
-        <span
-          className={styles.latencyValue}
-          data-tone={look.kind === "value" ? look.tone : look.kind === "timeout" ? "poor" : undefined}
-        >
-          {look.kind === "value" ? `${look.ms}ms` : look.kind === "timeout" ? strings.home.timeout : ""}
-        </span>
-      )}
+      <LatencyContent look={latencyLook(node.hasConnectionConfig(), result)} />
     </span>
   );
+}
+
+/**
+ * Every look but the spinner is one span, so that a row slot taking another node rewrites its
+ * text and class instead of taking an element out and putting another in.
+ */
+function LatencyContent({ look }: { look: LatencyLook }) {
+  const strings = translationsOf();
+  switch (look.kind) {
+    case "unconfigured":
+      return <span className={styles.unconfigured}>{strings.nodes.unconfigured}</span>;
+    case "none":
+      return <span className={styles.latencyValue} />;
+    case "testing":
+      return <LoadingSpinner color="#4CAF50" size={20} />;
+    case "timeout":
+      return (
+        <span className={styles.latencyValue} data-tone="poor">
+          {strings.home.timeout}
+        </span>
+      );
+    case "value":
+      return (
+        <span className={styles.latencyValue} data-tone={look.tone}>
+          {`${look.ms}ms`}
+        </span>
+      );
+  }
 }
 
 const NodeSelectorNodeRow = memo(function NodeSelectorNodeRow({
