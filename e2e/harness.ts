@@ -371,9 +371,23 @@ export function topLayer(page: Page) {
   return page.locator('[data-location]:not([data-covered="true"])').last();
 }
 
-/** Waits until the path on screen is `path`. */
+/**
+ * Waits until the path on screen is `path`. The address changes when the app navigates, while
+ * the page may be drawn a little later: until then the page it leaves is still there, and a
+ * field or tab of the same name on it (the sign-in and registration pages share several) would
+ * take what the test meant for the new page.
+ */
 export async function waitForPath(app: RunningApp, path: string, timeout = 20_000): Promise<void> {
+  const until = Date.now() + timeout;
   await app.page.waitForURL((url) => url.pathname === path, { timeout });
+  for (;;) {
+    const location = await topLayer(app.page)
+      .getAttribute("data-location", { timeout: 1_000 })
+      .catch(() => null);
+    if (location !== null && new URL(location, "http://app").pathname === path) return;
+    if (Date.now() > until) throw new Error(`The page on top is ${location ?? "none"}, not ${path}`);
+    await app.page.waitForTimeout(50);
+  }
 }
 
 /** What a sign-in of a demo account leaves in the store: the session and the subscription token. */
