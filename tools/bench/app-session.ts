@@ -20,7 +20,7 @@ import type { LocalPanel } from "../../testing/panel/server";
 import { ensureAppBundle } from "../build-app";
 import { ensureEngineLibrary } from "../build-engine";
 import { ensureMapTiles } from "../build-map-tiles";
-import { tracedFrames } from "./frame-trace";
+import { lateFrames, tracedFrames } from "./frame-trace";
 
 export interface AppSession {
   app: RunningApp;
@@ -179,5 +179,10 @@ export async function flingFrames(session: AppSession, list: string, pxPerSecond
   const frames = await tracedFrames(session.app.browser, page, async () => {
     steps = (await page.evaluate(scrollScript(list, perFrame(pxPerSecond), maxFrames))) as number;
   });
-  return { steps, ...frameFigures(frames), frames: frames.length };
+  return {
+    steps,
+    ...frameFigures(frames.map((frame) => frame.work)),
+    frames: frames.length,
+    late: lateFrames(frames),
+  };
 }

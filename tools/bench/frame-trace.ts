@@ -4,6 +4,11 @@
  * layout, paint, commit) together with every other task up to the next one, such as image
  * loads and timers, so nothing the main thread does in between goes uncounted. Shared by the
  * benchmarks of the map, the node list and the home node panel.
+ *
+ * Work the browser does in the idle time after a frame (such as sweeping after a garbage
+ * collection) counts to that frame even when the next one still comes on time, so each frame
+ * also has its span: the time to the next rendering task, which grows to two refreshes or more
+ * when the display had to show a frame twice.
  */
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import os from "node:os";
@@ -20,8 +25,15 @@ interface TraceEvent {
   args?: { name?: string };
 }
 
-/** Main-thread milliseconds of each frame in the trace. */
-export function frameTimes(events: readonly TraceEvent[]): number[] {
+export interface TracedFrame {
+  /** Main-thread milliseconds. */
+  readonly work: number;
+  /** Milliseconds from its rendering task to the next one. */
+  readonly span: number;
+}
+
+/** Each frame of the trace. */
+export function frameTimes(events: readonly TraceEvent[]): TracedFrame[] {
   const threadNames = new Map<string, string>();
   for (const event of events) {
     if (event.name === "thread_name") threadNames.set(`${event.pid}:${event.tid}`, event.args?.name ?? "");
@@ -34,15 +46,25 @@ export function frameTimes(events: readonly TraceEvent[]): number[] {
   const renders = tasks.filter((task) =>
     callbacks.some((callback) => callback.ts >= task.ts && callback.ts <= task.ts + (task.dur ?? 0)),
   );
-  const frames: number[] = [];
+  const frames: TracedFrame[] = [];
   for (let i = 0; i + 1 < renders.length; i++) {
     const from = renders[i]!.ts;
     const to = renders[i + 1]!.ts;
     let busy = 0;
     for (const task of tasks) if (task.ts >= from && task.ts < to) busy += task.dur ?? 0;
-    frames.push(busy / 1000);
+    frames.push({ work: busy / 1000, span: (to - from) / 1000 });
   }
   return frames;
+}
+
+/**
+ * The frames after which the display showed a frame twice: a span of one and a half times the
+ * usual one or more, since at a steady refresh a late frame spans two refreshes.
+ */
+export function lateFrames(frames: readonly TracedFrame[]): number {
+  const spans = frames.map((frame) => frame.span).sort((a, b) => a - b);
+  const usual = spans[spans.length >> 1] ?? 0;
+  return spans.filter((span) => span >= usual * 1.5).length;
 }
 
 /** The frame times while `action` runs on the page, traced from its start to its end. */
@@ -50,7 +72,7 @@ export async function tracedFrames(
   browser: Browser,
   page: Page,
   action: () => Promise<void>,
-): Promise<number[]> {
+): Promise<TracedFrame[]> {
   const dir = await mkdtemp(path.join(os.tmpdir(), "zelv-bench-trace-"));
   try {
     const file = path.join(dir, "trace.json");

@@ -61,13 +61,13 @@ async function flyToFrames(): Promise<BenchResult> {
     const longest: number[] = [];
     let frames = 0;
     for (let flight = 0; flight < 6; flight++) {
-      const times = await tracedFrames(app.browser, page, async () => {
+      const traced = await tracedFrames(app.browser, page, async () => {
         await page.evaluate(flyTo(flight % 2 === 0 ? "JP" : "US"));
         // A move lasts at most 1240 ms.
         await page.waitForTimeout(1400);
       });
-      frames += times.length;
-      longest.push(Math.max(...times));
+      frames += traced.length;
+      longest.push(Math.max(...traced.map((frame) => frame.work)));
     }
     longest.sort((a, b) => a - b);
     const worst = longest[longest.length - 1]!;

@@ -76,9 +76,11 @@ async function nodeList(): Promise<BenchResult> {
         `${nodeCount} nodes, connected: first rows painted ${firstRows.toFixed(1)} ms after the push ` +
         `(median of ${opens}, worst ${openTimes[opens - 1]!.toFixed(1)} ms); ${rows} rows drawn at a time; ` +
         `fling at ${fling} px/s (${perFrame(fling)} px a frame, ${slow.steps} steps): longest frame ${slow.longest.toFixed(1)} ms, ` +
-        `99th percentile ${slow.p99.toFixed(1)} ms, median ${slow.median.toFixed(1)} ms; ` +
+        `99th percentile ${slow.p99.toFixed(1)} ms, median ${slow.median.toFixed(1)} ms, ` +
+        `${slow.late} of ${slow.frames} frames late for the display; ` +
         `at ${fast} px/s (${perFrame(fast)} px a frame, ${quick.steps} steps to the end): longest ${quick.longest.toFixed(1)} ms, ` +
-        `99th percentile ${quick.p99.toFixed(1)} ms, median ${quick.median.toFixed(1)} ms`,
+        `99th percentile ${quick.p99.toFixed(1)} ms, median ${quick.median.toFixed(1)} ms, ` +
+        `${quick.late} of ${quick.frames} frames late for the display`,
       goals: [
         under("first rows painted", firstRows, 100, "ms"),
         under(`longest frame at ${fling} px/s`, slow.longest, 16, "ms"),
