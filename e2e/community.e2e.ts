@@ -414,7 +414,8 @@ describe("screens in both themes and languages", () => {
         await screenshotsOf(
           "support-not-configured",
           async (running) => {
-            await reachHome(running);
+            // The configuration that names the chat also names the start-up announcement.
+            await waitForPath(running, "/home");
             // Without a chat id the profile hides its support row.
             await openFromHome(running, "/support");
             await running.page.getByTestId("support-not-configured").waitFor();

@@ -4,14 +4,7 @@ import { startBuildPanels } from "../testing/panel/build-panels";
 import { resourceData } from "../testing/panel/resource-data";
 import type { LocalPanel } from "../testing/panel/server";
 import { ensureAppBundle } from "../tools/build-app";
-import {
-  closeStartupAnnouncement,
-  type RunningApp,
-  startApp,
-  stopPanels,
-  storedSession,
-  waitForPath,
-} from "./harness";
+import { type RunningApp, startApp, stopPanels, storedSession, waitForPath } from "./harness";
 import { screenshotsOf } from "./screenshots";
 
 // Device management is a ppanel screen: these runs use a bundle built for ppanel.
@@ -28,9 +21,9 @@ afterAll(async () => {
   await stopPanels(panels);
 });
 
+// ppanel has no start-up announcement, so there is none to wait for and close.
 async function openDevices(app: RunningApp): Promise<void> {
   await waitForPath(app, "/home");
-  await closeStartupAnnouncement(app.page);
   await app.page.getByTestId("tab-3").click();
   await app.page.getByTestId("profile-row-deviceManagement").click();
   await waitForPath(app, "/device-management");

@@ -584,7 +584,8 @@ describe("side pages in both themes and languages", () => {
       const files = await screenshotsOf(
         "update",
         async (app) => {
-          await home(app);
+          // The update dialog comes first, and the start-up announcement waits behind it.
+          await waitForPath(app, "/home");
           await app.page.getByTestId("update-dialog").waitFor({ timeout: 15_000 });
         },
         session(),
