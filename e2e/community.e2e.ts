@@ -224,7 +224,8 @@ it("tickets: the list, a reply, the 3 s refresh of the open ticket, and a new ti
     await page.getByTestId("ticket-send").click();
     await expect.poll(() => messages.count()).toBe(3);
     expect(await messages.last().textContent()).toContain("Still slow in the evening");
-    expect(await page.getByTestId("ticket-reply").inputValue()).toBe("");
+    // The field empties once the send has settled, which may be a render after the thread shows it.
+    await expect.poll(() => page.getByTestId("ticket-reply").inputValue()).toBe("");
 
     // The operator answers; the open ticket shows it within one refresh.
     demo.messages.push({
