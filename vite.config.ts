@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { buildConfigCheck } from "./tools/vite/build-config-check.ts";
+import { rasterFlags } from "./tools/vite/raster-flags.ts";
 import { woff2OnlyFonts } from "./tools/vite/woff2-only.ts";
 import { mapTilesPlugin } from "./tools/vite-map-tiles.ts";
 
@@ -9,6 +10,7 @@ export default defineConfig({
   plugins: [
     buildConfigCheck(fileURLToPath(new URL("./build.config.json", import.meta.url))),
     woff2OnlyFonts(),
+    rasterFlags(),
     react(),
     mapTilesPlugin(),
   ],

@@ -3,7 +3,8 @@ import styles from "./CountryFlag.module.css";
 import { flagKey, normalizeFlagCode } from "./country-flag-code";
 
 // Round flags of the circle-flags package, one file per code; each loads when first shown and
-// is then cached, so the same code and size is the same image everywhere.
+// is then cached, so the same code and size is the same image everywhere. The bundle carries
+// them as raster images (tools/vite/raster-flags.ts), which the browser keeps off its collected heap.
 const flagUrls = import.meta.glob<string>("../../../node_modules/circle-flags/flags/*.svg", {
   eager: true,
   query: "?url",
