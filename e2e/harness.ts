@@ -379,7 +379,18 @@ export function topLayer(page: Page) {
  */
 export async function waitForPath(app: RunningApp, path: string, timeout = 20_000): Promise<void> {
   const until = Date.now() + timeout;
-  await app.page.waitForURL((url) => url.pathname === path, { timeout });
+  await app.page
+    .waitForURL((url) => url.pathname === path, { timeout })
+    .catch((error: unknown) => {
+      // Where the app stayed instead, and what it logged last, say more than the time limit alone.
+      const logged = app.consoleLines().slice(-15).join("\n");
+      throw new Error(
+        `Still on ${app.path()} after ${timeout} ms, not ${path}; the app's last lines:\n${logged}`,
+        {
+          cause: error,
+        },
+      );
+    });
   for (;;) {
     const location = await topLayer(app.page)
       .getAttribute("data-location", { timeout: 1_000 })
