@@ -50,9 +50,7 @@ export class CurrentNodeNotifier extends Notifier<CurrentNodeState> {
     });
     const current = () => this.mounted && this.#generation === generation;
     try {
-      const nodes = Object.freeze([
-        ...(await this.ref.read(nodeSourceProvider).fetchNodes(options.subscribeId)),
-      ]);
+      const nodes = await this.ref.read(nodeSourceProvider).fetchNodes(options.subscribeId);
       if (!current()) return;
       const saved = await this.ref.read(localStorageProvider).getString(selectedNodeKey);
       if (!current()) return;

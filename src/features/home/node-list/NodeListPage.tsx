@@ -15,7 +15,7 @@ import { NodeGroupHeader } from "./NodeGroupHeader";
 import styles from "./NodeList.module.css";
 import { NodeListTile } from "./NodeListTile";
 import { type NodeListMode, nodeListMenuModes, nodeListProvider } from "./node-list-notifier";
-import { type NodeListRow, nodeListRows, nodesToTest } from "./node-list-rows";
+import { keptRows, type NodeListRow, nodesToTest } from "./node-list-rows";
 import { VirtualRowList } from "./VirtualRowList";
 
 /**
@@ -31,6 +31,7 @@ function estimatedHeight(row: NodeListRow): number {
 }
 
 const noGroups: readonly CountryNodeGroup[] = Object.freeze([]);
+const rowsOf = keptRows();
 const noRows: readonly NodeListRow[] = Object.freeze([]);
 
 /** A group's header row; its tap toggles the group at its place in the list. */
@@ -113,7 +114,7 @@ export function NodeListPage() {
   const loading = state.isLoading || !loadBegun;
   const listed = !loading && state.error === null;
   const rows = useMemo(
-    () => (listed ? nodeListRows({ mode, filteredNodes, searchQuery }, shownGroups) : noRows),
+    () => (listed ? rowsOf({ mode, filteredNodes, searchQuery }, shownGroups) : noRows),
     [listed, mode, filteredNodes, searchQuery, shownGroups],
   );
   const toggleGroup = useCallback(

@@ -20,7 +20,7 @@ import {
 } from "../../../engine/subscriptions/subscriptions-notifier";
 import { overlayStoreProvider } from "../../../widgets/overlay/overlay-store";
 import { NodeListState, nodeListProvider, searchNodes } from "./node-list-notifier";
-import { nodeListRows, nodesToTest, sectionKey, serverSections } from "./node-list-rows";
+import { keptRows, nodeListRows, nodesToTest, sectionKey, serverSections } from "./node-list-rows";
 
 vi.mock("../../../core/logging/log", () => import("../../../core/logging/testing/log-recorder"));
 
@@ -268,6 +268,28 @@ describe("node list search and rows", () => {
   it("draws a divider under every flat row but the last, and nothing for no matches", () => {
     expect(shape(nodeListRows(state({ mode: "flat" }), groups))).toEqual(["a_", "b_", "c_", "d_", "e"]);
     expect(nodeListRows(state({ mode: "flat", filteredNodes: [] }), groups)).toEqual([]);
+  });
+
+  it("keeps its last rows while every input is the same one, and makes them anew for any other", () => {
+    const rowsOf = keptRows();
+    const flat = rowsOf(state({ mode: "flat" }), groups);
+    expect(rowsOf(state({ mode: "flat" }), groups)).toBe(flat);
+    const otherNodes = [...world];
+    const otherGroups = [...groups];
+    // Each step changes one input of the step before.
+    const steps: [string, NodeListState, typeof groups][] = [
+      ["mode", state({ mode: "country" }), groups],
+      ["groups", state({ mode: "country" }), otherGroups],
+      ["search", state({ mode: "country", searchQuery: "jp" }), otherGroups],
+      ["nodes", state({ mode: "country", searchQuery: "jp", filteredNodes: otherNodes }), otherGroups],
+    ];
+    let before = flat;
+    for (const [input, view, grouped] of steps) {
+      const rows = rowsOf(view, grouped);
+      expect(rows, input).not.toBe(before);
+      expect(rowsOf(view, grouped), input).toBe(rows);
+      before = rows;
+    }
   });
 });
 

@@ -133,9 +133,8 @@ export class NodeListNotifier extends NodeLatencyTester<NodeListState> {
     }
     this.#copy({ isLoading: true });
     try {
-      const fetched = await this.ref.read(nodeSourceProvider).fetchNodes(subscriptions.selected?.subscribeId);
+      const nodes = await this.ref.read(nodeSourceProvider).fetchNodes(subscriptions.selected?.subscribeId);
       if (!this.mounted || load !== this.#loads) return;
-      const nodes = Object.freeze([...fetched]);
       // The kept search applies at once: one change, not a full list and then the matches.
       this.#copy({ nodes, filteredNodes: searchNodes(nodes, this.state.searchQuery), isLoading: false });
       logInfo(tag, `Loaded ${nodes.length} nodes`);

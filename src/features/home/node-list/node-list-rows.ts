@@ -85,6 +85,37 @@ export function nodeListRows(state: NodeListView, groups: readonly CountryNodeGr
   }
 }
 
+/**
+ * `nodeListRows` that answers with its last rows while the mode, the node list, the search and
+ * the groups are the same ones: the page is opened again and again over one list, and each
+ * opening would otherwise make a row for each of thousands of nodes anew.
+ */
+export function keptRows(): (
+  view: NodeListView,
+  groups: readonly CountryNodeGroup[],
+) => readonly NodeListRow[] {
+  let last: { view: NodeListView; groups: readonly CountryNodeGroup[]; rows: readonly NodeListRow[] } | null =
+    null;
+  return (view, groups) => {
+    if (
+      last !== null &&
+      last.groups === groups &&
+      last.view.mode === view.mode &&
+      last.view.filteredNodes === view.filteredNodes &&
+      last.view.searchQuery === view.searchQuery
+    ) {
+      return last.rows;
+    }
+    const rows = nodeListRows(view, groups);
+    last = {
+      view: { mode: view.mode, filteredNodes: view.filteredNodes, searchQuery: view.searchQuery },
+      groups,
+      rows,
+    };
+    return rows;
+  };
+}
+
 /** The nodes the latency action tests: every grouped node in country mode without a search. */
 export function nodesToTest(state: NodeListView, groups: readonly CountryNodeGroup[]): readonly Node[] {
   if (state.searchQuery === "" && state.mode === "country" && groups.length > 0) {
