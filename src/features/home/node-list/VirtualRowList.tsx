@@ -16,29 +16,34 @@ export interface VirtualRow {
  * left to keys that came in, lowest first, so that a list drawn anew keeps its order.
  */
 export class RowSlots {
-  private slots = new Map<string, number>();
+  // Arrays searched from end to end rather than maps: a screenful of keys is asked for every
+  // frame of a scroll, and the maps' tables would be made anew each time.
+  private keys: readonly string[] = [];
+  private slots: readonly number[] = [];
+  /** Highest first, so that the lowest is taken first. */
   private spare: number[] = [];
   private next = 0;
 
   assign(keys: readonly string[]): number[] {
-    const kept = new Map<string, number>();
-    for (const key of keys) {
-      const slot = this.slots.get(key);
-      if (slot !== undefined) kept.set(key, slot);
-    }
-    const inUse = new Set(kept.values());
-    for (const slot of this.slots.values()) if (!inUse.has(slot)) this.spare.push(slot);
-    this.spare.sort((a, b) => b - a);
-    const assigned = keys.map((key) => {
-      let slot = kept.get(key);
-      if (slot === undefined) {
-        slot = this.spare.pop() ?? this.next++;
-        kept.set(key, slot);
-      }
-      return slot;
+    this.keys.forEach((key, at) => {
+      if (!keys.includes(key)) this.free(this.slots[at]!);
     });
-    this.slots = kept;
+    const assigned = new Array<number>(keys.length);
+    keys.forEach((key, at) => {
+      const was = this.keys.indexOf(key);
+      assigned[at] = was >= 0 ? this.slots[was]! : (this.spare.pop() ?? this.next++);
+    });
+    this.keys = [...keys];
+    this.slots = assigned;
     return assigned;
+  }
+
+  private free(slot: number): void {
+    const spare = this.spare;
+    spare.push(slot);
+    let at = spare.length - 1;
+    for (; at > 0 && spare[at - 1]! < slot; at--) spare[at] = spare[at - 1]!;
+    spare[at] = slot;
   }
 }
 
@@ -99,7 +104,17 @@ function SlotView<Row extends VirtualRow>({
   );
 }
 
-const Slot = memo(SlotView) as typeof SlotView;
+// Compared prop by prop: the default comparison lists both sets of props for each slot, every frame.
+const Slot = memo(
+  SlotView,
+  (before, after) =>
+    before.row === after.row &&
+    before.index === after.index &&
+    before.start === after.start &&
+    before.measure === after.measure &&
+    before.className === after.className &&
+    before.renderRow === after.renderRow,
+) as typeof SlotView;
 
 function RowList<Row extends VirtualRow>({
   rows,
@@ -160,11 +175,12 @@ function RowList<Row extends VirtualRow>({
   return (
     <div ref={scroller} className={scrollerClassName} data-testid={testId}>
       <div className={trackClassName} style={{ height: list.getTotalSize() }}>
-        {inDomOrder(items, slotOf, scrolling).map(([item, slot]) => {
+        {inDomOrder(slotOf, scrolling).map((at) => {
+          const item = items[at]!;
           const row = rows[item.index]!;
           return (
             <Slot
-              key={slot}
+              key={slotOf[at]}
               row={row}
               index={item.index}
               start={item.start}
@@ -180,15 +196,20 @@ function RowList<Row extends VirtualRow>({
 }
 
 /**
- * The slots with their items, in the order their elements take in the document. At rest that is
- * the rows' own order, which keyboard and screen reader follow. While the list scrolls it is the
- * slots' order: in the rows' order every row scrolled in would move its slot's element, and a
- * moved element has its style and layout worked out anew; the rows are placed by their offsets,
- * so the order shows nowhere, and the scroll's end puts it back once.
+ * The places of the items in `slotOf`, in the order their elements take in the document. At rest
+ * that is the rows' own order, which keyboard and screen reader follow. While the list scrolls it
+ * is the slots' order: in the rows' order every row scrolled in would move its slot's element,
+ * and a moved element has its style and layout worked out anew; the rows are placed by their
+ * offsets, so the order shows nowhere, and the scroll's end puts it back once.
  */
-function inDomOrder<T>(items: readonly T[], slotOf: readonly number[], scrolling: boolean): [T, number][] {
-  const paired = items.map((item, at): [T, number] => [item, slotOf[at]!]);
-  return scrolling ? paired.sort((a, b) => a[1] - b[1]) : paired;
+function inDomOrder(slotOf: readonly number[], scrolling: boolean): number[] {
+  if (!scrolling) return slotOf.map((_, at) => at);
+  // Slots are small numbers, each held by one item: placed at its slot, and the holes dropped.
+  const bySlot: number[] = [];
+  slotOf.forEach((slot, at) => {
+    bySlot[slot] = at;
+  });
+  return bySlot.filter(() => true);
 }
 
 export const VirtualRowList = memo(RowList) as typeof RowList;
