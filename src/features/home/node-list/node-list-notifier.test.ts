@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { failureCodes, NetworkFailure } from "../../../core/api/http/failures";
 import { clearLoggedLines, linesContaining } from "../../../core/logging/testing/log-recorder";
-import { overrideWith, overrideWithValue } from "../../../core/state";
+import { Notifier, notifierProvider, overrideWith, overrideWithValue } from "../../../core/state";
 import { connectionStatusProvider } from "../../../engine/connection/connection-controller";
 import {
   type ConnectionHarness,
@@ -54,6 +54,17 @@ describe("NodeListNotifier", () => {
   let source: { nodes: () => Promise<Node[]>; ids: (string | null | undefined)[] };
   let subscriptions: SubscriptionsState;
 
+  /** The subscriptions as first read, then as a test replaces them. */
+  class HeldSubscriptions extends Notifier<SubscriptionsState> {
+    protected build(): SubscriptionsState {
+      return subscriptions;
+    }
+    hold(next: SubscriptionsState): void {
+      this.state = next;
+    }
+  }
+  const heldSubscriptions = notifierProvider(() => new HeldSubscriptions());
+
   const notifier = () => h.container.read(nodeListProvider.notifier);
   const state = () => h.container.read(nodeListProvider);
 
@@ -69,7 +80,7 @@ describe("NodeListNotifier", () => {
         },
       }),
       // Read first by a load, so each test sets its subscriptions before that.
-      overrideWith(subscriptionsProvider, () => subscriptions),
+      overrideWith(subscriptionsProvider, (ref) => ref.watch(heldSubscriptions)),
     ]);
   });
   afterEach(() => h.container.dispose());
@@ -88,6 +99,29 @@ describe("NodeListNotifier", () => {
     await vi.waitFor(() => expect(h.container.read(nodeGroupProvider).groups).toHaveLength(3));
     expect(source.ids).toEqual(["s1", "s1"]);
     expect(state().nodes).toEqual(world);
+  });
+
+  it.each([
+    {
+      ends: "with the selection",
+      settled: () => withSelection(subscription("")),
+      ids: ["s1", "s1"],
+      nodes: 5,
+    },
+    { ends: "in a failure", settled: () => SubscriptionsState.initial, ids: [undefined], nodes: 0 },
+  ])("opened while the subscriptions load, waits until it ends $ends", async ({ settled, ids, nodes }) => {
+    subscriptions = SubscriptionsState.loading;
+    notifier().refresh();
+    await Promise.resolve();
+    expect(state().isLoading).toBe(true);
+    expect(source.ids).toEqual([]);
+    h.container.read(heldSubscriptions.notifier).hold(settled());
+    await vi.waitFor(() => expect(source.ids).toEqual(ids));
+    await vi.waitFor(() => expect(state()).toMatchObject({ isLoading: false, error: null }));
+    expect(state().nodes).toHaveLength(nodes);
+    expect(linesContaining("Skip loading nodes without a valid subscription")).toHaveLength(
+      nodes === 0 ? 1 : 0,
+    );
   });
 
   it("publishes the initial state without a valid subscription", async () => {
@@ -150,7 +184,7 @@ describe("NodeListNotifier", () => {
       h.engine.script.urlTestAll = () => new Promise((resolve) => (answer = () => resolve("{}")));
       const test = notifier().testLatency(testNodes);
       await vi.advanceTimersByTimeAsync(32);
-      subscriptions = withSelection(subscription("2000-01-01 00:00:00"));
+      h.container.read(heldSubscriptions.notifier).hold(withSelection(subscription("2000-01-01 00:00:00")));
       await notifier().loadNodes();
       expect(state()).toEqual(NodeListState.initial);
       answer();

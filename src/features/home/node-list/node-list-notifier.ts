@@ -19,6 +19,7 @@ import { nodeSourceProvider } from "../../../engine/node-list/node-source";
 import type { Node } from "../../../engine/nodes/node";
 import {
   hasValidSubscription,
+  type SubscriptionsState,
   subscriptionsProvider,
 } from "../../../engine/subscriptions/subscriptions-notifier";
 import { resetOnAccountCleanup } from "../../auth/account-resets";
@@ -92,13 +93,31 @@ export function searchNodes(nodes: readonly Node[], query: string): readonly Nod
 export class NodeListNotifier extends NodeLatencyTester<NodeListState> {
   /** Raised by every load and reset; a load whose number is no longer current drops its result. */
   #loads = 0;
+  /** Loads waiting for the subscriptions' load to end. */
+  #waitingForSubscriptions: ((subscriptions: SubscriptionsState) => void)[] = [];
 
   constructor() {
     super(nodeListLatencyLog);
   }
 
   protected build(): NodeListState {
+    this.ref.listen(subscriptionsProvider, (next) => {
+      if (next.isLoading) return;
+      const waiting = this.#waitingForSubscriptions;
+      this.#waitingForSubscriptions = [];
+      for (const resume of waiting) resume(next);
+    });
     return NodeListState.initial;
+  }
+
+  /**
+   * The subscriptions once no load of them runs: a load shows no selection until it ends, and a
+   * page opened meanwhile would otherwise stay empty while the account has nodes.
+   */
+  #settledSubscriptions(): Promise<SubscriptionsState> {
+    const subscriptions = this.ref.read(subscriptionsProvider);
+    if (!subscriptions.isLoading) return Promise.resolve(subscriptions);
+    return new Promise((resume) => this.#waitingForSubscriptions.push(resume));
   }
 
   protected withLatencyFields(state: NodeListState, fields: LatencyTestFields): NodeListState {
@@ -125,7 +144,9 @@ export class NodeListNotifier extends NodeLatencyTester<NodeListState> {
   /** The selected subscription's nodes; without a valid subscription, the initial state. */
   async loadNodes(): Promise<void> {
     const load = ++this.#loads;
-    const subscriptions = this.ref.read(subscriptionsProvider);
+    if (this.ref.read(subscriptionsProvider).isLoading) this.#copy({ isLoading: true });
+    const subscriptions = await this.#settledSubscriptions();
+    if (!this.mounted || load !== this.#loads) return;
     if (!hasValidSubscription(subscriptions)) {
       this.state = NodeListState.initial;
       logInfo(tag, "Skip loading nodes without a valid subscription");
@@ -150,9 +171,13 @@ export class NodeListNotifier extends NodeLatencyTester<NodeListState> {
    * subscription (the one the connection is built from), started together and not awaited.
    */
   refresh(): void {
-    const subscribeId = this.ref.read(subscriptionsProvider).selected?.subscribeId;
     void this.loadNodes();
-    void this.ref.read(nodeGroupProvider.notifier).loadGroups({ subscribeId });
+    void this.#settledSubscriptions().then((subscriptions) => {
+      if (!this.mounted) return;
+      return this.ref
+        .read(nodeGroupProvider.notifier)
+        .loadGroups({ subscribeId: subscriptions.selected?.subscribeId });
+    });
   }
 
   /**
