@@ -9,7 +9,14 @@ import type { PanelType } from "../src/core/api/kinds/panel-type";
 import { startBuildPanels } from "../testing/panel/build-panels";
 import type { LocalPanel } from "../testing/panel/server";
 import { ensureAppBundle } from "../tools/build-app";
-import { type RunningApp, startApp, stopPanels, storedSession, waitForPath } from "./harness";
+import {
+  panelKindBundle,
+  type RunningApp,
+  startApp,
+  stopPanels,
+  storedSession,
+  waitForPath,
+} from "./harness";
 import { screenshotsOf } from "./screenshots";
 
 const root = path.resolve(import.meta.dirname, "..");
@@ -17,9 +24,7 @@ const root = path.resolve(import.meta.dirname, "..");
 function kindUnderTest(kind: PanelType) {
   const setup = { panels: [] as LocalPanel[], appDir: "" };
   beforeAll(async () => {
-    setup.appDir = (
-      await ensureAppBundle(root, () => {}, { name: `app-${kind}`, overrides: { panelType: kind } })
-    ).dir;
+    setup.appDir = (await ensureAppBundle(root, () => {}, panelKindBundle(kind))).dir;
     setup.panels = await startBuildPanels({ kind });
   });
   afterAll(async () => {

@@ -4,7 +4,14 @@ import { startBuildPanels } from "../testing/panel/build-panels";
 import { resourceData } from "../testing/panel/resource-data";
 import type { LocalPanel } from "../testing/panel/server";
 import { ensureAppBundle } from "../tools/build-app";
-import { type RunningApp, startApp, stopPanels, storedSession, waitForPath } from "./harness";
+import {
+  panelKindBundle,
+  type RunningApp,
+  startApp,
+  stopPanels,
+  storedSession,
+  waitForPath,
+} from "./harness";
 import { screenshotsOf } from "./screenshots";
 
 // Device management is a ppanel screen: these runs use a bundle built for ppanel.
@@ -12,8 +19,9 @@ let panels: LocalPanel[];
 let appDir: string;
 
 beforeAll(async () => {
-  const variant = { name: "app-ppanel", overrides: { panelType: "ppanel" } };
-  appDir = (await ensureAppBundle(path.resolve(import.meta.dirname, ".."), () => {}, variant)).dir;
+  appDir = (
+    await ensureAppBundle(path.resolve(import.meta.dirname, ".."), () => {}, panelKindBundle("ppanel"))
+  ).dir;
   panels = await startBuildPanels({ kind: "ppanel" });
 });
 

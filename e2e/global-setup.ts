@@ -1,11 +1,12 @@
 import { ensureAppBundle } from "../tools/build-app";
 import { ensureEngineLibrary } from "../tools/build-engine";
 import { ensureMapTiles } from "../tools/build-map-tiles";
-import { reviewBundle } from "./harness";
+import { panelKindBundle, panelKindsUnderTest, reviewBundle } from "./harness";
 
 /**
  * The browser tests drive the bundle `npm start` serves and the real engine library; the tests
- * of the start-up review, which this build leaves off, a second bundle with it on.
+ * of the start-up review, which this build leaves off, a second bundle with it on, and those of
+ * other panel kinds a bundle for each.
  */
 export default async function setup(): Promise<void> {
   // tools/run-e2e.ts builds them once before its groups start.
@@ -14,4 +15,5 @@ export default async function setup(): Promise<void> {
   await ensureMapTiles();
   await ensureAppBundle();
   await ensureAppBundle(undefined, undefined, reviewBundle);
+  for (const kind of panelKindsUnderTest) await ensureAppBundle(undefined, undefined, panelKindBundle(kind));
 }
