@@ -3,35 +3,10 @@
  * device management on ppanel, sign-in by e-mail code on pelov2board. Each runs a bundle built
  * for its kind against local panels of that kind.
  */
-import path from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { PanelType } from "../src/core/api/kinds/panel-type";
-import { startBuildPanels } from "../testing/panel/build-panels";
-import type { LocalPanel } from "../testing/panel/server";
-import { ensureAppBundle } from "../tools/build-app";
-import {
-  panelKindBundle,
-  type RunningApp,
-  startApp,
-  stopPanels,
-  storedSession,
-  waitForPath,
-} from "./harness";
+import { afterEach, describe, expect, it } from "vitest";
+import { type RunningApp, startApp, storedSession, waitForPath } from "./harness";
+import { panelKindUnderTest } from "./panel-kinds";
 import { screenshotsOf } from "./screenshots";
-
-const root = path.resolve(import.meta.dirname, "..");
-
-function kindUnderTest(kind: PanelType) {
-  const setup = { panels: [] as LocalPanel[], appDir: "" };
-  beforeAll(async () => {
-    setup.appDir = (await ensureAppBundle(root, () => {}, panelKindBundle(kind))).dir;
-    setup.panels = await startBuildPanels({ kind });
-  });
-  afterAll(async () => {
-    await stopPanels(setup.panels);
-  });
-  return setup;
-}
 
 let app: RunningApp | undefined;
 
@@ -49,7 +24,7 @@ async function expectMessage(running: RunningApp, selector: string, text: string
 }
 
 describe("ppanel", () => {
-  const kind = kindUnderTest("ppanel");
+  const kind = panelKindUnderTest("ppanel");
 
   async function signedIn(): Promise<RunningApp> {
     const started = await startApp({
@@ -136,7 +111,7 @@ describe("ppanel", () => {
 });
 
 describe("pelov2board", () => {
-  const kind = kindUnderTest("pelov2board");
+  const kind = panelKindUnderTest("pelov2board");
 
   it("signs in by e-mail code, the code's length checked first; the form has no phone tab", async () => {
     app = await startApp({ env: { ZELV_APP_DIR: kind.appDir } });

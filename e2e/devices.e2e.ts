@@ -1,33 +1,11 @@
-import path from "node:path";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { startBuildPanels } from "../testing/panel/build-panels";
+import { expect, it } from "vitest";
 import { resourceData } from "../testing/panel/resource-data";
-import type { LocalPanel } from "../testing/panel/server";
-import { ensureAppBundle } from "../tools/build-app";
-import {
-  panelKindBundle,
-  type RunningApp,
-  startApp,
-  stopPanels,
-  storedSession,
-  waitForPath,
-} from "./harness";
+import { type RunningApp, startApp, storedSession, waitForPath } from "./harness";
+import { panelKindUnderTest } from "./panel-kinds";
 import { screenshotsOf } from "./screenshots";
 
 // Device management is a ppanel screen: these runs use a bundle built for ppanel.
-let panels: LocalPanel[];
-let appDir: string;
-
-beforeAll(async () => {
-  appDir = (
-    await ensureAppBundle(path.resolve(import.meta.dirname, ".."), () => {}, panelKindBundle("ppanel"))
-  ).dir;
-  panels = await startBuildPanels({ kind: "ppanel" });
-});
-
-afterAll(async () => {
-  await stopPanels(panels);
-});
+const ppanel = panelKindUnderTest("ppanel");
 
 // ppanel has no start-up announcement, so there is none to wait for and close.
 async function openDevices(app: RunningApp): Promise<void> {
@@ -37,7 +15,10 @@ async function openDevices(app: RunningApp): Promise<void> {
   await waitForPath(app, "/device-management");
 }
 
-const ppanelRun = () => ({ preferences: storedSession(panels[0]!), env: { ZELV_APP_DIR: appDir } });
+const ppanelRun = () => ({
+  preferences: storedSession(ppanel.panels[0]!),
+  env: { ZELV_APP_DIR: ppanel.appDir },
+});
 
 it("lists the account's devices on ppanel and unbinds one after the confirmation", async () => {
   const app = await startApp(ppanelRun());
@@ -68,12 +49,12 @@ it("lists the account's devices on ppanel and unbinds one after the confirmation
     await confirm.click();
     await expect.poll(() => cards.count()).toBe(1);
     await app.page.getByText("Device unbound").waitFor();
-    expect(resourceData(panels[0]!.state).devices.map((device) => device.id)).toEqual([11]);
+    expect(resourceData(ppanel.panels[0]!.state).devices.map((device) => device.id)).toEqual([11]);
   } finally {
     await app.stop();
     // Put back only what the unbind took: a try that failed before it (and its retry) must
     // find the two devices again, not three.
-    const devices = resourceData(panels[0]!.state).devices;
+    const devices = resourceData(ppanel.panels[0]!.state).devices;
     if (!devices.some((device) => device.id === 12))
       devices.push({
         id: 12,

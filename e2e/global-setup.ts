@@ -1,7 +1,8 @@
 import { ensureAppBundle } from "../tools/build-app";
 import { ensureEngineLibrary } from "../tools/build-engine";
 import { ensureMapTiles } from "../tools/build-map-tiles";
-import { panelKindBundle, panelKindsUnderTest, reviewBundle } from "./harness";
+import { reviewBundle } from "./harness";
+import { panelKindBundle, panelKindsUnderTest } from "./panel-kinds";
 
 /**
  * The browser tests drive the bundle `npm start` serves and the real engine library; the tests

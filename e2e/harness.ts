@@ -10,7 +10,6 @@ import os from "node:os";
 import path from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import WebSocket from "ws";
-import type { PanelType } from "../src/core/api/kinds/panel-type";
 import { startBuildPanels } from "../testing/panel/build-panels";
 import type { LocalPanel } from "../testing/panel/server";
 import { panelSettings } from "../testing/panel/settings";
@@ -21,17 +20,6 @@ export const reviewBundle: BundleVariant = {
   name: "app-review",
   overrides: { startupReviewEnabled: "true" },
 };
-
-/** The bundle built for another panel kind, for the screens only that kind offers. */
-export function panelKindBundle(kind: PanelType): BundleVariant {
-  return { name: `app-${kind}`, overrides: { panelType: kind } };
-}
-
-/**
- * The kinds whose bundles the tests drive. They are built before the groups start: two groups
- * building one bundle at once would empty its folder under an app that is loading it.
- */
-export const panelKindsUnderTest: readonly PanelType[] = ["ppanel", "pelov2board"];
 
 const distDir = path.resolve(import.meta.dirname, "..", "dist");
 
