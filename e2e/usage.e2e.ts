@@ -26,9 +26,8 @@ afterAll(async () => {
 const two = (value: number) => String(value).padStart(2, "0");
 const dayKey = (date: Date) => `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 
-/** A record of protected seconds for the days before today (0 = today). */
-function protectedDays(secondsByDaysAgo: Record<number, number>): Record<string, string> {
-  const now = new Date();
+/** A record of protected seconds for the days before `now` (0 = its day). */
+function protectedDays(now: Date, secondsByDaysAgo: Record<number, number>): Record<string, string> {
   const record: Record<string, number> = {};
   for (const [ago, seconds] of Object.entries(secondsByDaysAgo)) {
     record[dayKey(new Date(now.getFullYear(), now.getMonth(), now.getDate() - Number(ago)))] = seconds;
@@ -108,6 +107,9 @@ it("counts a connection across midnight on a fake clock, saves it when the app e
 });
 
 it("statistics tab in both themes and languages", async () => {
+  // The chart names the last seven weekdays, so the page's clock is set to a Sunday, the day the
+  // references show: on the machine's own clock the shots would change from day to day.
+  const sunday = new Date(2026, 11, 27, 12, 0, 0);
   const files = await screenshotsOf(
     "statistics",
     async (app) => {
@@ -117,8 +119,9 @@ it("statistics tab in both themes and languages", async () => {
     {
       preferences: {
         ...storedSession(panels[0]!),
-        ...protectedDays({ 0: 5400, 1: 3600, 2: 9000, 3: 1800, 5: 7200, 6: 2700 }),
+        ...protectedDays(sunday, { 0: 5400, 1: 3600, 2: 9000, 3: 1800, 5: 7200, 6: 2700 }),
       },
+      beforeLoad: (page) => page.clock.install({ time: sunday }),
     },
   );
   expect(files).toHaveLength(4);
